@@ -1,0 +1,25 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment once, at build time, and travel in `extra`.
+// Secrets (acquirer credentials, admin password) default to empty and are never committed.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ludrix PDV',
+  slug: 'ludrix-pdv',
+  version: '1.4.0',
+  runtimeVersion: '1.4.0',
+  orientation: 'default',
+  scheme: 'ludrixpdv',
+  userInterfaceStyle: 'light',
+  android: { package: 'br.com.ludrix.pdv' },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [['expo-router', { root: './routes' }], 'expo-sqlite', 'expo-secure-store'],
+  extra: {
+    brandId: process.env.PDV_BRAND ?? 'ludrix',
+    apiUrlOverride: process.env.PDV_API_URL ?? '',
+    apiUrlOverrideSecondary: process.env.PDV_API_URL_SECONDARY ?? 'https://api.ludrix.com.br',
+    cieloClientId: process.env.PDV_CIELO_CLIENT_ID ?? '',
+    cieloAccessToken: process.env.PDV_CIELO_ACCESS_TOKEN ?? '',
+    adminPassword: process.env.PDV_ADMIN_PASSWORD ?? '',
+  },
+});

@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { DevContext } from './context';
+import { DevServerControl, installControl } from './control';
+import { openDevDb } from './db';
+import { ROUTE_MODULES } from './routes';
+import { seed } from './seed';
+
+export interface DevServerOptions {
+  dbFile?: string;
+  control?: boolean;
+  jwtSecret?: string;
+  now?: () => Date;
+}
+
+export const DEFAULT_JWT_SECRET = 'devserver-local-secret';
+
+export interface DevServer {
+  app: FastifyInstance;
+  ctx: DevContext;
+  control: DevServerControl | null;
+}
+
+export function buildDevServer(options: DevServerOptions = {}): DevServer {
+  const db = openDevDb(options.dbFile ?? ':memory:');
+  seed(db);
+  const control = options.control ? new DevServerControl() : null;
+  const ctx: DevContext = {
+    db,
+    control,
+    jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
+    now: options.now ?? (() => new Date()),
+  };
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // The web demo is served from another port.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    reply.header('Access-Control-Allow-Headers', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+  });
+  if (control) installControl(app, control);
+  for (const register of ROUTE_MODULES) register(app, ctx);
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx, control };
+}

@@ -1,0 +1,7 @@
+// Every endpoint module of the devserver; each issue that calls a new endpoint adds one.
+import type { FastifyInstance } from 'fastify';
+
+import type { DevContext } from '../context';
+import { versionRoutes } from './version';
+
+export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] = [versionRoutes];

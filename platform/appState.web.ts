@@ -1,0 +1,2 @@
+export { appState } from './appState.native';
+export type { AppStateKind, AppStatePort } from './appState.types';

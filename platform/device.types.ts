@@ -1,0 +1,17 @@
+/** Settings fixed when the app is built (see app.config.ts). */
+export interface BuildSettings {
+  brandId: string | undefined;
+  apiUrlOverride: string | undefined;
+  apiUrlOverrideSecondary: string | undefined;
+  cieloClientId: string;
+  cieloAccessToken: string;
+  adminPassword: string;
+}
+
+export interface DevicePort {
+  appVersion(): string | null;
+  runtimeVersion(): string | null;
+  /** The Android ID, or null where the device has none. */
+  androidId(): string | null;
+  buildSettings(): BuildSettings;
+}

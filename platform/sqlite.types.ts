@@ -1,0 +1,29 @@
+export type SqlValue = string | number | bigint | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One SQLite connection. Every call is asynchronous so the same code runs on all targets. */
+export interface SqlConnection {
+  /** Runs one or more statements without parameters. */
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  first<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | null>;
+  all<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]>;
+  /**
+   * Runs `fn` between BEGIN and COMMIT (ROLLBACK when it throws). Calls made on the
+   * connection itself wait until the transaction ends; calls inside go through `tx`.
+   */
+  transaction<T>(fn: (tx: SqlConnection) => Promise<T>): Promise<T>;
+}
+
+/** What a target's driver must offer; the lock and transaction rules are shared. */
+export interface SqlDriver {
+  execute(sql: string): Promise<void> | void;
+  run(sql: string, params: SqlParams): Promise<RunResult> | RunResult;
+  first(sql: string, params: SqlParams): Promise<unknown> | unknown;
+  all(sql: string, params: SqlParams): Promise<unknown[]> | unknown[];
+}

@@ -1,0 +1,1 @@
+export { CashMovementScreen as default } from '../../cashregister/CashMovementScreen';

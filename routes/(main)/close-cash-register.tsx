@@ -1,0 +1,1 @@
+export { CloseCashRegisterScreen as default } from '../../cashregister/CloseCashRegisterScreen';

@@ -1,0 +1,1 @@
+export { LeaderAreaScreen as default } from '../../shell/LeaderAreaScreen';

@@ -1,0 +1,1 @@
+export { PrinterSetupScreen as default } from '../../devices/PrinterSetupScreen';

@@ -1,0 +1,1 @@
+export { SyncReviewScreen as default } from '../../sync/SyncReviewScreen';

@@ -1,0 +1,1 @@
+export { TablesScreen as default } from '../../channels/TablesScreen';

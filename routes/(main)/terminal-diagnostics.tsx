@@ -1,0 +1,1 @@
+export { TerminalDiagnosticsScreen as default } from '../../devices/TerminalDiagnosticsScreen';

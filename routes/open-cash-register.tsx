@@ -1,0 +1,1 @@
+export { OpenCashRegisterScreen as default } from '../cashregister/OpenCashRegisterScreen';

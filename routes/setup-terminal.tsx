@@ -1,0 +1,1 @@
+export { SetupTerminalScreen as default } from '../access/SetupTerminalScreen';

@@ -1,0 +1,125 @@
+// Records of the open tabs and their cart lines. Amounts are reais as decimal numbers;
+// optional fields are left out (never undefined-valued in stored documents) when unset.
+
+/** Most tabs a terminal keeps open; opening actions stop here. */
+export const MAX_OPEN_TABS = 20;
+
+/** A variation of a catalogue product's recipe, as the server sends it. */
+export interface RecipeVariation {
+  Id: string;
+  VariationType: string;
+  VariationValue: string;
+  PriceAdjustment: number;
+  SortOrder: number;
+}
+
+export interface SelectedAddon {
+  /** The catalogue add-on id (not the product's add-on line id). */
+  addonId: string;
+  addonName: string;
+  /** Price of one unit of the add-on. */
+  additionalPrice: number;
+  /** Units of the add-on in one unit of the line or component. */
+  quantity: number;
+}
+
+export interface ComboComponentSelection {
+  comboItemId: string;
+  componentProductId: string;
+  productName: string;
+  /** Units of this component in one combo. */
+  quantity: number;
+  selectedVariation: RecipeVariation | null;
+  /** True when the combo fixes the variation; its adjustment is then not charged. */
+  variationIsFixed?: boolean;
+  baseVariationLabel?: string;
+  selectedAddons: SelectedAddon[];
+}
+
+export interface CartLine {
+  cartItemId: string;
+  productId: string;
+  productName: string;
+  productSku: string;
+  productType: string;
+  basePrice: number;
+  variationPriceAdjustment: number;
+  variationId?: string;
+  variationText?: string;
+  selectedAddons: SelectedAddon[];
+  /** Add-on price per unit of the line. */
+  addonsPrice: number;
+  unitPrice: number;
+  quantity: number;
+  isTakeaway: boolean;
+  selectedPackagingIds: string[];
+  /** Packaging charge per unit of the line. */
+  packagingCharge: number;
+  comboComponents: ComboComponentSelection[];
+  variantId?: string;
+  /** Only ever false: the eat-here/take-away question was never put for this line. */
+  consumptionAsked?: false;
+  /** Line built from a server table tab's orders. */
+  fromTableOrder?: boolean;
+}
+
+export interface Tab {
+  id: string;
+  number: number;
+  items: CartLine[];
+  createdAt: string;
+  label?: string;
+  deliveryFee?: number;
+  customerOrderId?: string;
+  tableTabId?: string;
+  tableOrderIds?: string[];
+  /** Set while the tab belongs to a register that ended; such a tab cannot be charged. */
+  retainedFromCashRegisterId?: string;
+}
+
+/** What the builder, the wizard and combo assembly hand to `addItem`. */
+export interface AddItemPayload {
+  productId: string;
+  productName: string;
+  productSku: string;
+  productType: string;
+  basePrice: number;
+  variationPriceAdjustment: number;
+  variationId?: string;
+  variationText?: string;
+  selectedAddons: SelectedAddon[];
+  addonsPrice: number;
+  isTakeaway: boolean;
+  selectedPackagingIds: string[];
+  packagingCharge: number;
+  comboComponents?: ComboComponentSelection[];
+  quantity?: number;
+  variantId?: string;
+  consumptionAsked?: boolean;
+}
+
+/** Editing a line: the line keeps its product and combo components. */
+export interface ReplaceItemPayload extends Omit<AddItemPayload, 'productId' | 'comboComponents'> {
+  cartItemId: string;
+}
+
+export interface OpenPendingSaleTabPayload {
+  label?: string;
+  items: CartLine[];
+  deliveryFee?: number;
+  customerOrderId?: string;
+  tableTabId?: string;
+  tableOrderIds?: string[];
+}
+
+export interface OpenTableTabPayload {
+  label: string;
+  tableTabId: string;
+  tableOrderIds: string[];
+  items: CartLine[];
+}
+
+export interface HydrateTabsPayload {
+  tabs: Tab[];
+  activeTabId?: string;
+}

@@ -1,0 +1,3 @@
+// expo-keep-awake drives the browser's wake lock on web.
+export { lookupKeepAwake } from './keepAwake.native';
+export type { KeepAwakeFacility, LookupKeepAwake } from './keepAwake.types';

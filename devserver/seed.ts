@@ -5,9 +5,22 @@ import type { DevDb } from './db';
 export const SEED = {
   organisationId: 'org-1',
   stores: [
-    { id: 'store-1', name: 'Loja Centro' },
-    { id: 'store-2', name: 'Loja Shopping' },
+    // Leader PINs (demo only): store-1 "123456", store-2 "654321"; hashed as devserver/leaderPin.ts does.
+    {
+      id: 'store-1',
+      name: 'Loja Centro',
+      leaderPinSalt: 'r5JzoYDQlA2mRZu2vqWJzQ==',
+      leaderPinHash: '6LL2wFe7G6bG3940oZen0ltiwm1SioIsT0nwJujs+Rg=',
+    },
+    {
+      id: 'store-2',
+      name: 'Loja Shopping',
+      leaderPinSalt: 'G2kGb8IwI5r64r2HV7ljEQ==',
+      leaderPinHash: 'VfA8m24gBx3wj7FuTpx8vjyOa1usW4vxZ9qfBWnwXGk=',
+    },
   ],
+  /** The stores' leader PINs, for demos and tests. */
+  leaderPins: { 'store-1': '123456', 'store-2': '654321' } as Record<string, string>,
   /** Demo password of every seeded user. */
   password: 'senha123',
   users: [
@@ -80,7 +93,18 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
     for (const s of SEED.stores) {
       db.prepare(
         'INSERT INTO stores (id, organisation_id, name, data, updated_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(s.id, SEED.organisationId, s.name, JSON.stringify({ id: s.id, name: s.name }), now);
+      ).run(
+        s.id,
+        SEED.organisationId,
+        s.name,
+        JSON.stringify({
+          id: s.id,
+          name: s.name,
+          leaderPinHash: s.leaderPinHash,
+          leaderPinSalt: s.leaderPinSalt,
+        }),
+        now,
+      );
     }
     const storeIds = JSON.stringify(SEED.stores.map((s) => s.id));
     for (const u of SEED.users) {

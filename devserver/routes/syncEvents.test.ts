@@ -1,0 +1,238 @@
+import { randomUUID } from 'node:crypto';
+
+import { SEED } from '../seed';
+import { startDevServer, type RunningDevServer } from '../testing';
+import { call } from './testAuth';
+
+let server: RunningDevServer;
+const OPERATOR = 'user-operator';
+const OTHER = 'user-operator2';
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+function event(
+  eventType: string,
+  registerId: string,
+  payload: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+) {
+  const isOrder = eventType.startsWith('Order');
+  return {
+    eventId: randomUUID(),
+    aggregateId: isOrder ? ((payload.orderId as string) ?? randomUUID()) : registerId,
+    aggregateType: isOrder ? 'Order' : 'CashRegister',
+    eventType,
+    payload: JSON.stringify(payload),
+    occurredAt: new Date().toISOString(),
+    deviceId: 'MOBILE-ANDROID-TEST',
+    storeId: 'store-1',
+    cashRegisterId: registerId,
+    ...extra,
+  };
+}
+
+const opened = (registerId: string, posTerminalId: string, initialCashAmount = 100) =>
+  event('CashRegisterOpened', registerId, {
+    cashRegisterId: registerId,
+    storeId: 'store-1',
+    posTerminalId,
+    ownerId: OPERATOR,
+    initialCashAmount,
+    openedAt: new Date().toISOString(),
+  });
+
+const push = (events: unknown[], userId = OPERATOR) =>
+  call(server, userId, 'POST', '/sync/events', { events, deviceId: 'MOBILE-ANDROID-TEST' });
+
+const state = async (registerId: string) =>
+  (await call(server, OPERATOR, 'GET', `/store-1/cash-registers/${registerId}/state`)).body.state;
+
+function storedCount(eventId: string): number {
+  const row = server.ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM sync_events WHERE event_id = ?')
+    .get(eventId) as { n: number };
+  return row.n;
+}
+
+describe('POST /sync/events', () => {
+  it('stores an event once and accepts its repeat', async () => {
+    const reg = randomUUID();
+    const e = opened(reg, 'T-dedupe');
+    expect((await push([e])).body).toEqual({ successfulEventIds: [e.eventId], failedEvents: [] });
+    expect((await push([e, e])).body.successfulEventIds).toEqual([e.eventId, e.eventId]);
+    expect(storedCount(e.eventId)).toBe(1);
+    expect(await state(reg)).toBe('Open');
+  });
+
+  it('refuses events of a terminal that does not work with the register as a terminal conflict', async () => {
+    const reg = randomUUID();
+    const detached = event('TerminalDetached', reg, {
+      cashRegisterId: reg,
+      posTerminalId: 'T-stranger',
+      detachedAt: new Date().toISOString(),
+    });
+    const sale = event('OrderCreated', reg, {
+      order: { storeId: 'store-1', cashRegisterId: reg, posTerminalId: 'T-stranger' },
+      payments: [],
+    });
+    const goodSale = event('OrderCreated', reg, {
+      order: { storeId: 'store-1', cashRegisterId: reg, posTerminalId: 'T-owner' },
+      payments: [],
+    });
+    const res = await push([opened(reg, 'T-owner'), detached, sale, goodSale]);
+    expect(res.body.successfulEventIds).toHaveLength(2);
+    expect(res.body.successfulEventIds).toContain(goodSale.eventId);
+    expect(res.body.failedEvents).toEqual([
+      { eventId: detached.eventId, errorMessage: expect.stringContaining('TerminalConflict') },
+      { eventId: sale.eventId, errorMessage: expect.stringContaining('TerminalConflict') },
+    ]);
+    expect(storedCount(sale.eventId)).toBe(0);
+  });
+
+  it('keeps a joined terminal until it detaches', async () => {
+    const reg = randomUUID();
+    const attached = event('TerminalAttached', reg, {
+      cashRegisterId: reg,
+      posTerminalId: 'T-joiner',
+      attachedByUserId: OTHER,
+      attachedAt: new Date().toISOString(),
+    });
+    const detached = event('TerminalDetached', reg, {
+      cashRegisterId: reg,
+      posTerminalId: 'T-joiner',
+      detachedAt: new Date().toISOString(),
+    });
+    const res = await push([opened(reg, 'T-own'), attached, detached]);
+    expect(res.body.failedEvents).toEqual([]);
+    const byTerminal = await call(
+      server,
+      OTHER,
+      'GET',
+      '/store-1/cash-registers/by-terminal/T-joiner',
+    );
+    expect(byTerminal.status).toBe(404);
+  });
+
+  it('refuses an opening for a terminal that already has another open register', async () => {
+    const first = randomUUID();
+    await push([opened(first, 'T-twice')]);
+    const second = opened(randomUUID(), 'T-twice');
+    const res = await push([second]);
+    expect(res.body.failedEvents[0].errorMessage).toContain('TerminalConflict');
+  });
+
+  describe('a close by another user', () => {
+    const close = (reg: string, leaderPin?: string) =>
+      event(
+        'CashRegisterClosed',
+        reg,
+        {
+          cashRegisterId: reg,
+          closedAt: new Date().toISOString(),
+          actualAmounts: { Cash: 10 },
+          closedByUserId: OTHER,
+          closeId: randomUUID(),
+        },
+        leaderPin ? { leaderPin } : {},
+      );
+
+    it.each([
+      ['without a PIN', undefined, 'CashRegister.CloseForbidden', 'Open'],
+      ['with a wrong PIN', '999999', 'LeaderPin.Invalid', 'Open'],
+      ['with the store leader PIN', SEED.leaderPins['store-1'], null, 'Closed'],
+    ])('%s', async (_name, pin, failure, after) => {
+      const reg = randomUUID();
+      await push([opened(reg, `T-${reg}`)]);
+      const res = await push([close(reg, pin)], OTHER);
+      if (failure) expect(res.body.failedEvents[0].errorMessage).toContain(failure);
+      else expect(res.body.failedEvents).toEqual([]);
+      expect(await state(reg)).toBe(after);
+    });
+  });
+
+  it('bases the close conference on the accepted sales and movements', async () => {
+    const reg = randomUUID();
+    const t = `T-${reg}`;
+    const sale = (orderId: string, payments: unknown[]) =>
+      event('OrderCreated', reg, {
+        orderId,
+        order: { storeId: 'store-1', cashRegisterId: reg, posTerminalId: t },
+        payments,
+      });
+    const cancelledOrder = randomUUID();
+    const movement = (type: string, amount: number, id = randomUUID()) =>
+      event('CashMovementRecorded', reg, {
+        cashMovementId: id,
+        cashRegisterId: reg,
+        posTerminalId: t,
+        type,
+        reason: type === 'Withdrawal' ? 'SafeDeposit' : 'ChangeFund',
+        amount,
+      });
+    const withdrawal = movement('Withdrawal', 30.1);
+    const res = await push([
+      opened(reg, t, 100),
+      sale(randomUUID(), [
+        { method: 'Cash', amount: 20.1, currency: 'BRL' },
+        { method: 'Pix', amount: 5, currency: 'BRL' },
+      ]),
+      sale(cancelledOrder, [{ method: 'Cash', amount: 99, currency: 'BRL' }]),
+      event('OrderCancelled', reg, { orderId: cancelledOrder }),
+      withdrawal,
+      // The same movement pushed under a second event id counts once.
+      { ...withdrawal, eventId: randomUUID() },
+      movement('Supply', 0.2),
+    ]);
+    expect(res.body.failedEvents).toEqual([]);
+    const closed = await call(server, OPERATOR, 'POST', `/store-1/cash-registers/${reg}/close`, {
+      paymentCounts: [
+        { paymentMethod: 'Cash', actualAmount: 20 },
+        { paymentMethod: 'Pix', actualAmount: 5 },
+      ],
+      posTerminalId: t,
+      closeId: randomUUID(),
+      closingFloat: 70,
+    });
+    expect(closed.body.closingEntries).toEqual([
+      {
+        paymentMethodType: 'Cash',
+        expectedAmount: 20.1,
+        actualAmount: 20,
+        difference: -0.1,
+        currency: 'BRL',
+      },
+      {
+        paymentMethodType: 'Pix',
+        expectedAmount: 5,
+        actualAmount: 5,
+        difference: 0,
+        currency: 'BRL',
+      },
+    ]);
+    expect(closed.body.expectedClosingFloat).toBe(70.1);
+    expect(closed.body.closingFloatDifference).toBe(-0.1);
+    expect(closed.body.movements).toHaveLength(2);
+  });
+
+  it('reports malformed events by id and leaves out what has no id', async () => {
+    const reg = randomUUID();
+    const bad = { ...opened(reg, 'T-bad'), payload: 'not json' };
+    const unknown = event('SomethingElse', reg, {});
+    const res = await push([bad, { nothing: true }, 42, null, opened(reg, 'T-bad'), unknown]);
+    expect(res.body.failedEvents).toEqual([
+      { eventId: bad.eventId, errorMessage: expect.stringContaining('InvalidEvent') },
+      { eventId: unknown.eventId, errorMessage: expect.stringContaining('UnknownEventType') },
+    ]);
+    expect(res.body.successfulEventIds).toHaveLength(1);
+  });
+
+  it.each([
+    ['no token', null, { events: [] }, 401],
+    ['no event list', OPERATOR, { deviceId: 'x' }, 400],
+  ])('refuses a push with %s', async (_name, user, body, status) => {
+    expect((await call(server, user, 'POST', '/sync/events', body)).status).toBe(status);
+  });
+});

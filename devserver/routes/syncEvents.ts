@@ -1,0 +1,273 @@
+// "POST /sync/events": stores each pushed event once by eventId, refuses what it cannot accept
+// with a failedEvents entry, and keeps the registers' state from the events it accepts.
+import type { FastifyInstance } from 'fastify';
+
+import {
+  attach,
+  detach,
+  ensureCashRegisterSchema,
+  getAttachment,
+  getRegister,
+  insertRegister,
+  markClosed,
+  openRegisterOwnedBy,
+  terminalBelongsTo,
+} from '../cashRegisterStore';
+import type { DevContext } from '../context';
+import type { DevDb } from '../db';
+import { verifyStorePin } from '../leaderPin';
+import { requireUser, type RequestUser } from './requestUser';
+
+const AGGREGATE_TYPES = new Set(['CashRegister', 'Order']);
+
+interface PushedEvent {
+  eventId: string;
+  aggregateId: string;
+  aggregateType: string;
+  eventType: string;
+  payloadText: string;
+  payload: Record<string, unknown>;
+  occurredAt: string;
+  deviceId: string;
+  storeId: string;
+  cashRegisterId: string;
+  deviceInstallId: string | null;
+  deviceSequence: number | null;
+  leaderPin: string | null;
+}
+
+interface FailedEvent {
+  eventId: string;
+  errorMessage: string;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function decodeEvent(raw: unknown): PushedEvent | string {
+  if (!raw || typeof raw !== 'object') return 'InvalidEvent: not an object';
+  const e = raw as Record<string, unknown>;
+  for (const key of [
+    'eventId',
+    'aggregateId',
+    'aggregateType',
+    'eventType',
+    'payload',
+    'occurredAt',
+    'deviceId',
+    'storeId',
+    'cashRegisterId',
+  ]) {
+    if (!isText(e[key])) return `InvalidEvent: ${key} missing`;
+  }
+  if (!AGGREGATE_TYPES.has(e.aggregateType as string)) return 'InvalidEvent: aggregateType';
+  let payload: unknown;
+  try {
+    payload = JSON.parse(e.payload as string);
+  } catch {
+    return 'InvalidEvent: payload is not JSON';
+  }
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+    return 'InvalidEvent: payload is not an object';
+  }
+  if (e.deviceInstallId !== undefined && !isText(e.deviceInstallId)) {
+    return 'InvalidEvent: deviceInstallId';
+  }
+  if (e.deviceSequence !== undefined && !Number.isInteger(e.deviceSequence)) {
+    return 'InvalidEvent: deviceSequence';
+  }
+  if (e.leaderPin !== undefined && typeof e.leaderPin !== 'string') {
+    return 'InvalidEvent: leaderPin';
+  }
+  return {
+    eventId: e.eventId as string,
+    aggregateId: e.aggregateId as string,
+    aggregateType: e.aggregateType as string,
+    eventType: e.eventType as string,
+    payloadText: e.payload as string,
+    payload: payload as Record<string, unknown>,
+    occurredAt: e.occurredAt as string,
+    deviceId: e.deviceId as string,
+    storeId: e.storeId as string,
+    cashRegisterId: e.cashRegisterId as string,
+    deviceInstallId: (e.deviceInstallId as string | undefined) ?? null,
+    deviceSequence: (e.deviceSequence as number | undefined) ?? null,
+    leaderPin: (e.leaderPin as string | undefined) ?? null,
+  };
+}
+
+function isStored(db: DevDb, eventId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM sync_events WHERE event_id = ?').get(eventId);
+}
+
+function storeEvent(db: DevDb, e: PushedEvent, pushedBy: string | null, at: string): void {
+  db.prepare(
+    `INSERT INTO sync_events (event_id, aggregate_id, aggregate_type, event_type, payload, occurred_at,
+       device_id, store_id, cash_register_id, device_install_id, device_sequence, pushed_by_device_id,
+       received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    e.eventId,
+    e.aggregateId,
+    e.aggregateType,
+    e.eventType,
+    e.payloadText,
+    e.occurredAt,
+    e.deviceId,
+    e.storeId,
+    e.cashRegisterId,
+    e.deviceInstallId,
+    e.deviceSequence,
+    pushedBy,
+    at,
+  );
+}
+
+const conflict = (terminalId: unknown, registerId: string) =>
+  `TerminalConflict: terminal ${String(terminalId)} is not attached to cash register ${registerId}`;
+
+/**
+ * Applies one event to the registers; null when accepted, else the reason. Runs inside the
+ * event's transaction, after the asynchronous PIN check.
+ */
+function apply(db: DevDb, e: PushedEvent, pinValid: boolean | null, now: string): string | null {
+  const p = e.payload;
+  const registerId = e.cashRegisterId;
+  const register = getRegister(db, registerId);
+  if (e.eventType === 'OrderCancelled') return null;
+  if (e.eventType === 'CashRegisterOpened') {
+    if (register) return null;
+    const terminalId = text(p.posTerminalId);
+    const ownerId = text(p.ownerId);
+    const openedAt = text(p.openedAt);
+    const amount = p.initialCashAmount;
+    if (!terminalId || ownerId === null || !openedAt || typeof amount !== 'number') {
+      return 'InvalidEvent: CashRegisterOpened payload';
+    }
+    const other = openRegisterOwnedBy(db, terminalId);
+    if (other) {
+      return `TerminalConflict: terminal ${terminalId} already has open cash register ${other.id}`;
+    }
+    insertRegister(db, {
+      id: registerId,
+      store_id: e.storeId,
+      pos_terminal_id: terminalId,
+      owner_id: ownerId,
+      opened_at: openedAt,
+      initial_cash_amount: amount,
+    });
+    return null;
+  }
+  if (!register) return `CashRegister.NotFound: ${registerId}`;
+  if (register.store_id !== e.storeId) return 'CashRegister.StoreMismatch';
+  switch (e.eventType) {
+    case 'CashRegisterClosed': {
+      const closeId = text(p.closeId);
+      if (!closeId) return 'InvalidEvent: CashRegisterClosed payload';
+      // A register already closed (the answered close, or another close) stays as it was.
+      if (register.status === 'Closed') return null;
+      const closedBy = text(p.closedByUserId);
+      if (closedBy !== register.owner_id && pinValid !== true) {
+        return pinValid === false
+          ? 'LeaderPin.Invalid: the store leader PIN does not match'
+          : 'CashRegister.CloseForbidden: only the opener closes without the leader PIN';
+      }
+      markClosed(db, register.id, {
+        closedAt: text(p.closedAt) ?? now,
+        closeId,
+        closedByUserId: closedBy,
+        response: null,
+      });
+      return null;
+    }
+    case 'TerminalAttached': {
+      const terminalId = text(p.posTerminalId);
+      if (!terminalId) return 'InvalidEvent: TerminalAttached payload';
+      if (getAttachment(db, register.id, terminalId)) return null;
+      if (register.status !== 'Open') return conflict(terminalId, register.id);
+      attach(
+        db,
+        register.id,
+        terminalId,
+        text(p.attachedByUserId) ?? '',
+        text(p.attachedAt) ?? now,
+      );
+      return null;
+    }
+    case 'TerminalDetached': {
+      const terminalId = text(p.posTerminalId);
+      if (!terminalId || !getAttachment(db, register.id, terminalId)) {
+        return conflict(terminalId, register.id);
+      }
+      detach(db, register.id, terminalId, text(p.detachedAt) ?? now);
+      return null;
+    }
+    case 'CashMovementRecorded': {
+      const terminalId = p.posTerminalId;
+      if (typeof terminalId === 'string' && !terminalBelongsTo(db, register, terminalId)) {
+        return conflict(terminalId, register.id);
+      }
+      if (pinValid === false) return 'LeaderPin.Invalid: the store leader PIN does not match';
+      return null;
+    }
+    case 'OrderCreated': {
+      const order = p.order as Record<string, unknown> | undefined;
+      const terminalId = order?.posTerminalId;
+      if (typeof terminalId === 'string' && !terminalBelongsTo(db, register, terminalId)) {
+        return conflict(terminalId, register.id);
+      }
+      return null;
+    }
+    default:
+      return `UnknownEventType: ${e.eventType}`;
+  }
+}
+
+export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
+  const { db } = ctx;
+  ensureCashRegisterSchema(db);
+
+  async function accept(
+    e: PushedEvent,
+    user: RequestUser,
+    pushedBy: string | null,
+  ): Promise<string | null> {
+    if (!user.storeIds.includes(e.storeId)) return 'Store.Forbidden: no access to this store';
+    if (isStored(db, e.eventId)) return null;
+    const pinValid = e.leaderPin === null ? null : await verifyStorePin(db, e.storeId, e.leaderPin);
+    const now = ctx.now().toISOString();
+    return db.transaction(() => {
+      // A repeat may have landed while the PIN was being checked.
+      if (isStored(db, e.eventId)) return null;
+      const reason = apply(db, e, pinValid, now);
+      if (reason === null) storeEvent(db, e, pushedBy, now);
+      return reason;
+    })();
+  }
+
+  app.post('/sync/events', async (req, reply) => {
+    const user = requireUser(req, reply, ctx);
+    if (!user) return reply;
+    const body = req.body as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object' || !Array.isArray(body.events)) {
+      return reply
+        .code(400)
+        .send({ message: 'events must be a list', errorCodes: ['Sync.Invalid'] });
+    }
+    const pushedBy = text(body.deviceId);
+    const successfulEventIds: string[] = [];
+    const failedEvents: FailedEvent[] = [];
+    for (const raw of body.events) {
+      const decoded = decodeEvent(raw);
+      if (typeof decoded === 'string') {
+        const id = (raw as Record<string, unknown> | null)?.eventId;
+        if (isText(id)) failedEvents.push({ eventId: id, errorMessage: decoded });
+        continue;
+      }
+      const reason = await accept(decoded, user, pushedBy);
+      if (reason === null) successfulEventIds.push(decoded.eventId);
+      else failedEvents.push({ eventId: decoded.eventId, errorMessage: reason });
+    }
+    return { successfulEventIds, failedEvents };
+  });
+}

@@ -1,0 +1,43 @@
+// The app's one SQLite connection, opened and upgraded once per process.
+import { openConnection, type SqlConnection } from '../platform/sqlite';
+import { runMigrations } from './migrations';
+import { BASE_SCRIPT, DATABASE_NAME } from './schema';
+
+// WAL with full sync: a committed sale survives the app being killed and the power going.
+const PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
+
+let connection: SqlConnection | null = null;
+let opening: Promise<SqlConnection> | null = null;
+
+export async function initializeDatabase(): Promise<SqlConnection> {
+  const db = await openConnection(DATABASE_NAME);
+  await db.execute(PRAGMAS);
+  await db.execute(BASE_SCRIPT);
+  await runMigrations(db);
+  return db;
+}
+
+/** The shared connection; callers arriving during the first opening wait for that one. */
+export function getDatabase(): Promise<SqlConnection> {
+  if (connection) return Promise.resolve(connection);
+  if (!opening) {
+    opening = initializeDatabase().then(
+      (db) => {
+        connection = db;
+        return db;
+      },
+      (error: unknown) => {
+        // Keep nothing, so the next call starts over from the base script.
+        opening = null;
+        throw error;
+      },
+    );
+  }
+  return opening;
+}
+
+/** Forgets the handle so the next `getDatabase` opens the file again (tests only). */
+export function resetDatabaseForTests(): void {
+  connection = null;
+  opening = null;
+}

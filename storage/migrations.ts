@@ -1,0 +1,84 @@
+// Schema upgrade run at every start. There is no stored version: every step checks for
+// itself and changes nothing on a current file. New columns are added by appending a
+// step, never by changing one.
+import type { SqlConnection } from '../platform/sqlite';
+import { LATE_TABLES_SCRIPT } from './schema';
+
+type ColumnStep = readonly [table: string, column: string, definition: string];
+
+/** Steps 1 to 28, in order; step 17 has a side effect handled in `runMigrations`. */
+export const COLUMN_STEPS: readonly ColumnStep[] = [
+  ['local_stores', 'fiscal_emission_mode', 'INTEGER'],
+  ['local_users', 'offline_login_enabled', 'INTEGER DEFAULT 0'],
+  ['local_users', 'offline_credential_version', 'INTEGER'],
+  ['local_users', 'offline_password_updated_at', 'TEXT'],
+  ['local_events', 'rejection_status', 'TEXT'],
+  ['local_events', 'rejection_reason', 'TEXT'],
+  ['local_payment_methods', 'capture_mode', 'INTEGER DEFAULT 0'],
+  ['local_payment_methods', 'acquirer_product', 'TEXT'],
+  ['local_payment_methods', 'installments', 'INTEGER DEFAULT 1'],
+  ['local_payment_intents', 'legs_json', 'TEXT'],
+  ['local_payment_intents', 'cart_snapshot_json', 'TEXT'],
+  ['local_events', 'device_install_id', 'TEXT'],
+  ['local_events', 'device_sequence', 'INTEGER'],
+  ['local_events', 'leader_pin', 'TEXT'],
+  ['local_stores', 'leader_pin_hash', 'TEXT'],
+  ['local_stores', 'leader_pin_salt', 'TEXT'],
+  ['local_categories', 'sort_order', 'INTEGER NOT NULL DEFAULT 0'],
+  ['local_barcodes', 'variant_id', 'TEXT'],
+  ['local_stores', 'is_fiscal_active', 'INTEGER DEFAULT 0'],
+  ['local_stores', 'cnpj', 'TEXT'],
+  ['local_stores', 'legal_name', 'TEXT'],
+  ['local_stores', 'ie', 'TEXT'],
+  ['local_stores', 'fiscal_street', 'TEXT'],
+  ['local_stores', 'fiscal_number', 'TEXT'],
+  ['local_stores', 'fiscal_neighborhood', 'TEXT'],
+  ['local_stores', 'fiscal_city', 'TEXT'],
+  ['local_stores', 'fiscal_uf', 'TEXT'],
+  ['local_stores', 'fiscal_zip_code', 'TEXT'],
+];
+
+const SORT_ORDER_STEP = 17;
+/** Keys of the per-store pull checkpoints (LIKE would also match other letter cases). */
+export const CATALOGUE_CHECKPOINT_PREFIX = 'LastBackendSync_';
+const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
+
+/**
+ * Adds the column when the table lacks it; true when it was added. The names are fixed
+ * texts of the code, but they are spliced into SQL, so anything else is refused.
+ */
+export async function addColumnIfMissing(
+  connection: SqlConnection,
+  table: string,
+  column: string,
+  definition: string,
+): Promise<boolean> {
+  if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) {
+    throw new Error(`invalid table or column name: ${table}.${column}`);
+  }
+  const columns = await connection.all<{ name: string }>(`PRAGMA table_info(${table})`);
+  if (columns.some((c) => c.name === column)) return false;
+  await connection.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  return true;
+}
+
+export async function runMigrations(connection: SqlConnection): Promise<void> {
+  for (let i = 0; i < COLUMN_STEPS.length; i++) {
+    const [table, column, definition] = COLUMN_STEPS[i];
+    if (i + 1 === SORT_ORDER_STEP) {
+      // The column and the checkpoint reset go together: a kill between them would keep
+      // the old checkpoints, and the new column would never be filled by a full pull.
+      await connection.transaction(async (tx) => {
+        if (await addColumnIfMissing(tx, table, column, definition)) {
+          await tx.run('DELETE FROM sync_checkpoints WHERE substr(key, 1, length(?)) = ?', [
+            CATALOGUE_CHECKPOINT_PREFIX,
+            CATALOGUE_CHECKPOINT_PREFIX,
+          ]);
+        }
+      });
+    } else {
+      await addColumnIfMissing(connection, table, column, definition);
+    }
+  }
+  await connection.execute(LATE_TABLES_SCRIPT);
+}

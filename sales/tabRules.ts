@@ -56,8 +56,8 @@ export function mergesInto(item: AddItemPayload, line: CartLine): boolean {
     plainItem &&
     isMergeableCartLine(line) &&
     sameCartLineIdentity(line, item) &&
-    line.selectedAddons.length === 0 &&
-    line.selectedPackagingIds.length === 0 &&
+    (line.selectedAddons?.length ?? 0) === 0 &&
+    (line.selectedPackagingIds?.length ?? 0) === 0 &&
     line.isTakeaway === item.isTakeaway
   );
 }

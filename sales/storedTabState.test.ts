@@ -1,0 +1,90 @@
+import { cartLine, tab } from './cartFixtures';
+import { parseStoredTabState, resolveHydratedTabs } from './storedTabState';
+
+const doc = (value: unknown) => JSON.stringify(value);
+
+describe('parseStoredTabState', () => {
+  it.each([
+    ['no text', undefined],
+    ['empty text', ''],
+    ['not JSON', '{tabs:'],
+    ['null tabs', doc({ tabs: null })],
+    ['a JSON list', doc([tab()])],
+    [
+      'no valid tab',
+      doc({ tabs: [{ id: 1, number: 1, items: [] }, { id: 'x', number: '1', items: [] }, null] }),
+    ],
+  ])('%s counts as none', (_name, text) => {
+    expect(parseStoredTabState(text)).toBeUndefined();
+  });
+
+  it('drops malformed tabs alone and falls back to the first tab as active', () => {
+    const good = tab({ id: 'g', number: 2, items: [cartLine()] });
+    const parsed = parseStoredTabState(
+      doc({ tabs: [{ id: 'bad', number: 1 }, good], activeTabId: 'gone', cashRegisterId: 7 }),
+    );
+    expect(parsed).toEqual({ tabs: [good], activeTabId: 'g' });
+  });
+
+  it('keeps lines as they are but drops elements that are not records', () => {
+    const line = { cartItemId: 'odd', whatever: true };
+    const parsed = parseStoredTabState(
+      doc({ tabs: [tab({ items: [line, null, 3] as never })], cashRegisterId: 'A' }),
+    );
+    expect(parsed?.tabs[0].items).toEqual([line]);
+    expect(parsed?.cashRegisterId).toBe('A');
+  });
+
+  it.each([
+    ['empty table tab id', { tableTabId: '', tableOrderIds: ['o1'] }, {}],
+    ['only junk order ids', { tableTabId: 'tt', tableOrderIds: ['', 5] }, {}],
+    ['order ids not a list', { tableTabId: 'tt', tableOrderIds: 'o1' }, {}],
+    [
+      'mixed order ids',
+      { tableTabId: 'tt', tableOrderIds: ['', 5, 'o1'] },
+      { tableTabId: 'tt', tableOrderIds: ['o1'] },
+    ],
+    ['null table tab id', { tableTabId: null }, {}],
+  ])('table fields: %s', (_name, fields, expected) => {
+    const stored = { ...tab({ label: 'Mesa 1' }), ...fields };
+    const [parsed] = parseStoredTabState(doc({ tabs: [stored] }))!.tabs;
+    expect(parsed).toEqual({ ...tab({ label: 'Mesa 1' }), ...expected });
+  });
+});
+
+describe('resolveHydratedTabs', () => {
+  const empty = tab({ id: 'e', number: 1 });
+  const full = tab({ id: 'f', number: 2, items: [cartLine()] });
+  const old = tab({ id: 'o', number: 3, retainedFromCashRegisterId: 'Z' });
+  const stored = (cashRegisterId?: string) => ({
+    tabs: [empty, full, old],
+    activeTabId: 'e',
+    cashRegisterId,
+  });
+
+  it.each([
+    ['same register', 'A', 'A'],
+    ['stored without register, adopted by the current one', undefined, 'B'],
+    ['stored without register, none current', undefined, undefined],
+  ])('%s: everything as it was', (_name, storedRegister, current) => {
+    expect(resolveHydratedTabs(stored(storedRegister), current)).toEqual({
+      tabs: [empty, full, old],
+      activeTabId: 'e',
+    });
+  });
+
+  it.each([
+    ['another register', 'B'],
+    ['no register now', undefined],
+  ])('%s: tabs with lines come back retained', (_name, current) => {
+    expect(resolveHydratedTabs(stored('A'), current)).toEqual({
+      tabs: [{ ...full, retainedFromCashRegisterId: 'A' }, old],
+    });
+  });
+
+  it('restores nothing when all tabs of an ended register were empty', () => {
+    expect(
+      resolveHydratedTabs({ tabs: [empty], activeTabId: 'e', cashRegisterId: 'A' }, 'B'),
+    ).toBeUndefined();
+  });
+});

@@ -1,0 +1,28 @@
+// Node stand-in: records every file handed to the installer; tests can make opening fail.
+import type { PackageInstallerPort } from './packageInstaller.types';
+
+export type { PackageInstallerPort } from './packageInstaller.types';
+
+const opened: string[] = [];
+let failure: string | null = null;
+
+export const packageInstaller: PackageInstallerPort = {
+  async openInstaller(path) {
+    if (failure !== null) throw new Error(failure);
+    opened.push(path);
+  },
+};
+
+/** Test control. */
+export const packageInstallerControl = {
+  /** Paths the installer was opened on, oldest first. */
+  opened: (): string[] => [...opened],
+  /** Make opening fail with this message; null heals. */
+  fail(message: string | null): void {
+    failure = message;
+  },
+  reset(): void {
+    opened.length = 0;
+    failure = null;
+  },
+};

@@ -1,0 +1,9 @@
+import type { PackageInstallerPort } from './packageInstaller.types';
+
+export type { PackageInstallerPort } from './packageInstaller.types';
+
+export const packageInstaller: PackageInstallerPort = {
+  openInstaller: async () => {
+    throw new Error('there is no package installer on the web');
+  },
+};

@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { cashRegisterRoutes } from './cashRegisters';
 import { syncEventRoutes } from './syncEvents';
+import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
 
 export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] = [
   versionRoutes,
   cashRegisterRoutes,
   syncEventRoutes,
+  updateFeedRoutes,
 ];

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { cashRegisterRoutes } from './cashRegisters';
+import { imageRoutes } from './images';
 import { syncEventRoutes } from './syncEvents';
 import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
@@ -12,4 +13,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   cashRegisterRoutes,
   syncEventRoutes,
   updateFeedRoutes,
+  imageRoutes,
 ];

@@ -217,16 +217,32 @@ describe('POST /sync/events', () => {
     expect(closed.body.movements).toHaveLength(2);
   });
 
-  it('reports malformed events by id and leaves out what has no id', async () => {
+  it('refuses an event with a bad payload or type alone', async () => {
     const reg = randomUUID();
     const bad = { ...opened(reg, 'T-bad'), payload: 'not json' };
     const unknown = event('SomethingElse', reg, {});
-    const res = await push([bad, { nothing: true }, 42, null, opened(reg, 'T-bad'), unknown]);
-    expect(res.body.failedEvents).toEqual([
-      { eventId: bad.eventId, errorMessage: expect.stringContaining('InvalidEvent') },
-      { eventId: unknown.eventId, errorMessage: expect.stringContaining('UnknownEventType') },
-    ]);
-    expect(res.body.successfulEventIds).toHaveLength(1);
+    const good = opened(reg, 'T-bad');
+    const res = await push([bad, good, unknown]);
+    expect(res.body).toEqual({
+      successfulEventIds: [good.eventId],
+      failedEvents: [
+        { eventId: bad.eventId, errorMessage: expect.stringContaining('InvalidEvent') },
+        { eventId: unknown.eventId, errorMessage: expect.stringContaining('UnknownEventType') },
+      ],
+    });
+  });
+
+  it.each([
+    ['no event id', { eventId: undefined }],
+    ['an empty store', { storeId: '' }],
+    ['an unknown aggregate type', { aggregateType: 'Table' }],
+    ['a text sequence', { deviceSequence: '3' }],
+  ])('refuses the whole batch for an envelope with %s', async (_name, change) => {
+    const reg = randomUUID();
+    const good = opened(reg, `T-${reg}`);
+    const res = await push([good, { ...opened(randomUUID(), 'T-x'), ...change }]);
+    expect(res.status).toBe(400);
+    expect(storedCount(good.eventId)).toBe(0);
   });
 
   it.each([

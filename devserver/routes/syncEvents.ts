@@ -26,7 +26,8 @@ interface PushedEvent {
   aggregateType: string;
   eventType: string;
   payloadText: string;
-  payload: Record<string, unknown>;
+  /** null when the text is no JSON object: that event alone is refused. */
+  payload: Record<string, unknown> | null;
   occurredAt: string;
   deviceId: string;
   storeId: string;
@@ -61,15 +62,13 @@ function decodeEvent(raw: unknown): PushedEvent | string {
     if (!isText(e[key])) return `InvalidEvent: ${key} missing`;
   }
   if (!AGGREGATE_TYPES.has(e.aggregateType as string)) return 'InvalidEvent: aggregateType';
-  let payload: unknown;
+  let payload: unknown = null;
   try {
     payload = JSON.parse(e.payload as string);
   } catch {
-    return 'InvalidEvent: payload is not JSON';
+    payload = null;
   }
-  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
-    return 'InvalidEvent: payload is not an object';
-  }
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) payload = null;
   if (e.deviceInstallId !== undefined && !isText(e.deviceInstallId)) {
     return 'InvalidEvent: deviceInstallId';
   }
@@ -85,7 +84,7 @@ function decodeEvent(raw: unknown): PushedEvent | string {
     aggregateType: e.aggregateType as string,
     eventType: e.eventType as string,
     payloadText: e.payload as string,
-    payload: payload as Record<string, unknown>,
+    payload: payload as Record<string, unknown> | null,
     occurredAt: e.occurredAt as string,
     deviceId: e.deviceId as string,
     storeId: e.storeId as string,
@@ -130,7 +129,12 @@ const conflict = (terminalId: unknown, registerId: string) =>
  * Applies one event to the registers; null when accepted, else the reason. Runs inside the
  * event's transaction, after the asynchronous PIN check.
  */
-function apply(db: DevDb, e: PushedEvent, pinValid: boolean | null, now: string): string | null {
+function apply(
+  db: DevDb,
+  e: PushedEvent & { payload: Record<string, unknown> },
+  pinValid: boolean | null,
+  now: string,
+): string | null {
   const p = e.payload;
   const registerId = e.cashRegisterId;
   const register = getRegister(db, registerId);
@@ -228,7 +232,7 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
   ensureCashRegisterSchema(db);
 
   async function accept(
-    e: PushedEvent,
+    e: PushedEvent & { payload: Record<string, unknown> },
     user: RequestUser,
     pushedBy: string | null,
   ): Promise<string | null> {
@@ -255,18 +259,28 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
         .send({ message: 'events must be a list', errorCodes: ['Sync.Invalid'] });
     }
     const pushedBy = text(body.deviceId);
+    const decoded: PushedEvent[] = [];
+    // Like a backend's model binding: one malformed envelope refuses the whole request.
+    for (const [index, raw] of body.events.entries()) {
+      const event = decodeEvent(raw);
+      if (typeof event === 'string') {
+        return reply.code(400).send({
+          message: `events[${index}]: ${event}`,
+          errorCodes: ['Sync.InvalidEvent'],
+        });
+      }
+      decoded.push(event);
+    }
     const successfulEventIds: string[] = [];
     const failedEvents: FailedEvent[] = [];
-    for (const raw of body.events) {
-      const decoded = decodeEvent(raw);
-      if (typeof decoded === 'string') {
-        const id = (raw as Record<string, unknown> | null)?.eventId;
-        if (isText(id)) failedEvents.push({ eventId: id, errorMessage: decoded });
-        continue;
-      }
-      const reason = await accept(decoded, user, pushedBy);
-      if (reason === null) successfulEventIds.push(decoded.eventId);
-      else failedEvents.push({ eventId: decoded.eventId, errorMessage: reason });
+    for (const event of decoded) {
+      const payload = event.payload;
+      const reason =
+        payload === null
+          ? 'InvalidEvent: payload is not a JSON object'
+          : await accept({ ...event, payload }, user, pushedBy);
+      if (reason === null) successfulEventIds.push(event.eventId);
+      else failedEvents.push({ eventId: event.eventId, errorMessage: reason });
     }
     return { successfulEventIds, failedEvents };
   });

@@ -2,14 +2,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
+import { authRoutes } from './auth';
 import { cashRegisterRoutes } from './cashRegisters';
 import { imageRoutes } from './images';
 import { syncEventRoutes } from './syncEvents';
+import { terminalRoutes } from './terminals';
 import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
 
 export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] = [
   versionRoutes,
+  authRoutes,
+  terminalRoutes,
   cashRegisterRoutes,
   syncEventRoutes,
   updateFeedRoutes,

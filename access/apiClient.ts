@@ -1,0 +1,281 @@
+// The one client for the backend REST API: client headers, bearer or local-session
+// authentication, and a single token refresh shared by every request that meets a 401.
+import { API_BASE_URL, pdvClientHeaderValue } from '../config';
+import { device } from '../platform/device';
+import { httpFetch } from '../platform/http';
+import { tokenStorage } from './tokenStorage';
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Used when a refresh answer carries no usable lifetime. */
+export const DEFAULT_EXPIRES_IN_SECONDS = 3600;
+const REFRESH_PATH = '/auth/refresh';
+// Their own 401 is the answer (wrong password, dead refresh token, ended session): renewing
+// the previous user's tokens there would sign that user in again.
+const NO_REFRESH_PATHS = new Set(['/auth/login', REFRESH_PATH, '/auth/logout']);
+
+/** The whole answer of a raw call. */
+export interface RawAnswer<T = unknown> {
+  status: number;
+  data: T;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+interface PendingRequest {
+  method: Method;
+  path: string;
+  body: unknown;
+  headers: Record<string, string>;
+  /** Set once this request's 401 has started a refresh: it gets one re-send at most. */
+  retried: boolean;
+}
+
+/** Null: no HTTP answer came (network, time-out, unreadable secure store). */
+type Outcome = RawAnswer | null;
+
+type Parked = (accessToken: string | null) => void;
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  /** The app version the client header is computed from; the build's when omitted. */
+  appVersion?: string | null;
+}
+
+export interface ApiClient {
+  get<T = unknown>(path: string): Promise<T | null>;
+  post<T = unknown>(path: string, body: unknown): Promise<T | null>;
+  put<T = unknown>(path: string, body: unknown): Promise<T | null>;
+  getRaw<T = unknown>(path: string): Promise<RawAnswer<T> | null>;
+  postRaw<T = unknown>(path: string, body: unknown): Promise<RawAnswer<T> | null>;
+  deleteRaw<T = unknown>(path: string): Promise<RawAnswer<T> | null>;
+  setAuthFailedHandler(handler: () => void): void;
+  setLocalSessionProvider(provider: () => string | null | undefined): void;
+  setBaseUrl(url: string): void;
+  baseUrl(): string;
+}
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+function pathOnly(path: string): string {
+  const q = path.search(/[?#]/);
+  return q < 0 ? path : path.slice(0, q);
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function createApiClient(options: ApiClientOptions = {}): ApiClient {
+  let baseUrl = options.baseUrl ?? API_BASE_URL;
+  const doFetch = options.fetch ?? httpFetch;
+  const clientHeader = pdvClientHeaderValue(
+    options.appVersion !== undefined ? options.appVersion : device.appVersion(),
+  );
+
+  let refreshInFlight = false;
+  const parked: Parked[] = [];
+  let authFailedHandler: (() => void) | null = null;
+  let localSessionProvider: (() => string | null | undefined) | null = null;
+
+  function notifyAuthFailed(): void {
+    try {
+      authFailedHandler?.();
+    } catch (error) {
+      console.warn('[Api] auth-failed handler raised:', error);
+    }
+  }
+
+  async function transmit(
+    url: string,
+    method: Method,
+    headers: Record<string, string>,
+    body: unknown,
+  ): Promise<Outcome> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const init: RequestInit = { method, headers: { ...headers }, signal: controller.signal };
+      if (body !== undefined) {
+        // Sent only with a body: servers refuse an empty body declared as JSON.
+        (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(body);
+      }
+      const response = await doFetch(url, init);
+      const text = await response.text();
+      return { status: response.status, data: parseBody(text) };
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async function authenticate(headers: Record<string, string>): Promise<void> {
+    if (clientHeader !== null) headers['X-Pdv-Client'] = clientHeader;
+    headers['X-Pdv-Capabilities'] = 'store-credit';
+    const localSessionId = localSessionProvider?.();
+    if (typeof localSessionId === 'string' && localSessionId !== '') {
+      headers['X-Local-Session'] = localSessionId;
+      return;
+    }
+    const { accessToken } = await tokenStorage.loadTokens();
+    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  }
+
+  async function execute(request: PendingRequest): Promise<Outcome> {
+    let answer: Outcome;
+    try {
+      await authenticate(request.headers);
+      answer = await transmit(
+        baseUrl + request.path,
+        request.method,
+        request.headers,
+        request.body,
+      );
+    } catch {
+      return null;
+    }
+    if (answer === null || isSuccess(answer.status)) return answer;
+    return onFailure(request, answer);
+  }
+
+  function resend(
+    request: PendingRequest,
+    accessToken: string,
+    retried: boolean,
+  ): Promise<Outcome> {
+    return execute({
+      ...request,
+      headers: { ...request.headers, Authorization: `Bearer ${accessToken}` },
+      retried,
+    });
+  }
+
+  function settleParked(accessToken: string | null): void {
+    const waiting = parked.splice(0, parked.length);
+    for (const wake of waiting) wake(accessToken);
+  }
+
+  function onFailure(request: PendingRequest, answer: RawAnswer): Promise<Outcome> {
+    if (answer.status !== 401 || request.retried || NO_REFRESH_PATHS.has(pathOnly(request.path))) {
+      return Promise.resolve(answer);
+    }
+    if (refreshInFlight) {
+      return new Promise<Outcome>((resolve) => {
+        parked.push((accessToken) => {
+          if (accessToken === null) resolve(answer);
+          else void resend(request, accessToken, false).then(resolve);
+        });
+      });
+    }
+    // Marks are set in the same step as their test, so a second 401 arriving now parks.
+    request.retried = true;
+    refreshInFlight = true;
+    return refreshAndResend(request, answer);
+  }
+
+  async function refreshAndResend(request: PendingRequest, own401: RawAnswer): Promise<Outcome> {
+    let refreshAnswer: Outcome = null;
+    try {
+      const { refreshToken } = await tokenStorage.loadTokens();
+      if (!refreshToken) {
+        refreshInFlight = false;
+        settleParked(null);
+        notifyAuthFailed();
+        return own401;
+      }
+      refreshAnswer = await transmit(baseUrl + REFRESH_PATH, 'POST', {}, { refreshToken });
+      if (refreshAnswer !== null && isSuccess(refreshAnswer.status)) {
+        const data = refreshAnswer.data as Record<string, unknown> | null;
+        const accessToken = data && typeof data === 'object' ? data.accessToken : undefined;
+        const newRefreshToken = data && typeof data === 'object' ? data.refreshToken : undefined;
+        if (!nonEmptyText(accessToken) || !nonEmptyText(newRefreshToken)) {
+          await tokenStorage.clear();
+          refreshInFlight = false;
+          settleParked(null);
+          notifyAuthFailed();
+          return own401;
+        }
+        const expiresIn =
+          typeof data?.expiresIn === 'number' && Number.isFinite(data.expiresIn)
+            ? data.expiresIn
+            : DEFAULT_EXPIRES_IN_SECONDS;
+        await tokenStorage.saveTokens(
+          accessToken,
+          newRefreshToken,
+          new Date(Date.now() + expiresIn * 1000),
+        );
+        refreshInFlight = false;
+        settleParked(accessToken);
+        return resend(request, accessToken, true);
+      }
+    } catch {
+      // The secure store failed: no HTTP answer to give, the tokens stay as they are.
+      refreshAnswer = null;
+    }
+    refreshInFlight = false;
+    settleParked(null);
+    if (refreshAnswer !== null && isDefinitiveRefusal(refreshAnswer.status)) {
+      try {
+        await tokenStorage.clear();
+      } catch (error) {
+        console.warn('[Api] could not clear the tokens:', error);
+      }
+      notifyAuthFailed();
+    }
+    return refreshAnswer;
+  }
+
+  function call(method: Method, path: string, body?: unknown): Promise<Outcome> {
+    return execute({ method, path, body, headers: {}, retried: false });
+  }
+
+  async function plain<T>(method: Method, path: string, body?: unknown): Promise<T | null> {
+    const answer = await call(method, path, body);
+    return answer !== null && isSuccess(answer.status) ? (answer.data as T) : null;
+  }
+
+  return {
+    get: (path) => plain('GET', path),
+    post: (path, body) => plain('POST', path, body),
+    put: (path, body) => plain('PUT', path, body),
+    getRaw: (path) => call('GET', path) as Promise<RawAnswer<never> | null>,
+    postRaw: (path, body) => call('POST', path, body) as Promise<RawAnswer<never> | null>,
+    deleteRaw: (path) => call('DELETE', path) as Promise<RawAnswer<never> | null>,
+    setAuthFailedHandler: (handler) => {
+      authFailedHandler = handler;
+    },
+    setLocalSessionProvider: (provider) => {
+      localSessionProvider = provider;
+    },
+    setBaseUrl: (url) => {
+      baseUrl = url;
+    },
+    baseUrl: () => baseUrl,
+  };
+}
+
+/** 408 and 429 mean "try again later"; any other 4xx means the refresh token is done for. */
+function isDefinitiveRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+export const apiClient: ApiClient = createApiClient();
+
+export function setAuthFailedHandler(handler: () => void): void {
+  apiClient.setAuthFailedHandler(handler);
+}
+
+export function setLocalSessionProvider(provider: () => string | null | undefined): void {
+  apiClient.setLocalSessionProvider(provider);
+}

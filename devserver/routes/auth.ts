@@ -1,0 +1,119 @@
+// Login, token refresh, logout and the logged-in user's context.
+import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import {
+  ensureAuthTables,
+  findUserByEmail,
+  openSession,
+  revokeSession,
+  rotateRefreshToken,
+  type DevUser,
+} from '../authSessions';
+import { requireUser } from '../bearerAuth';
+import type { DevContext } from '../context';
+
+export const INVALID_CREDENTIALS_CODE = 'Auth.InvalidCredentials';
+export const INVALID_REFRESH_TOKEN_CODE = 'Auth.InvalidRefreshToken';
+export const INVALID_REQUEST_CODE = 'Auth.InvalidRequest';
+
+function refusal(code: string, message: string) {
+  return { errorCodes: [code], message };
+}
+
+function text(body: unknown, field: string): string | null {
+  if (!body || typeof body !== 'object') return null;
+  const value = (body as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : null;
+}
+
+function samePassword(ctx: DevContext, userId: string, given: string): boolean {
+  const row = ctx.db.prepare('SELECT password FROM users WHERE id = ?').get(userId) as
+    { password: string } | undefined;
+  if (!row) return false;
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(row.password), digest(given));
+}
+
+/** The answer of a successful login: the user and a fresh token pair. */
+export function buildLoginAnswer(ctx: DevContext, user: DevUser): Record<string, unknown> {
+  return {
+    id: user.id,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    email: user.email,
+    ...openSession(ctx, user),
+  };
+}
+
+/** What the server tells the app about the logged-in user. */
+export function buildUserContext(ctx: DevContext, user: DevUser): Record<string, unknown> {
+  const org = ctx.db
+    .prepare('SELECT modules FROM organisations WHERE id = ?')
+    .get(user.organisationId) as { modules: string } | undefined;
+  let modules: string[] = [];
+  try {
+    const parsed = JSON.parse(org?.modules ?? '[]') as unknown;
+    if (Array.isArray(parsed)) modules = parsed.filter((m): m is string => typeof m === 'string');
+  } catch {
+    modules = [];
+  }
+  const storeName = ctx.db.prepare('SELECT name FROM stores WHERE id = ? AND organisation_id = ?');
+  const stores = user.storeIds.flatMap((id) => {
+    const row = storeName.get(id, user.organisationId) as { name: string } | undefined;
+    return row ? [{ id, name: row.name }] : [];
+  });
+  return {
+    id: user.id,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    email: user.email,
+    organizationId: user.organisationId,
+    enabledModules: modules,
+    stores,
+  };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
+  ensureAuthTables(ctx.db);
+
+  app.post('/auth/login', async (req, reply) => {
+    const email = text(req.body, 'email');
+    const password = text(req.body, 'password');
+    if (email === null || password === null) {
+      return reply.code(400).send(refusal(INVALID_REQUEST_CODE, 'Informe e-mail e senha.'));
+    }
+    const user = findUserByEmail(ctx.db, email);
+    if (!user || !samePassword(ctx, user.id, password)) {
+      return reply.code(401).send(refusal(INVALID_CREDENTIALS_CODE, 'E-mail ou senha inválidos.'));
+    }
+    return buildLoginAnswer(ctx, user);
+  });
+
+  app.post('/auth/refresh', async (req, reply) => {
+    const refreshToken = text(req.body, 'refreshToken');
+    if (!refreshToken) {
+      return reply.code(400).send(refusal(INVALID_REQUEST_CODE, 'refreshToken is required'));
+    }
+    const tokens = rotateRefreshToken(ctx, refreshToken);
+    if (!tokens) {
+      return reply
+        .code(401)
+        .send(refusal(INVALID_REFRESH_TOKEN_CODE, 'Refresh token invalid or expired'));
+    }
+    return tokens;
+  });
+
+  app.post('/auth/logout', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    if (user.sessionId) revokeSession(ctx, user.sessionId);
+    return reply.code(204).send();
+  });
+
+  app.get('/auth/me', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    return buildUserContext(ctx, user);
+  });
+}

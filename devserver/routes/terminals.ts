@@ -1,0 +1,218 @@
+// The POS terminals of each store: register, claim, list, validate and read.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import { getUserMaxLevel, ROLE_LEVELS } from '../../access/roles';
+import { requireUser, type AuthUser } from '../bearerAuth';
+import type { DevContext } from '../context';
+import type { DevDb } from '../db';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS pos_terminals (
+  id TEXT PRIMARY KEY, store_id TEXT NOT NULL, name TEXT NOT NULL,
+  machine_identifier TEXT NOT NULL, status TEXT NOT NULL, printer_config TEXT, acquirer TEXT,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS pos_terminals_store ON pos_terminals (store_id, created_at);
+`;
+
+const MAX_NAME_LENGTH = 100;
+
+interface TerminalRow {
+  id: string;
+  store_id: string;
+  name: string;
+  machine_identifier: string;
+  status: string;
+  printer_config: string | null;
+  acquirer: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+function toTerminal(row: TerminalRow): Record<string, unknown> {
+  let printerConfig: unknown = null;
+  try {
+    printerConfig =
+      row.printer_config === null ? null : (JSON.parse(row.printer_config) as unknown);
+  } catch {
+    printerConfig = null;
+  }
+  return {
+    id: row.id,
+    storeId: row.store_id,
+    name: row.name,
+    machineIdentifier: row.machine_identifier,
+    status: row.status,
+    printerConfig,
+    acquirer: row.acquirer,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function refuse(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ errorCodes: [code], message });
+}
+
+function field(body: unknown, name: string): string {
+  if (!body || typeof body !== 'object') return '';
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function terminalsOf(db: DevDb, storeId: string): TerminalRow[] {
+  return db
+    .prepare('SELECT * FROM pos_terminals WHERE store_id = ? ORDER BY created_at, id')
+    .all(storeId) as TerminalRow[];
+}
+
+function byMachine(db: DevDb, storeId: string, machineIdentifier: string): TerminalRow | undefined {
+  const wanted = machineIdentifier.toUpperCase();
+  return terminalsOf(db, storeId).find((t) => t.machine_identifier.toUpperCase() === wanted);
+}
+
+/** Puts a terminal in place for tests and demos (printer configuration, acquirer, status). */
+export function putTerminal(
+  db: DevDb,
+  terminal: {
+    id?: string;
+    storeId: string;
+    name: string;
+    machineIdentifier: string;
+    status?: string;
+    printerConfig?: unknown;
+    acquirer?: string | null;
+  },
+  now = new Date().toISOString(),
+): string {
+  db.exec(SCHEMA);
+  const id = terminal.id ?? randomUUID();
+  db.prepare(
+    `INSERT INTO pos_terminals
+       (id, store_id, name, machine_identifier, status, printer_config, acquirer, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET store_id = excluded.store_id, name = excluded.name,
+       machine_identifier = excluded.machine_identifier, status = excluded.status,
+       printer_config = excluded.printer_config, acquirer = excluded.acquirer,
+       updated_at = excluded.updated_at`,
+  ).run(
+    id,
+    terminal.storeId,
+    terminal.name,
+    terminal.machineIdentifier,
+    terminal.status ?? 'Active',
+    terminal.printerConfig === undefined || terminal.printerConfig === null
+      ? null
+      : JSON.stringify(terminal.printerConfig),
+    terminal.acquirer ?? null,
+    now,
+    now,
+  );
+  return id;
+}
+
+export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
+  ctx.db.exec(SCHEMA);
+
+  /** The caller when allowed in the store (and at manager level when asked), else null after answering. */
+  function storeUser(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    managerOnly: boolean,
+  ): { user: AuthUser; storeId: string } | null {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return null;
+    const { storeId } = req.params as { storeId: string };
+    const store = ctx.db
+      .prepare('SELECT 1 FROM stores WHERE id = ? AND organisation_id = ?')
+      .get(storeId, user.organisationId);
+    if (!store) {
+      void refuse(reply, 404, 'Store.NotFound', 'Loja não encontrada.');
+      return null;
+    }
+    if (!user.storeIds.includes(storeId)) {
+      void refuse(reply, 403, 'Store.Forbidden', 'Sem acesso a esta loja.');
+      return null;
+    }
+    if (managerOnly && getUserMaxLevel(user.roles) < ROLE_LEVELS.MANAGER) {
+      void refuse(reply, 403, 'PosTerminal.Forbidden', 'Apenas gerentes configuram terminais.');
+      return null;
+    }
+    return { user, storeId };
+  }
+
+  app.post('/:storeId/pos-terminals', async (req, reply) => {
+    const caller = storeUser(req, reply, true);
+    if (!caller) return reply;
+    const name = field(req.body, 'name');
+    const machineIdentifier = field(req.body, 'machineIdentifier');
+    if (!name || name.length > MAX_NAME_LENGTH || !machineIdentifier) {
+      return refuse(reply, 400, 'PosTerminal.Invalid', 'Nome e identificador são obrigatórios.');
+    }
+    if (byMachine(ctx.db, caller.storeId, machineIdentifier)) {
+      return refuse(
+        reply,
+        409,
+        'PosTerminal.MachineAlreadyRegistered',
+        'Este dispositivo já tem um terminal nesta loja.',
+      );
+    }
+    const now = ctx.now().toISOString();
+    const id = putTerminal(ctx.db, { storeId: caller.storeId, name, machineIdentifier }, now);
+    const row = ctx.db.prepare('SELECT * FROM pos_terminals WHERE id = ?').get(id) as TerminalRow;
+    return reply.code(201).send(toTerminal(row));
+  });
+
+  app.post('/:storeId/pos-terminals/claim', async (req, reply) => {
+    const caller = storeUser(req, reply, true);
+    if (!caller) return reply;
+    const machineIdentifier = field(req.body, 'machineIdentifier');
+    if (!machineIdentifier) {
+      return refuse(reply, 400, 'PosTerminal.Invalid', 'Identificador é obrigatório.');
+    }
+    const row = byMachine(ctx.db, caller.storeId, machineIdentifier);
+    if (!row) {
+      return refuse(reply, 404, 'PosTerminal.NotFound', 'Terminal não encontrado.');
+    }
+    // A binding to an inactive terminal would be dropped again at the next start.
+    if (row.status !== 'Active') {
+      return refuse(reply, 409, 'PosTerminal.Inactive', 'Terminal inativo.');
+    }
+    const now = ctx.now().toISOString();
+    ctx.db
+      .prepare('UPDATE pos_terminals SET machine_identifier = ?, updated_at = ? WHERE id = ?')
+      .run(machineIdentifier, now, row.id);
+    return toTerminal({ ...row, machine_identifier: machineIdentifier, updated_at: now });
+  });
+
+  app.get('/:storeId/pos-terminals', async (req, reply) => {
+    const caller = storeUser(req, reply, false);
+    if (!caller) return reply;
+    const { activeOnly } = req.query as { activeOnly?: string };
+    const rows = terminalsOf(ctx.db, caller.storeId).filter(
+      (t) => activeOnly !== 'true' || t.status === 'Active',
+    );
+    return rows.map(toTerminal);
+  });
+
+  app.get('/:storeId/pos-terminals/:terminalId/validate', async (req, reply) => {
+    const caller = storeUser(req, reply, false);
+    if (!caller) return reply;
+    const { terminalId } = req.params as { terminalId: string };
+    const row = ctx.db
+      .prepare('SELECT status FROM pos_terminals WHERE id = ? AND store_id = ?')
+      .get(terminalId, caller.storeId) as { status: string } | undefined;
+    return { exists: !!row, isActive: row?.status === 'Active' };
+  });
+
+  app.get('/:storeId/pos-terminals/:terminalId', async (req, reply) => {
+    const caller = storeUser(req, reply, false);
+    if (!caller) return reply;
+    const { terminalId } = req.params as { terminalId: string };
+    const row = ctx.db
+      .prepare('SELECT * FROM pos_terminals WHERE id = ? AND store_id = ?')
+      .get(terminalId, caller.storeId) as TerminalRow | undefined;
+    if (!row) return refuse(reply, 404, 'PosTerminal.NotFound', 'Terminal não encontrado.');
+    return toTerminal(row);
+  });
+}

@@ -2,8 +2,8 @@
 
 /** Most events in one request. */
 export const PUSH_BATCH_SIZE = 50;
-/** Unsent events read from the log per round. */
-export const PUSH_FETCH_WINDOW = 200;
+/** Unsent events read from the log per round (the log's own default read). */
+export { PUSH_FETCH_WINDOW } from '../storage/eventTypes';
 /** Most rounds in one push. */
 export const MAX_PUSH_ROUNDS = 10;
 

@@ -1,0 +1,164 @@
+// Sends the outbox to "POST /sync/events" in batches and records every outcome on the events.
+import { apiClient } from '../access/apiClient';
+import { getDeviceId } from '../access/deviceId';
+import { MAX_SYNC_RETRY_COUNT } from '../storage/eventTypes';
+import { localEventRepository, type LocalEvent } from '../storage/localEventRepository';
+import {
+  MAX_PUSH_ROUNDS,
+  NETWORK_ERROR_TEXT,
+  PUSH_BATCH_SIZE,
+  PUSH_FETCH_WINDOW,
+  REJECTED_WITHOUT_MESSAGE_TEXT,
+  UNPARSABLE_RESPONSE_TEXT,
+  httpFailureText,
+  isSyncClientError,
+  isTerminalConflict,
+  selectPushBatch,
+  shouldIncrementRetry,
+} from './pushRules';
+import { decodeSyncEventsAnswer, type SyncEventsAnswer } from './syncEventsResponse';
+import { toSyncEventDto } from './syncEventDto';
+
+export interface PushOptions {
+  /** Send events whose retry wait has not passed yet. */
+  ignoreBackoff?: boolean;
+  /** Also send events abandoned after repeated failures. */
+  includeAbandoned?: boolean;
+}
+
+export interface PushRoundResult {
+  synced: number;
+  failed: boolean;
+  sent: number;
+}
+
+export interface PushResult {
+  synced: number;
+  failed: boolean;
+}
+
+export const SYNC_EVENTS_PATH = '/sync/events';
+
+/** Raised when a 2xx answer lacks one of its two lists; the sync run shows it. */
+export class BrokenSyncAnswerError extends Error {
+  constructor() {
+    super('Resposta inválida do servidor ao enviar eventos.');
+    this.name = 'BrokenSyncAnswerError';
+  }
+}
+
+interface BatchOutcome {
+  synced: number;
+  failed: boolean;
+  /** No usable answer came: the rest of a split batch is not tried in this round. */
+  interrupted: boolean;
+}
+
+async function markAll(
+  batch: readonly LocalEvent[],
+  message: string,
+  status: number | null,
+): Promise<void> {
+  for (const e of batch) {
+    await localEventRepository.updateEventSyncError(
+      e.eventId,
+      message,
+      shouldIncrementRetry(status, e.retryCount),
+    );
+  }
+}
+
+async function applyLists(
+  batch: readonly LocalEvent[],
+  answer: Extract<SyncEventsAnswer, { kind: 'lists' }>,
+): Promise<BatchOutcome> {
+  const accepted = [...new Set(answer.successfulEventIds)];
+  // Ids are marked as the server gives them, also ones that were not in this batch.
+  if (accepted.length > 0) await localEventRepository.markEventsAsSynced(accepted);
+  const inBatch = new Map(batch.map((e) => [e.eventId, e]));
+  for (const f of answer.failedEvents) {
+    const event = inBatch.get(f.eventId);
+    if (!event) continue;
+    const message = f.errorMessage ?? REJECTED_WITHOUT_MESSAGE_TEXT;
+    if (isTerminalConflict(f.errorMessage)) {
+      await localEventRepository.markPendingReview(event.eventId, message);
+      await localEventRepository.updateEventSyncError(event.eventId, message, MAX_SYNC_RETRY_COUNT);
+    } else {
+      await localEventRepository.updateEventSyncError(event.eventId, message, event.retryCount + 1);
+    }
+  }
+  return { synced: accepted.length, failed: answer.failedEvents.length > 0, interrupted: false };
+}
+
+/**
+ * Sends one batch. A batch refused as a whole by a client error is split in halves, down to
+ * single events, so that only the events refused on their own have their retry count raised.
+ */
+async function sendBatch(batch: readonly LocalEvent[], deviceId: string): Promise<BatchOutcome> {
+  const answer = await apiClient.postRaw(SYNC_EVENTS_PATH, {
+    events: batch.map(toSyncEventDto),
+    deviceId,
+  });
+  if (!answer) {
+    await markAll(batch, NETWORK_ERROR_TEXT, null);
+    return { synced: 0, failed: true, interrupted: true };
+  }
+  const { status } = answer;
+  if (status >= 200 && status <= 299) {
+    const decoded = decodeSyncEventsAnswer(answer.data);
+    if (decoded.kind === 'unparsable') {
+      await markAll(batch, UNPARSABLE_RESPONSE_TEXT, null);
+      return { synced: 0, failed: true, interrupted: true };
+    }
+    if (decoded.kind === 'broken') {
+      if (decoded.successfulEventIds.length > 0) {
+        await localEventRepository.markEventsAsSynced(decoded.successfulEventIds);
+      }
+      throw new BrokenSyncAnswerError();
+    }
+    return applyLists(batch, decoded);
+  }
+  if (!isSyncClientError(status) || batch.length === 1) {
+    await markAll(batch, httpFailureText(status), status);
+    return { synced: 0, failed: true, interrupted: !isSyncClientError(status) };
+  }
+  const middle = Math.ceil(batch.length / 2);
+  const first = await sendBatch(batch.slice(0, middle), deviceId);
+  if (first.interrupted) {
+    // Refused with the whole batch and not tried alone: the refusal is not counted on them.
+    await markAll(batch.slice(middle), httpFailureText(status), null);
+    return { ...first, failed: true };
+  }
+  const second = await sendBatch(batch.slice(middle), deviceId);
+  return {
+    synced: first.synced + second.synced,
+    failed: first.failed || second.failed,
+    interrupted: second.interrupted,
+  };
+}
+
+export async function pushRound(options: PushOptions = {}): Promise<PushRoundResult> {
+  const unsent = await localEventRepository.getUnsyncedEvents(
+    PUSH_FETCH_WINDOW,
+    options.includeAbandoned ?? false,
+  );
+  const batch = selectPushBatch(unsent, new Date(), {
+    ignoreBackoff: options.ignoreBackoff ?? false,
+    limit: PUSH_BATCH_SIZE,
+  });
+  if (batch.length === 0) return { synced: 0, failed: false, sent: 0 };
+  const deviceId = await getDeviceId();
+  const outcome = await sendBatch(batch, deviceId);
+  return { synced: outcome.synced, failed: outcome.failed, sent: batch.length };
+}
+
+export async function pushEvents(options: PushOptions = {}): Promise<PushResult> {
+  let synced = 0;
+  for (let round = 0; round < MAX_PUSH_ROUNDS; round++) {
+    const result = await pushRound(options);
+    synced += result.synced;
+    if (result.failed) return { synced, failed: true };
+    if (result.sent === 0 || result.synced === 0) break;
+  }
+  return { synced, failed: false };
+}

@@ -1,0 +1,110 @@
+import { extractRoleInfo } from '../../access/roles';
+import { signJwt } from '../jwt';
+import { SEED } from '../seed';
+import { startDevServer, type RunningDevServer } from '../testing';
+
+let server: RunningDevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+async function send(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const login = (email: string, password = SEED.password) =>
+  send('POST', '/auth/login', { email, password });
+
+describe('devserver auth', () => {
+  it('logs in with roles the app reads from the token, and tells who the user is', async () => {
+    const { status, body } = await login('  Gerente@Demo.local ');
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      id: 'user-manager',
+      firstName: 'Gabriel',
+      lastName: 'Gerente',
+      email: 'gerente@demo.local',
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      expiresIn: 3600,
+    });
+    expect(extractRoleInfo(body.accessToken)).toEqual({ roles: ['Manager'], roleLevel: 30 });
+
+    const me = await send('GET', '/auth/me', undefined, body.accessToken);
+    expect(me).toEqual({
+      status: 200,
+      body: {
+        id: 'user-manager',
+        firstName: 'Gabriel',
+        lastName: 'Gerente',
+        email: 'gerente@demo.local',
+        organizationId: 'org-1',
+        enabledModules: SEED.modules,
+        stores: [
+          { id: 'store-1', name: 'Loja Centro' },
+          { id: 'store-2', name: 'Loja Shopping' },
+        ],
+      },
+    });
+  });
+
+  it.each([
+    ['a wrong password', { email: 'gerente@demo.local', password: 'x' }, 401],
+    ['an unknown e-mail', { email: 'ninguem@demo.local', password: SEED.password }, 401],
+    ['no password', { email: 'gerente@demo.local' }, 400],
+    ['no body', undefined, 400],
+  ])('refuses a login with %s', async (_name, body, status) => {
+    const answer = await send('POST', '/auth/login', body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.errorCodes).toEqual([expect.any(String)]);
+  });
+
+  it('rotates refresh tokens: each one works once', async () => {
+    const first = (await login('operador@demo.local')).body;
+    const renewed = await send('POST', '/auth/refresh', { refreshToken: first.refreshToken });
+    expect(renewed).toEqual({
+      status: 200,
+      body: { accessToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 3600 },
+    });
+    expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await send('POST', '/auth/refresh', { refreshToken: first.refreshToken })).status).toBe(
+      401,
+    );
+    expect((await send('GET', '/auth/me', undefined, renewed.body.accessToken)).status).toBe(200);
+    expect((await send('POST', '/auth/refresh', {})).status).toBe(400);
+    expect((await send('POST', '/auth/refresh', { refreshToken: 'made-up' })).status).toBe(401);
+  });
+
+  it('logout ends the session: its access and refresh tokens stop working', async () => {
+    const a = (await login('lider@demo.local')).body;
+    const b = (await login('lider@demo.local')).body;
+    expect((await send('POST', '/auth/logout', {}, a.accessToken)).status).toBe(204);
+    expect((await send('GET', '/auth/me', undefined, a.accessToken)).status).toBe(401);
+    expect((await send('POST', '/auth/refresh', { refreshToken: a.refreshToken })).status).toBe(
+      401,
+    );
+    // Another session of the same user goes on.
+    expect((await send('GET', '/auth/me', undefined, b.accessToken)).status).toBe(200);
+    expect((await send('POST', '/auth/logout', {})).status).toBe(401);
+  });
+
+  it.each([
+    ['expired', () => signJwt({ sub: 'user-admin', exp: 1 }, server.ctx.jwtSecret)],
+    ['signed with another secret', () => signJwt({ sub: 'user-admin', exp: 4e9 }, 'other')],
+    ['without expiry', () => signJwt({ sub: 'user-admin' }, server.ctx.jwtSecret)],
+    ['not a token', () => 'abc'],
+  ])('refuses an access token %s', async (_name, token) => {
+    expect((await send('GET', '/auth/me', undefined, token())).status).toBe(401);
+  });
+});

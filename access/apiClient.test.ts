@@ -113,6 +113,11 @@ describe('apiClient answers', () => {
     expect(await client.put('/version', {})).toBeNull();
   });
 
+  it('joins a base URL given with a trailing slash', async () => {
+    const client = createApiClient({ baseUrl: `${server.url}/` });
+    expect(await client.get('/version')).toEqual({ version: expect.any(String) });
+  });
+
   it('gives null when the secure store cannot be read', async () => {
     const { client, sent } = makeClient();
     secureStoreControl.failOn('corvane_access_token', ['get']);

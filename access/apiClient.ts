@@ -71,6 +71,11 @@ function parseBody(text: string): unknown {
   }
 }
 
+// A base URL set with a trailing slash must not double the path's leading one.
+function urlOf(base: string, path: string): string {
+  return base.replace(/\/+$/, '') + path;
+}
+
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -137,7 +142,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     try {
       await authenticate(request.headers);
       answer = await transmit(
-        baseUrl + request.path,
+        urlOf(baseUrl, request.path),
         request.method,
         request.headers,
         request.body,
@@ -194,7 +199,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
         notifyAuthFailed();
         return own401;
       }
-      refreshAnswer = await transmit(baseUrl + REFRESH_PATH, 'POST', {}, { refreshToken });
+      refreshAnswer = await transmit(urlOf(baseUrl, REFRESH_PATH), 'POST', {}, { refreshToken });
       if (refreshAnswer !== null && isSuccess(refreshAnswer.status)) {
         const data = refreshAnswer.data as Record<string, unknown> | null;
         const accessToken = data && typeof data === 'object' ? data.accessToken : undefined;

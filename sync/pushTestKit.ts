@@ -1,7 +1,7 @@
 // Test support: a device (real SQLite, the shared REST client) talking to a devserver over HTTP.
 import { apiClient } from '../access/apiClient';
 import { tokenStorage } from '../access/tokenStorage';
-import { bearerFor, call } from '../devserver/routes/testAuth';
+import { accessTokenFor, call } from '../devserver/routes/testAuth';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { crypto } from '../platform/crypto';
 import { sqliteControl } from '../platform/sqlite';
@@ -25,7 +25,7 @@ export async function freshDevice(server: RunningDevServer, userId = OPERATOR): 
   forgetPinKeyForTests();
   server.control!.clearFaults();
   server.control!.clearRequests();
-  const token = bearerFor(server, userId).slice('Bearer '.length);
+  const token = await accessTokenFor(server, userId);
   await tokenStorage.saveTokens(token, 'no-refresh', new Date(Date.now() + 3600_000));
 }
 

@@ -19,9 +19,9 @@ import {
   type PaymentCountInput,
   type RegisterRow,
 } from '../cashRegisterStore';
+import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import { verifyStorePin } from '../leaderPin';
-import { requireUser, type RequestUser } from './requestUser';
 
 interface StoreParams {
   storeId: string;
@@ -75,8 +75,8 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
   ensureCashRegisterSchema(db);
 
   /** The caller when the store is one of theirs; otherwise the refusal is sent. */
-  function caller(req: FastifyRequest, reply: FastifyReply): RequestUser | null {
-    const user = requireUser(req, reply, ctx);
+  function caller(req: FastifyRequest, reply: FastifyReply): AuthUser | null {
+    const user = requireUser(ctx, req, reply);
     if (!user) return null;
     if (!user.storeIds.includes((req.params as StoreParams).storeId)) {
       void refuse(reply, 403, 'Store.Forbidden', 'User has no access to this store');

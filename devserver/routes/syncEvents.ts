@@ -13,10 +13,10 @@ import {
   openRegisterOwnedBy,
   terminalBelongsTo,
 } from '../cashRegisterStore';
+import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import type { DevDb } from '../db';
 import { verifyStorePin } from '../leaderPin';
-import { requireUser, type RequestUser } from './requestUser';
 
 const AGGREGATE_TYPES = new Set(['CashRegister', 'Order']);
 
@@ -233,7 +233,7 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
 
   async function accept(
     e: PushedEvent & { payload: Record<string, unknown> },
-    user: RequestUser,
+    user: AuthUser,
     pushedBy: string | null,
   ): Promise<string | null> {
     if (!user.storeIds.includes(e.storeId)) return 'Store.Forbidden: no access to this store';
@@ -250,7 +250,7 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
   }
 
   app.post('/sync/events', async (req, reply) => {
-    const user = requireUser(req, reply, ctx);
+    const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     const body = req.body as Record<string, unknown> | null;
     if (!body || typeof body !== 'object' || !Array.isArray(body.events)) {

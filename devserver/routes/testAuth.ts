@@ -1,14 +1,26 @@
-// Test helper: JSON requests to a running devserver as one of the seeded users.
-import { createHmac } from 'node:crypto';
-
+// Test helper: JSON requests to a running devserver as one of the seeded users, with the
+// access token a real login gives.
+import { SEED } from '../seed';
 import type { RunningDevServer } from '../testing';
 
-export function bearerFor(server: RunningDevServer, userId: string): string {
-  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-  const now = Math.floor(server.ctx.now().getTime() / 1000);
-  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: userId, iat: now, exp: now + 3600 })}`;
-  const sig = createHmac('sha256', server.ctx.jwtSecret).update(unsigned).digest('base64url');
-  return `Bearer ${unsigned}.${sig}`;
+const tokens = new WeakMap<RunningDevServer, Map<string, string>>();
+
+export async function accessTokenFor(server: RunningDevServer, userId: string): Promise<string> {
+  let known = tokens.get(server);
+  if (!known) tokens.set(server, (known = new Map()));
+  const cached = known.get(userId);
+  if (cached) return cached;
+  const user = SEED.users.find((u) => u.id === userId);
+  if (!user) throw new Error(`no seeded user ${userId}`);
+  const res = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: SEED.password }),
+  });
+  const body = (await res.json()) as { accessToken?: string };
+  if (!body.accessToken) throw new Error(`login of ${userId} failed: ${res.status}`);
+  known.set(userId, body.accessToken);
+  return body.accessToken;
 }
 
 export interface JsonAnswer {
@@ -24,7 +36,7 @@ export async function call(
   body?: unknown,
 ): Promise<JsonAnswer> {
   const headers: Record<string, string> = {};
-  if (userId) headers.authorization = bearerFor(server, userId);
+  if (userId) headers.authorization = `Bearer ${await accessTokenFor(server, userId)}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const res = await fetch(`${server.url}${path}`, {
     method,

@@ -38,6 +38,11 @@ describe('devserver auth', () => {
       accessToken: expect.any(String),
       refreshToken: expect.any(String),
       expiresIn: 3600,
+      offlineCredential: {
+        hash: expect.stringMatching(/^argon2id\$/),
+        version: 1,
+        updatedAt: expect.any(String),
+      },
     });
     expect(extractRoleInfo(body.accessToken)).toEqual({ roles: ['Manager'], roleLevel: 30 });
 

@@ -12,10 +12,12 @@ import {
 } from '../authSessions';
 import { requireUser } from '../bearerAuth';
 import type { DevContext } from '../context';
+import { offlineCredentialFor } from '../offlineCredentials';
 
 export const INVALID_CREDENTIALS_CODE = 'Auth.InvalidCredentials';
 export const INVALID_REFRESH_TOKEN_CODE = 'Auth.InvalidRefreshToken';
 export const INVALID_REQUEST_CODE = 'Auth.InvalidRequest';
+export const EMAIL_NOT_VERIFIED_CODE = 'Auth.EmailNotVerified';
 
 function refusal(code: string, message: string) {
   return { errorCodes: [code], message };
@@ -87,7 +89,16 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (!user || !samePassword(ctx, user.id, password)) {
       return reply.code(401).send(refusal(INVALID_CREDENTIALS_CODE, 'E-mail ou senha inválidos.'));
     }
-    return buildLoginAnswer(ctx, user);
+    if (!user.emailVerified) {
+      return reply
+        .code(401)
+        .send(refusal(EMAIL_NOT_VERIFIED_CODE, 'Confirme seu e-mail antes de entrar.'));
+    }
+    const answer = buildLoginAnswer(ctx, user);
+    if (user.offlineLogin) {
+      answer.offlineCredential = await offlineCredentialFor(ctx, user.id, password);
+    }
+    return answer;
   });
 
   app.post('/auth/refresh', async (req, reply) => {

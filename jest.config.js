@@ -23,7 +23,7 @@ module.exports = {
       testPathIgnorePatterns: ignore,
       resolver: '<rootDir>/jest/platformResolver.js',
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|hash-wasm|react-redux|@reduxjs|immer|redux))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|hash-wasm|react-redux|@reduxjs|immer|redux|standard-navigation))',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/setupUi.ts'],
     },

@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />;
-}
+export { RootLayout as default } from '../shell/RootLayout';

@@ -1,0 +1,24 @@
+// The root of the route tree: the state store, the safe-area insets, and the routes once the
+// local database is ready.
+import { Stack } from 'expo-router';
+import { StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { getDatabase } from '../storage/database';
+import { installApiSessionHooks } from './apiSessionHooks';
+import { DatabaseGate } from './DatabaseGate';
+import { store } from './store';
+
+export function RootLayout() {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <DatabaseGate openDatabase={getDatabase} onStart={installApiSessionHooks}>
+          <StatusBar barStyle="dark-content" />
+          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+        </DatabaseGate>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

@@ -341,7 +341,8 @@ describe('upgrading a file made by an earlier build', () => {
       BEGIN SELECT RAISE(ABORT, 'no delete'); END;`);
     sqliteControl.closeAll();
 
-    await expect(getDatabase()).rejects.toThrow('no delete');
+    // SQLite errors may be built in another test file's realm: match on the message.
+    await expect(getDatabase()).rejects.toHaveProperty('message', 'no delete');
     restart();
     const check = await openConnection(DATABASE_NAME);
     const columns = await check.all<{ name: string }>('PRAGMA table_info(local_categories)');
@@ -381,6 +382,6 @@ describe('tabStateRepository', () => {
     expect(await db.all('SELECT id FROM local_tab_state')).toEqual([{ id: 1 }]);
     await expect(
       db.run("INSERT INTO local_tab_state (id, state_json, updated_at) VALUES (2, 'x', 't')"),
-    ).rejects.toThrow(/CHECK/);
+    ).rejects.toHaveProperty('message', expect.stringContaining('CHECK'));
   });
 });

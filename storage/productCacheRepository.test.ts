@@ -198,7 +198,7 @@ describe('barcodes', () => {
           barcode({ barcodeId: 'held', code: '4', productId: 'p2' }),
         ],
       ),
-    ).rejects.toThrow();
+    ).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE constraint failed'));
     expect(await barcodeRows()).toEqual(before);
   });
 

@@ -23,12 +23,12 @@ export interface LocalPaymentMethod {
   installments: number;
 }
 
-/** What the pull hands in; the capture fields may be missing from older answers. */
-export type PaymentMethodInput = Omit<
-  LocalPaymentMethod,
-  'captureMode' | 'acquirerProduct' | 'installments'
-> &
-  Partial<Pick<LocalPaymentMethod, 'captureMode' | 'acquirerProduct' | 'installments'>>;
+type OptionalOnWrite =
+  'posTerminalId' | 'brand' | 'acquirer' | 'captureMode' | 'acquirerProduct' | 'installments';
+
+/** What the pull hands in; absent optional fields take their stored defaults. */
+export type PaymentMethodInput = Omit<LocalPaymentMethod, OptionalOnWrite> &
+  Partial<Pick<LocalPaymentMethod, OptionalOnWrite>>;
 
 interface PaymentMethodRow {
   payment_method_id: string;

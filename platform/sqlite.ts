@@ -15,6 +15,20 @@ function bind(params: SqlParams): SqlValue[] {
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
 }
 
+// better-sqlite3's error class belongs to the first module registry that loaded the addon, so
+// under Jest `instanceof Error` can fail for it in later files; hand callers a plain Error.
+function plain<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const e = error as { message?: unknown; code?: unknown };
+    const copy = new Error(String(e?.message ?? error)) as Error & { code?: unknown };
+    if (e?.code !== undefined) copy.code = e.code;
+    throw copy;
+  }
+}
+
 export async function openConnection(name: string): Promise<SqlConnection> {
   const file = directory === null ? ':memory:' : path.join(directory, name);
   if (directory !== null) fs.mkdirSync(directory, { recursive: true });
@@ -22,14 +36,15 @@ export async function openConnection(name: string): Promise<SqlConnection> {
   open.set(name, db);
   return createSqlConnection({
     execute: (sql) => {
-      db.exec(sql);
+      plain(() => db.exec(sql));
     },
-    run: (sql, params) => {
-      const r = db.prepare(sql).run(...bind(params));
-      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-    },
-    first: (sql, params) => db.prepare(sql).get(...bind(params)),
-    all: (sql, params) => db.prepare(sql).all(...bind(params)),
+    run: (sql, params) =>
+      plain(() => {
+        const r = db.prepare(sql).run(...bind(params));
+        return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+      }),
+    first: (sql, params) => plain(() => db.prepare(sql).get(...bind(params))),
+    all: (sql, params) => plain(() => db.prepare(sql).all(...bind(params))),
   });
 }
 

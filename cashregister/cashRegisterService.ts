@@ -1,0 +1,282 @@
+// The one way the app asks the server about registers and changes their life cycle. A step
+// the server answered is taken from the answer, a step without an answer is finished on the
+// device, a refused step is not finished; every finished step writes one register event.
+import { apiClient } from '../access/apiClient';
+import { extractErrorCode } from '../access/loginErrors';
+import { sessionService } from '../access/sessionService';
+import { crypto } from '../platform/crypto';
+import { eventPublisher } from '../storage/eventPublisher';
+import {
+  CASH_REGISTER_AGGREGATE,
+  cashRegisterClosedPayload,
+  cashRegisterOpenedPayload,
+  terminalAttachedPayload,
+  terminalDetachedPayload,
+} from './cashRegisterEvents';
+import {
+  buildLocalCloseResponse,
+  buildLocalOpenResponse,
+  classifyCashRegisterResponse,
+  decodeCashRegister,
+  decodeCloseResponse,
+  decodeOpenEntries,
+  decodeSyncState,
+} from './cashRegisterResponses';
+import type {
+  CashRegister,
+  CashRegisterSyncState,
+  CloseCashRegisterOptions,
+  CloseCashRegisterOutcome,
+  DetachOutcome,
+  OpenCashRegisterEntry,
+  PaymentCount,
+} from './cashRegisterTypes';
+
+export * from './cashRegisterTypes';
+export {
+  buildLocalCloseResponse,
+  buildLocalOpenResponse,
+  classifyCashRegisterResponse,
+} from './cashRegisterResponses';
+
+const enc = encodeURIComponent;
+const registersPath = (storeId: string) => `/${enc(storeId)}/cash-registers`;
+const registerPath = (storeId: string, id: string) => `${registersPath(storeId)}/${enc(id)}`;
+const nowIso = () => new Date().toISOString();
+
+type EventType =
+  'CashRegisterOpened' | 'CashRegisterClosed' | 'TerminalAttached' | 'TerminalDetached';
+
+function publish(
+  eventType: EventType,
+  storeId: string,
+  cashRegisterId: string,
+  eventData: Record<string, unknown>,
+  leaderPin?: string | null,
+): Promise<string> {
+  return eventPublisher.publish({
+    aggregateId: cashRegisterId,
+    aggregateType: CASH_REGISTER_AGGREGATE,
+    eventType,
+    eventData,
+    storeId,
+    cashRegisterId,
+    ...(leaderPin ? { leaderPin } : {}),
+  });
+}
+
+async function openLocally(
+  storeId: string,
+  posTerminalId: string,
+  initialCashAmount: number,
+): Promise<CashRegister> {
+  const register = buildLocalOpenResponse({
+    id: crypto.randomUUID(),
+    storeId,
+    posTerminalId,
+    ownerId: sessionService.get().userId ?? '',
+    openedAt: nowIso(),
+    initialCashAmount,
+  });
+  await publish(
+    'CashRegisterOpened',
+    storeId,
+    register.id,
+    cashRegisterOpenedPayload({
+      cashRegisterId: register.id,
+      storeId,
+      posTerminalId,
+      ownerId: register.ownerId ?? '',
+      initialCashAmount,
+      openedAt: register.openedAt ?? '',
+    }),
+  );
+  return register;
+}
+
+async function closeLocally(
+  storeId: string,
+  cashRegisterId: string,
+  paymentCounts: readonly PaymentCount[],
+  options: CloseCashRegisterOptions,
+): Promise<CloseCashRegisterOutcome> {
+  const session = sessionService.get();
+  const closedAt = nowIso();
+  await publish(
+    'CashRegisterClosed',
+    storeId,
+    cashRegisterId,
+    cashRegisterClosedPayload({
+      cashRegisterId,
+      closedAt,
+      paymentCounts,
+      closedByUserId: session.userId,
+      closeId: options.closeId,
+      closingFloat: options.closingFloat,
+    }),
+    options.leaderPin,
+  );
+  return {
+    kind: 'closed',
+    response: buildLocalCloseResponse({
+      cashRegisterId,
+      ownerId: session.userId ?? '',
+      ownerName: session.userName ?? '',
+      closedAt,
+      paymentCounts,
+    }),
+  };
+}
+
+export const cashRegisterService = {
+  /** The register this terminal works with, or null (also when no answer came). */
+  async getActiveCashRegister(storeId: string, terminalId: string): Promise<CashRegister | null> {
+    const data = await apiClient.get(`${registersPath(storeId)}/by-terminal/${enc(terminalId)}`);
+    return decodeCashRegister(data);
+  },
+
+  async getCashRegisterSyncState(
+    storeId: string,
+    cashRegisterId: string,
+  ): Promise<CashRegisterSyncState | null> {
+    if (sessionService.isOffline()) return null;
+    return decodeSyncState(await apiClient.get(`${registerPath(storeId, cashRegisterId)}/state`));
+  },
+
+  async getOpenCashRegistersByStore(storeId: string): Promise<OpenCashRegisterEntry[] | null> {
+    return decodeOpenEntries(await apiClient.get(`${registersPath(storeId)}/open`));
+  },
+
+  /** The opened register, or null when the server refused. */
+  async openCashRegister(
+    storeId: string,
+    posTerminalId: string,
+    initialCashAmount: number,
+  ): Promise<CashRegister | null> {
+    if (sessionService.isOffline()) return openLocally(storeId, posTerminalId, initialCashAmount);
+    const answer = await apiClient.postRaw(`${registersPath(storeId)}/open`, {
+      posTerminalId,
+      initialCashAmount,
+    });
+    const { kind } = classifyCashRegisterResponse(answer);
+    if (kind === 'local-synth') return openLocally(storeId, posTerminalId, initialCashAmount);
+    if (kind === 'failed') return null;
+    // Without a register id there is nothing to bind to: a refusal.
+    const register = decodeCashRegister(answer!.data);
+    if (!register) return null;
+    await publish(
+      'CashRegisterOpened',
+      storeId,
+      register.id,
+      cashRegisterOpenedPayload({
+        cashRegisterId: register.id,
+        storeId,
+        posTerminalId,
+        ownerId: register.ownerId ?? sessionService.get().userId ?? '',
+        initialCashAmount,
+        openedAt: register.openedAt ?? nowIso(),
+      }),
+    );
+    return register;
+  },
+
+  async closeCashRegister(
+    storeId: string,
+    cashRegisterId: string,
+    posTerminalId: string,
+    paymentCounts: PaymentCount[],
+    options: CloseCashRegisterOptions,
+  ): Promise<CloseCashRegisterOutcome> {
+    if (sessionService.isOffline()) {
+      return closeLocally(storeId, cashRegisterId, paymentCounts, options);
+    }
+    const body: Record<string, unknown> = {
+      paymentCounts,
+      posTerminalId,
+      closeId: options.closeId,
+    };
+    if (options.leaderPin) body.leaderPin = options.leaderPin;
+    if (options.closingFloat !== null && options.closingFloat !== undefined) {
+      body.closingFloat = options.closingFloat;
+    }
+    const answer = await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/close`, body);
+    const { kind } = classifyCashRegisterResponse(answer);
+    if (kind === 'local-synth')
+      return closeLocally(storeId, cashRegisterId, paymentCounts, options);
+    if (kind === 'failed') {
+      if (answer!.status === 403) return { kind: 'forbidden' };
+      const errorCode = extractErrorCode(answer!.data);
+      return errorCode ? { kind: 'failed', errorCode } : { kind: 'failed' };
+    }
+    const response = decodeCloseResponse(answer!.data, { cashRegisterId, closedAt: nowIso() });
+    // The PIN already travelled with the request: the event carries none.
+    await publish(
+      'CashRegisterClosed',
+      storeId,
+      cashRegisterId,
+      cashRegisterClosedPayload({
+        cashRegisterId,
+        closedAt: response.closedAt,
+        paymentCounts,
+        closedByUserId: sessionService.get().userId,
+        closeId: options.closeId,
+        closingFloat: options.closingFloat,
+      }),
+    );
+    return { kind: 'closed', response };
+  },
+
+  /** The answer body, or null: joining another terminal's register needs the server. */
+  async attachTerminal(
+    storeId: string,
+    cashRegisterId: string,
+    posTerminalId: string,
+  ): Promise<unknown> {
+    if (sessionService.isOffline()) return null;
+    const data = await apiClient.post(`${registerPath(storeId, cashRegisterId)}/attach`, {
+      posTerminalId,
+    });
+    if (data === null || data === undefined || data === '') return null;
+    const attachedAt =
+      data &&
+      typeof data === 'object' &&
+      typeof (data as Record<string, unknown>).attachedAt === 'string'
+        ? ((data as Record<string, unknown>).attachedAt as string)
+        : nowIso();
+    await publish(
+      'TerminalAttached',
+      storeId,
+      cashRegisterId,
+      terminalAttachedPayload({
+        cashRegisterId,
+        posTerminalId,
+        attachedByUserId: sessionService.get().userId ?? '',
+        attachedAt,
+      }),
+    );
+    return data;
+  },
+
+  async detachTerminal(
+    storeId: string,
+    cashRegisterId: string,
+    posTerminalId: string,
+  ): Promise<DetachOutcome> {
+    let outcome: DetachOutcome = 'queued';
+    if (!sessionService.isOffline()) {
+      const answer = await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/detach`, {
+        posTerminalId,
+      });
+      const { kind } = classifyCashRegisterResponse(answer);
+      if (kind === 'failed') return 'failed';
+      if (kind === 'use-response') outcome = 'detached';
+    }
+    await publish(
+      'TerminalDetached',
+      storeId,
+      cashRegisterId,
+      terminalDetachedPayload({ cashRegisterId, posTerminalId, detachedAt: nowIso() }),
+    );
+    return outcome;
+  },
+};

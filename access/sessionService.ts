@@ -37,6 +37,9 @@ export const sessionService = {
     closedCashRegisters.add(cashRegisterId);
     if (record.cashRegisterId === cashRegisterId) delete record.cashRegisterId;
   },
+  isCashRegisterClosed(cashRegisterId: string): boolean {
+    return closedCashRegisters.has(cashRegisterId);
+  },
   clearCashRegister(): void {
     delete record.cashRegisterId;
   },

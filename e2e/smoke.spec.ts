@@ -5,7 +5,8 @@ import { ARGON2_VECTOR } from '../platform/testVectors';
 
 test('the app loads and shows its first screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Início')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Entrar', { exact: true }).first()).toBeVisible();
 });
 
 test('the web crypto port gives the Argon2id vector', async ({ page }) => {

@@ -1,0 +1,249 @@
+// The start route's work: fill both copies of the session from what is stored and what the
+// server says, then send the app to login, terminal setup, the register, the kitchen or sales.
+import { setAuthenticated } from '../access/authSlice';
+import { authService } from '../access/authService';
+import { posTerminalService } from '../access/posTerminalService';
+import { extractRoleInfo, ROLE_LEVELS } from '../access/roles';
+import { sessionService } from '../access/sessionService';
+import {
+  selectStore,
+  setAvailableStores,
+  setCashRegister,
+  setTerminal,
+} from '../access/sessionSlice';
+import { terminalStorage, type TerminalBinding } from '../access/terminalStorage';
+import { tokenStorage } from '../access/tokenStorage';
+import { cashRegisterService } from '../cashregister/cashRegisterService';
+import { cashRegisterStorage, type CashRegisterBinding } from '../cashregister/cashRegisterStorage';
+import { kitchenModeService } from '../channels/kitchenModeService';
+import { localEventRepository } from '../storage/localEventRepository';
+import { decideOfflineRestore, decideStoredRegisterRestore } from './restoreDecisions';
+import { store as appStore, type AppStore } from './store';
+
+export {
+  decideOfflineRestore,
+  decideStoredRegisterRestore,
+  OFFLINE_NO_TERMINAL_MESSAGE,
+  type OfflineRestoreDecision,
+  type StoredRegisterRestore,
+} from './restoreDecisions';
+
+export type StartDestination =
+  '/login' | '/setup-terminal' | '/open-cash-register' | '/kitchen' | '/(main)/sales';
+
+/** How the start route moves on: a route replacement, or an alert whose one "OK" runs `onOk`. */
+export interface StartRouteHost {
+  replace(path: StartDestination): void;
+  alert(title: string, message: string, onOk: () => void): void;
+}
+
+export const NO_TERMINAL_TITLE = 'Terminal não configurado';
+export const NO_TERMINAL_MESSAGE = 'Solicite a um gerente para configurar este dispositivo.';
+export const ACCESS_DENIED_TITLE = 'Acesso Negado';
+export const INVALID_TERMINAL_TITLE = 'Terminal inválido';
+export const INVALID_TERMINAL_MESSAGE =
+  'O terminal registrado neste dispositivo não é mais válido. Solicite a um gerente para reconfigurar.';
+
+export function accessDeniedMessage(storeName: string): string {
+  return (
+    `Este terminal está vinculado à loja "${storeName}", e seu usuário não possui acesso a ela. ` +
+    'Use uma conta com acesso a essa loja ou solicite ao administrador para reconfigurar o terminal.'
+  );
+}
+
+type Dispatch = AppStore['dispatch'];
+
+/**
+ * The stored register binding, unless it names a register closed in this process: such a
+ * binding is dropped, so that the slice and the secure store never hold a register the
+ * session record refuses.
+ */
+async function loadUsableRegister(): Promise<CashRegisterBinding | null> {
+  const stored = await cashRegisterStorage.load();
+  if (!stored || !sessionService.isCashRegisterClosed(stored.id)) return stored;
+  await cashRegisterStorage.clear();
+  return null;
+}
+
+function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): void {
+  dispatch(selectStore({ storeId, storeName }));
+  sessionService.setStore(storeId, storeName);
+}
+
+function setTerminalBoth(dispatch: Dispatch, binding: TerminalBinding): void {
+  dispatch(setTerminal({ terminalId: binding.terminalId, terminalName: binding.terminalName }));
+  sessionService.setPosTerminal(binding.terminalId);
+}
+
+function setRegisterBoth(dispatch: Dispatch, register: CashRegisterBinding): void {
+  dispatch(
+    setCashRegister({
+      cashRegisterId: register.id,
+      isOwner: register.isOwner,
+      ownerUserId: register.ownerUserId,
+    }),
+  );
+  sessionService.setCashRegister(register.id);
+}
+
+export async function restoreOfflineSession(
+  host: StartRouteHost,
+  store: AppStore = appStore,
+): Promise<void> {
+  const [terminalBinding, localCashRegister] = await Promise.all([
+    terminalStorage.loadTerminal(),
+    loadUsableRegister(),
+  ]);
+  const decision = decideOfflineRestore({ terminalBinding, localCashRegister });
+  if (decision.kind === 'goto-login-no-terminal') {
+    host.alert(NO_TERMINAL_TITLE, decision.message, () => host.replace('/login'));
+    return;
+  }
+  const { dispatch } = store;
+  selectBoth(dispatch, decision.store.id, decision.store.name);
+  dispatch(setTerminal({ terminalId: decision.terminal.id, terminalName: decision.terminal.name }));
+  sessionService.setPosTerminal(decision.terminal.id);
+  if (decision.kind === 'goto-sales') {
+    setRegisterBoth(dispatch, decision.cashRegister);
+    host.replace('/(main)/sales');
+    return;
+  }
+  host.replace('/open-cash-register');
+}
+
+/** The terminal's open register on the server, saved at once; null when there is none to adopt. */
+async function adoptServerRegister(
+  storeId: string,
+  terminalId: string,
+): Promise<CashRegisterBinding | null> {
+  const server = await cashRegisterService.getActiveCashRegister(storeId, terminalId);
+  if (!server || server.status !== 'Open' || sessionService.isCashRegisterClosed(server.id)) {
+    return null;
+  }
+  const binding: CashRegisterBinding = { id: server.id, isOwner: server.isOwner === true };
+  if (server.cashierId) binding.ownerUserId = server.cashierId;
+  await cashRegisterStorage.save(binding.id, binding.isOwner, binding.ownerUserId);
+  return binding;
+}
+
+/** The register this terminal goes on with, after the server's word on it; null for none. */
+async function resolveRegister(
+  storeId: string,
+  terminalId: string,
+): Promise<CashRegisterBinding | null> {
+  const register = (await loadUsableRegister()) ?? (await adoptServerRegister(storeId, terminalId));
+  if (!register) return null;
+  const [syncState, hasUnsentOpen] = await Promise.all([
+    cashRegisterService.getCashRegisterSyncState(storeId, register.id),
+    localEventRepository.hasUnsentCashRegisterOpen(register.id),
+  ]);
+  const serverState = syncState?.state ?? null;
+  if (decideStoredRegisterRestore({ serverState, hasUnsentOpen }) === 'keep') return register;
+  if (serverState === 'Closed') sessionService.markCashRegisterClosed(register.id);
+  await cashRegisterStorage.clear();
+  return null;
+}
+
+async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Promise<void> {
+  const { dispatch } = store;
+  if (!(await tokenStorage.hasValidToken())) {
+    host.replace('/login');
+    return;
+  }
+
+  const context = await authService.getUserContext();
+  if (!context) {
+    await tokenStorage.clear();
+    host.replace('/login');
+    return;
+  }
+
+  const { accessToken } = await tokenStorage.loadTokens();
+  const { roles, roleLevel } = extractRoleInfo(accessToken);
+  const isManager = roleLevel >= ROLE_LEVELS.MANAGER;
+
+  dispatch(
+    setAuthenticated({
+      userId: context.id,
+      firstName: context.firstName,
+      lastName: context.lastName,
+      email: context.email,
+      organizationId: context.organizationId,
+      roles,
+      roleLevel,
+      enabledModules: context.enabledModules,
+      deliveryReleased: context.deliveryReleased,
+    }),
+  );
+  sessionService.setUser(context.id, `${context.firstName} ${context.lastName}`);
+  dispatch(setAvailableStores(context.stores));
+
+  const binding = await terminalStorage.loadTerminal();
+  if (!binding) {
+    if (isManager) host.replace('/setup-terminal');
+    else host.alert(NO_TERMINAL_TITLE, NO_TERMINAL_MESSAGE, () => host.replace('/login'));
+    return;
+  }
+
+  const userStore = context.stores.find((s) => s.id === binding.storeId);
+  if (!userStore) {
+    host.alert(ACCESS_DENIED_TITLE, accessDeniedMessage(binding.storeName), () => {
+      void (async () => {
+        try {
+          await authService.logout();
+        } catch (error) {
+          console.warn('[Start] logout failed:', error);
+        } finally {
+          sessionService.clear();
+          host.replace('/login');
+        }
+      })();
+    });
+    return;
+  }
+
+  selectBoth(dispatch, userStore.id, userStore.name);
+
+  // Only a clear "gone" or "inactive" drops the binding; without an answer the device goes on
+  // with the terminal it has, as it would offline.
+  const validation = await posTerminalService.validateTerminal(userStore.id, binding.terminalId);
+  if (validation && (!validation.exists || !validation.isActive)) {
+    await terminalStorage.clear();
+    if (isManager) host.replace('/setup-terminal');
+    else {
+      host.alert(INVALID_TERMINAL_TITLE, INVALID_TERMINAL_MESSAGE, () => host.replace('/login'));
+    }
+    return;
+  }
+
+  setTerminalBoth(dispatch, binding);
+
+  const register = await resolveRegister(userStore.id, binding.terminalId);
+  if (register) {
+    setRegisterBoth(dispatch, register);
+    host.replace('/(main)/sales');
+    return;
+  }
+  host.replace((await kitchenModeService.isEnabled()) ? '/kitchen' : '/open-cash-register');
+}
+
+/**
+ * One pass from the stored session to one route or one alert. A local read that fails (secure
+ * store, database) ends at the login screen rather than leaving the spinner up.
+ */
+export async function restoreSession(
+  host: StartRouteHost,
+  store: AppStore = appStore,
+): Promise<void> {
+  try {
+    const session = store.getState().session;
+    if (session.isOffline && session.localSessionId) {
+      await restoreOfflineSession(host, store);
+      return;
+    }
+    await restoreOnlineSession(host, store);
+  } catch (error) {
+    console.warn('[Start] session restore failed:', error);
+    host.replace('/login');
+  }
+}

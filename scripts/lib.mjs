@@ -67,7 +67,8 @@ export function ensureChromium() {
 export const E2E_PORTS = { devserver: 18787, web: 18080 };
 
 export function exportWeb(apiUrl) {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+  // --clear: Metro's cache would otherwise keep the API address of an earlier export.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
     ...EXPO_ENV,
     PDV_API_URL: apiUrl,
   });

@@ -11,12 +11,28 @@ export const SEED = {
       name: 'Loja Centro',
       leaderPinSalt: 'r5JzoYDQlA2mRZu2vqWJzQ==',
       leaderPinHash: '6LL2wFe7G6bG3940oZen0ltiwm1SioIsT0nwJujs+Rg=',
+      // Emits the fiscal receipt of every sale.
+      fiscal: {
+        isFiscalActive: true,
+        fiscalEmissionMode: 1,
+        cnpj: '12345678000190',
+        legalName: 'Loja Centro Comércio de Alimentos Ltda',
+        ie: '110042490114',
+        fiscalStreet: 'Rua das Flores',
+        fiscalNumber: '100',
+        fiscalNeighborhood: 'Centro',
+        fiscalCity: 'São Paulo',
+        fiscalUF: 'SP',
+        fiscalZipCode: '01001000',
+      },
     },
     {
       id: 'store-2',
       name: 'Loja Shopping',
       leaderPinSalt: 'G2kGb8IwI5r64r2HV7ljEQ==',
       leaderPinHash: 'VfA8m24gBx3wj7FuTpx8vjyOa1usW4vxZ9qfBWnwXGk=',
+      // Asks at each sale whether to emit the fiscal receipt.
+      fiscal: { isFiscalActive: true, fiscalEmissionMode: 2, cnpj: '98765432000110' },
     },
   ],
   /** The stores' leader PINs, for demos and tests. */
@@ -102,6 +118,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
           name: s.name,
           leaderPinHash: s.leaderPinHash,
           leaderPinSalt: s.leaderPinSalt,
+          ...s.fiscal,
         }),
         now,
       );
@@ -153,6 +170,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
           Price: 25.9,
           CategoryId: categories[0].id,
           Barcodes: ['7890000000011'],
+          ImagePath: '/catalog-images/xburger.png',
         },
         {
           Id: `prod-${s.id}-refri`,

@@ -4,8 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
 import { cashRegisterRoutes } from './cashRegisters';
+import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
+import { orderRoutes } from './orders';
 import { syncEventRoutes } from './syncEvents';
+import { syncUpdateRoutes } from './syncUpdates';
 import { terminalRoutes } from './terminals';
 import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
@@ -16,6 +19,9 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   terminalRoutes,
   cashRegisterRoutes,
   syncEventRoutes,
-  updateFeedRoutes,
+  syncUpdateRoutes,
+  orderRoutes,
   imageRoutes,
+  exchangeLocalSessionRoutes,
+  updateFeedRoutes,
 ];

@@ -1,0 +1,411 @@
+// The pull of one store's reference data into the local caches: catalogue with barcodes
+// and images, users, stores, payment methods and fiscal states, since the last checkpoint.
+import { apiClient } from '../access/apiClient';
+import { getDeviceId } from '../access/deviceId';
+import { sessionService } from '../access/sessionService';
+import {
+  clientCompatibilityStore,
+  decodeClientCompatibility,
+} from '../shell/clientCompatibilityStore';
+import { fiscalDocumentCacheRepository } from '../storage/fiscalDocumentCacheRepository';
+import type { LocalPaymentMethod } from '../storage/paymentMethodCacheRepository';
+import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
+import type {
+  LocalBarcode,
+  LocalCategory,
+  LocalProduct,
+  LocalStore,
+  LocalUser,
+} from '../storage/productCacheRepository';
+import { productCacheRepository } from '../storage/productCacheRepository';
+import { imageCacheService } from './imageCacheService';
+import { createImageDownloadGate } from './imageDownloadGate';
+import { imagePreferenceService } from './imagePreferenceService';
+import { ServerUnreachableError } from './serverUnreachable';
+import { makeSyncProgress, type SyncProgress } from './syncSlice';
+import {
+  decodeActiveCashRegister,
+  decodeCategoryUpdate,
+  decodeFiscalDocument,
+  decodePaymentMethodUpdate,
+  decodeProductUpdate,
+  decodeStoreUpdate,
+  decodeUserUpdate,
+  entryHead,
+  InvalidSyncAnswerError,
+  isObject,
+  listOf,
+  type ActiveCashRegisterSnapshot,
+  type CategoryUpdate,
+  type PaymentMethodUpdate,
+  type ProductUpdate,
+  type StoreUpdate,
+  type UserUpdate,
+} from './syncUpdates';
+
+export { isServerUnreachable, ServerUnreachableError } from './serverUnreachable';
+export { reconcileCancelledOrders } from './remoteCancellations';
+export type * from './syncUpdates';
+
+export const EARLIEST_SYNC_TIMESTAMP = '2000-01-01T00:00:00Z';
+export const CHECKPOINT_KEY_PREFIX = 'LastBackendSync_';
+
+export function checkpointKey(storeId: string): string {
+  return CHECKPOINT_KEY_PREFIX + storeId;
+}
+
+export interface PullResult {
+  /** Any of the six reference lists was non-empty (deleted entries included). */
+  dataUpdated: boolean;
+  catalogUpdated: boolean;
+  activeCashRegister: ActiveCashRegisterSnapshot | null;
+}
+
+export type ProgressCallback = (progress: SyncProgress) => void;
+
+/** The process's one gate; the sync service opens and closes it around every pull. */
+export const imageDownloadGate = createImageDownloadGate();
+
+interface ProductDetailView {
+  StoreId?: unknown;
+  RecipeVariations?: unknown;
+  ProductAddons?: unknown;
+  ImagePath?: unknown;
+  Barcodes?: unknown;
+}
+
+/** The full data as a record, or null when it is empty or does not parse to one. */
+function parseDetail(fullProductData: string): ProductDetailView | null {
+  if (fullProductData === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(fullProductData);
+    return isObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+const nonEmptyList = (v: unknown) => Array.isArray(v) && v.length > 0;
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function detailStoreId(detail: ProductDetailView | null): string {
+  return detail && nonEmptyText(detail.StoreId) ? detail.StoreId : '';
+}
+
+function toLocalProduct(p: ProductUpdate, detail: ProductDetailView | null): LocalProduct {
+  return {
+    productId: p.productId,
+    name: p.name,
+    sku: p.sku,
+    basePrice: p.basePrice,
+    currency: p.currency,
+    productType: p.productType,
+    isActive: p.isActive,
+    categoryId: p.categoryId,
+    // The request's store is not used: a product without a StoreId is listed by no store.
+    storeId: detailStoreId(detail),
+    hasVariations: !!detail && nonEmptyList(detail.RecipeVariations),
+    hasAddons: !!detail && nonEmptyList(detail.ProductAddons),
+    productDataJson: p.fullProductData,
+    imageUrl: undefined,
+    updatedAt: p.updatedAt,
+  };
+}
+
+export function mapToLocalProduct(product: ProductUpdate): LocalProduct {
+  return toLocalProduct(product, parseDetail(product.fullProductData));
+}
+
+function barcodesOf(productId: string, detail: ProductDetailView | null): LocalBarcode[] {
+  if (!detail || !Array.isArray(detail.Barcodes)) return [];
+  const storeId = detailStoreId(detail);
+  const result: LocalBarcode[] = [];
+  for (const b of detail.Barcodes) {
+    if (!isObject(b) || typeof b.Id !== 'string' || typeof b.Code !== 'string') continue;
+    const code = b.Code.trim();
+    if (code === '') continue;
+    result.push({
+      barcodeId: b.Id,
+      code,
+      productId,
+      variationId: typeof b.VariationId === 'string' ? b.VariationId : null,
+      variantId: typeof b.VariantId === 'string' ? b.VariantId : null,
+      storeId,
+      isPrimary: b.IsPrimary === true,
+    });
+  }
+  return result;
+}
+
+/** Download through the gate; without a new file keep the one cached before, if any. */
+async function imageFor(id: string, imagePath: string): Promise<string | undefined> {
+  let saved: string | null | undefined;
+  if (!imageDownloadGate.isSkipped()) {
+    try {
+      saved = await imageDownloadGate.race(() =>
+        imageCacheService.downloadAndCacheImage(id, imagePath),
+      );
+    } catch {
+      saved = null;
+    }
+  }
+  return saved ?? imageCacheService.getCachedImagePath(id) ?? undefined;
+}
+
+export async function downloadProductImages(
+  products: readonly ProductUpdate[],
+  rows: LocalProduct[],
+  tick?: () => void,
+): Promise<void> {
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    const detail = parseDetail(p.fullProductData);
+    if (detail) {
+      if (nonEmptyText(detail.ImagePath)) {
+        rows[i].imageUrl = await imageFor(p.productId, detail.ImagePath);
+      } else {
+        imageCacheService.deleteCachedImage(p.productId);
+        rows[i].imageUrl = undefined;
+      }
+    }
+    // Without readable data nothing is touched: any old file stays on disk.
+    tick?.();
+  }
+}
+
+export async function downloadCategoryImages(
+  categories: readonly CategoryUpdate[],
+  rows: LocalCategory[],
+  tick?: () => void,
+): Promise<void> {
+  for (let i = 0; i < categories.length; i++) {
+    const c = categories[i];
+    if (nonEmptyText(c.imagePath)) {
+      rows[i].imagePath = await imageFor(c.categoryId, c.imagePath);
+    } else {
+      imageCacheService.deleteCachedImage(c.categoryId);
+      rows[i].imagePath = undefined;
+    }
+    tick?.();
+  }
+}
+
+function toLocalCategory(c: CategoryUpdate): LocalCategory {
+  return {
+    categoryId: c.categoryId,
+    name: c.name,
+    isActive: c.isActive,
+    storeId: c.storeId,
+    imagePath: undefined,
+    updatedAt: c.updatedAt,
+    sortOrder: c.sortOrder ?? 0,
+  };
+}
+
+function toLocalUser(u: UserUpdate): LocalUser & { updatedAt: string } {
+  return {
+    userId: u.userId,
+    firstName: u.firstName,
+    lastName: u.lastName,
+    email: u.email,
+    role: u.role,
+    updatedAt: u.updatedAt,
+    // Always carried, so a user sent without the flag is stored with offline login off.
+    offlineLoginEnabled: u.offlineLoginEnabled === true,
+    offlineCredentialVersion: u.offlineCredential?.version ?? null,
+    offlinePasswordUpdatedAt: u.offlineCredential?.updatedAt ?? null,
+  };
+}
+
+function toLocalStore(s: StoreUpdate): LocalStore & { isActive: boolean; updatedAt: string } {
+  return {
+    storeId: s.storeId,
+    name: s.name,
+    isActive: s.isActive,
+    updatedAt: s.updatedAt,
+    fiscalEmissionMode: s.fiscalEmissionMode ?? null,
+    isFiscalActive: s.isFiscalActive ?? false,
+    cnpj: s.cnpj ?? null,
+    legalName: s.legalName ?? null,
+    ie: s.ie ?? null,
+    fiscalStreet: s.fiscalStreet ?? null,
+    fiscalNumber: s.fiscalNumber ?? null,
+    fiscalNeighborhood: s.fiscalNeighborhood ?? null,
+    fiscalCity: s.fiscalCity ?? null,
+    fiscalUF: s.fiscalUF ?? null,
+    fiscalZipCode: s.fiscalZipCode ?? null,
+    leaderPinHash: s.leaderPinHash ?? null,
+    leaderPinSalt: s.leaderPinSalt ?? null,
+  };
+}
+
+function toLocalPaymentMethod(m: PaymentMethodUpdate): LocalPaymentMethod {
+  return {
+    paymentMethodId: m.paymentMethodId,
+    storeId: m.storeId,
+    posTerminalId: m.posTerminalId ?? null,
+    type: m.type,
+    displayName: m.displayName,
+    brand: m.brand ?? null,
+    acquirer: m.acquirer ?? null,
+    fee: m.fee,
+    receiveDays: m.receiveDays,
+    isSystem: m.isSystem,
+    isActive: m.isActive,
+    updatedAt: m.updatedAt,
+    captureMode: m.captureMode ?? 0,
+    acquirerProduct: m.acquirerProduct ?? null,
+    installments: m.installments ?? 1,
+  };
+}
+
+function buildUpdatesPath(storeId: string, since: string, cashRegisterId?: string): string {
+  const q = encodeURIComponent;
+  let path = `/sync/updates?since=${q(since)}&storeId=${q(storeId)}`;
+  if (cashRegisterId) path += `&activeCashRegisterId=${q(cashRegisterId)}`;
+  const terminalId = sessionService.get().posTerminalId;
+  if (terminalId) path += `&posTerminalId=${q(terminalId)}`;
+  return path;
+}
+
+function isInsumos(name: string): boolean {
+  return name.toLowerCase() === 'insumos';
+}
+
+export async function fetchAndStoreReferenceData(
+  storeId: string,
+  cashRegisterId?: string,
+  onProgress?: ProgressCallback,
+): Promise<PullResult> {
+  const key = checkpointKey(storeId);
+  const checkpoint = await productCacheRepository.getSyncCheckpoint(key);
+  const path = buildUpdatesPath(
+    storeId,
+    checkpoint?.lastSyncTimestamp ?? EARLIEST_SYNC_TIMESTAMP,
+    cashRegisterId,
+  );
+  onProgress?.(makeSyncProgress('fetching-updates'));
+
+  const body: unknown = await apiClient.get(path);
+  if (body === null || body === undefined || body === '') throw new ServerUnreachableError();
+  if (!isObject(body)) throw new InvalidSyncAnswerError('corpo');
+  const answer = body;
+  const syncTimestamp = answer.syncTimestamp;
+  if (typeof syncTimestamp !== 'string' || syncTimestamp === '') {
+    throw new InvalidSyncAnswerError('syncTimestamp');
+  }
+  const activeCashRegister = decodeActiveCashRegister(answer.activeCashRegister);
+
+  clientCompatibilityStore.setCompatibility(decodeClientCompatibility(answer.clientCompatibility));
+  const imagesOff = await imagePreferenceService.getDisabled();
+
+  const categoryEntries = listOf(answer, 'categories', true).map((c) =>
+    entryHead(c, 'categoryId', 'categories'),
+  );
+  const deletedCategoryIds = categoryEntries.filter((c) => c.isDeleted).map((c) => c.id);
+  const keptCategories = categoryEntries
+    .filter((c) => !c.isDeleted)
+    .map((c) => decodeCategoryUpdate(c.entry))
+    .filter((c) => !isInsumos(c.name));
+
+  const productEntries = listOf(answer, 'products', true).map((p) =>
+    entryHead(p, 'productId', 'products'),
+  );
+  const deletedProductIds = productEntries.filter((p) => p.isDeleted).map((p) => p.id);
+  const keptProducts: ProductUpdate[] = [];
+  for (const p of productEntries) {
+    if (p.isDeleted) continue;
+    const decoded = decodeProductUpdate(p.entry);
+    // One product without data must not hold back the whole pull and its checkpoint.
+    if (decoded === null) console.warn('[sync] product without data skipped', p.id);
+    else keptProducts.push(decoded);
+  }
+
+  const imageCount = imagesOff ? 0 : keptProducts.length + keptCategories.length;
+  let counter = 0;
+  let tick: (() => void) | undefined;
+  if (imageCount > 0 && onProgress) {
+    onProgress(makeSyncProgress('downloading-images', { totalImages: imageCount }));
+    tick = () => {
+      counter += 1;
+      onProgress(
+        makeSyncProgress('downloading-images', {
+          totalImages: imageCount,
+          detail: `Imagem ${counter} de ${imageCount}`,
+          percentage: 45 + (counter / imageCount) * 45,
+        }),
+      );
+    };
+  }
+
+  if (productEntries.length > 0) {
+    await productCacheRepository.deleteProducts(deletedProductIds);
+    if (keptProducts.length > 0) {
+      const details = keptProducts.map((p) => parseDetail(p.fullProductData));
+      const rows = keptProducts.map((p, i) => toLocalProduct(p, details[i]));
+      if (!imagesOff) await downloadProductImages(keptProducts, rows, tick);
+      await productCacheRepository.upsertProducts(rows);
+      try {
+        const ids = keptProducts.map((p) => p.productId);
+        const barcodes = keptProducts.flatMap((p, i) => barcodesOf(p.productId, details[i]));
+        await productCacheRepository.replaceProductBarcodes(ids, barcodes);
+      } catch (error) {
+        console.warn('[sync] barcode refresh failed (catalog kept):', error);
+      }
+    }
+  }
+
+  await productCacheRepository.deleteCategories(deletedCategoryIds);
+  const categoryRows = keptCategories.map(toLocalCategory);
+  if (!imagesOff) await downloadCategoryImages(keptCategories, categoryRows, tick);
+  await productCacheRepository.upsertCategories(categoryRows);
+
+  onProgress?.(makeSyncProgress('saving'));
+
+  const users = listOf(answer, 'users', true);
+  if (users.length > 0) {
+    await productCacheRepository.upsertUsers(users.map((u) => toLocalUser(decodeUserUpdate(u))));
+  }
+
+  const stores = listOf(answer, 'stores', true);
+  if (stores.length > 0) {
+    await productCacheRepository.upsertStores(
+      stores.map((s) => toLocalStore(decodeStoreUpdate(s))),
+    );
+  }
+
+  const paymentMethods = listOf(answer, 'paymentMethods', false);
+  if (paymentMethods.length > 0) {
+    const methods = paymentMethods.map(decodePaymentMethodUpdate);
+    await paymentMethodCacheRepository.upsertMany(methods.map(toLocalPaymentMethod));
+    // Inactive ones count as listed: only methods the server no longer names are pruned.
+    const idsByStore = new Map<string, string[]>();
+    for (const m of methods) {
+      const ids = idsByStore.get(m.storeId) ?? [];
+      ids.push(m.paymentMethodId);
+      idsByStore.set(m.storeId, ids);
+    }
+    for (const [store, ids] of idsByStore) {
+      await paymentMethodCacheRepository.pruneMissing(store, ids);
+    }
+  }
+
+  const fiscalDocuments = listOf(answer, 'fiscalDocuments', false);
+  if (fiscalDocuments.length > 0) {
+    await fiscalDocumentCacheRepository.upsertMany(fiscalDocuments.map(decodeFiscalDocument));
+  }
+
+  await productCacheRepository.upsertSyncCheckpoint(key, syncTimestamp, await getDeviceId());
+
+  return {
+    dataUpdated:
+      categoryEntries.length > 0 ||
+      productEntries.length > 0 ||
+      users.length > 0 ||
+      stores.length > 0 ||
+      paymentMethods.length > 0 ||
+      fiscalDocuments.length > 0,
+    catalogUpdated: categoryEntries.length > 0 || productEntries.length > 0,
+    activeCashRegister,
+  };
+}

@@ -31,59 +31,42 @@ export type ReplaceInCartInput = Omit<AddToCartInput, 'productId' | 'comboCompon
   cartItemId: string;
 };
 
-function withOptionals<T extends object>(
-  target: T,
-  input: Pick<AddToCartInput, 'variationId' | 'variationText' | 'variantId' | 'consumptionAsked'>,
-): T {
-  const out = target as Record<string, unknown>;
-  if (input.variationId !== undefined) out.variationId = input.variationId;
-  if (input.variationText !== undefined) out.variationText = input.variationText;
-  if (input.variantId !== undefined) out.variantId = input.variantId;
-  if (input.consumptionAsked !== undefined) out.consumptionAsked = input.consumptionAsked;
-  return target;
+/** The fields an add and an edit share, with their defaults. */
+function linePayload(
+  input: AddToCartInput | ReplaceInCartInput,
+): Omit<ReplaceItemPayload, 'cartItemId' | 'quantity'> {
+  const selectedAddons = input.selectedAddons ?? [];
+  const payload: Omit<ReplaceItemPayload, 'cartItemId' | 'quantity'> = {
+    productName: input.productName,
+    productSku: input.productSku,
+    productType: input.productType,
+    basePrice: input.basePrice,
+    variationPriceAdjustment: input.variationPriceAdjustment ?? 0,
+    selectedAddons,
+    addonsPrice: addonsUnitPrice(selectedAddons),
+    isTakeaway: input.isTakeaway ?? false,
+    selectedPackagingIds: input.selectedPackagingIds ?? [],
+    packagingCharge: input.packagingCharge ?? 0,
+  };
+  if (input.variationId !== undefined) payload.variationId = input.variationId;
+  if (input.variationText !== undefined) payload.variationText = input.variationText;
+  if (input.variantId !== undefined) payload.variantId = input.variantId;
+  if (input.consumptionAsked !== undefined) payload.consumptionAsked = input.consumptionAsked;
+  return payload;
 }
 
 export function toAddItemPayload(input: AddToCartInput): AddItemPayload {
-  const selectedAddons = input.selectedAddons ?? [];
-  return withOptionals<AddItemPayload>(
-    {
-      productId: input.productId,
-      productName: input.productName,
-      productSku: input.productSku,
-      productType: input.productType,
-      basePrice: input.basePrice,
-      variationPriceAdjustment: input.variationPriceAdjustment ?? 0,
-      selectedAddons,
-      addonsPrice: addonsUnitPrice(selectedAddons),
-      isTakeaway: input.isTakeaway ?? false,
-      selectedPackagingIds: input.selectedPackagingIds ?? [],
-      packagingCharge: input.packagingCharge ?? 0,
-      comboComponents: input.comboComponents ?? [],
-      quantity: input.quantity ?? 1,
-    },
-    input,
-  );
+  return {
+    productId: input.productId,
+    ...linePayload(input),
+    comboComponents: input.comboComponents ?? [],
+    quantity: input.quantity ?? 1,
+  };
 }
 
 /** Like an add, except that an absent quantity keeps the line's and no combo is passed. */
 export function toReplaceItemPayload(input: ReplaceInCartInput): ReplaceItemPayload {
-  const selectedAddons = input.selectedAddons ?? [];
-  const payload = withOptionals<ReplaceItemPayload>(
-    {
-      cartItemId: input.cartItemId,
-      productName: input.productName,
-      productSku: input.productSku,
-      productType: input.productType,
-      basePrice: input.basePrice,
-      variationPriceAdjustment: input.variationPriceAdjustment ?? 0,
-      selectedAddons,
-      addonsPrice: addonsUnitPrice(selectedAddons),
-      isTakeaway: input.isTakeaway ?? false,
-      selectedPackagingIds: input.selectedPackagingIds ?? [],
-      packagingCharge: input.packagingCharge ?? 0,
-    },
-    input,
-  );
+  const payload: ReplaceItemPayload = { cartItemId: input.cartItemId, ...linePayload(input) };
   if (input.quantity !== undefined) payload.quantity = input.quantity;
   return payload;
 }

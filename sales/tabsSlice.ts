@@ -75,10 +75,14 @@ function withNewIds(lines: readonly CartLine[], ids: readonly string[]): CartLin
   return lines.map((line, i) => ({ ...line, cartItemId: ids[i] ?? crypto.randomUUID() }));
 }
 
-function lineFromItem(item: AddItemPayload, cartItemId: string): CartLine {
-  const line: CartLine = {
-    cartItemId,
-    productId: item.productId,
+type PayloadFields = Omit<
+  CartLine,
+  'cartItemId' | 'productId' | 'unitPrice' | 'quantity' | 'comboComponents'
+>;
+
+/** What a line takes from an add or edit payload; optional fields only when they carry a value. */
+function payloadFields(item: AddItemPayload | ReplaceItemPayload): PayloadFields {
+  const fields: PayloadFields = {
     productName: item.productName,
     productSku: item.productSku,
     productType: item.productType,
@@ -86,21 +90,30 @@ function lineFromItem(item: AddItemPayload, cartItemId: string): CartLine {
     variationPriceAdjustment: item.variationPriceAdjustment,
     selectedAddons: item.selectedAddons ?? [],
     addonsPrice: item.addonsPrice,
-    unitPrice: addedLineUnitPrice(item),
-    quantity: lineQuantity(item.quantity),
     isTakeaway: item.isTakeaway,
     selectedPackagingIds: item.selectedPackagingIds ?? [],
     packagingCharge: item.packagingCharge,
+  };
+  if (item.variationId !== undefined) fields.variationId = item.variationId;
+  if (item.variationText !== undefined) fields.variationText = item.variationText;
+  if (item.variantId) fields.variantId = item.variantId;
+  if (item.consumptionAsked === false) fields.consumptionAsked = false;
+  return fields;
+}
+
+function lineFromItem(item: AddItemPayload, cartItemId: string): CartLine {
+  return {
+    cartItemId,
+    productId: item.productId,
+    ...payloadFields(item),
+    unitPrice: addedLineUnitPrice(item),
+    quantity: lineQuantity(item.quantity),
     comboComponents: item.comboComponents ?? [],
   };
-  if (item.variationId !== undefined) line.variationId = item.variationId;
-  if (item.variationText !== undefined) line.variationText = item.variationText;
-  if (item.variantId) line.variantId = item.variantId;
-  if (item.consumptionAsked === false) line.consumptionAsked = false;
-  return line;
 }
 
 function replacedLine(old: CartLine, item: ReplaceItemPayload): CartLine {
+  // The payload's optional fields replace the old ones, also by their absence.
   const {
     variationId: _variationId,
     variationText: _variationText,
@@ -108,27 +121,13 @@ function replacedLine(old: CartLine, item: ReplaceItemPayload): CartLine {
     consumptionAsked: _consumptionAsked,
     ...kept
   } = old;
-  const line: CartLine = {
+  return {
     ...kept,
-    productName: item.productName,
-    productSku: item.productSku,
-    productType: item.productType,
-    basePrice: item.basePrice,
-    variationPriceAdjustment: item.variationPriceAdjustment,
-    selectedAddons: item.selectedAddons ?? [],
-    addonsPrice: item.addonsPrice,
+    ...payloadFields(item),
     // Only lines without combo components can be edited, so no combo term here.
     unitPrice: addedLineUnitPrice({ ...item, comboComponents: [] }),
     quantity: lineQuantity(item.quantity, old.quantity),
-    isTakeaway: item.isTakeaway,
-    selectedPackagingIds: item.selectedPackagingIds ?? [],
-    packagingCharge: item.packagingCharge,
   };
-  if (item.variationId !== undefined) line.variationId = item.variationId;
-  if (item.variationText !== undefined) line.variationText = item.variationText;
-  if (item.variantId) line.variantId = item.variantId;
-  if (item.consumptionAsked === false) line.consumptionAsked = false;
-  return line;
 }
 
 export const tabsSlice = createSlice({

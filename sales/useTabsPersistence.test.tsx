@@ -63,3 +63,29 @@ it('restores once per process, saves after changes and flushes a pending save on
   expect((await read()).tabs).toHaveLength(2);
   second.unmount();
 });
+
+it('saves a cart change without rendering the layout that runs it again', async () => {
+  const store = configureStore({
+    reducer: combineReducers({ tabs: tabsReducer, session: session.reducer }),
+  });
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  let renders = 0;
+  const shown = renderHook(
+    () => {
+      renders += 1;
+      useTabsPersistence();
+    },
+    { wrapper },
+  );
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  const before = renders;
+  act(() => {
+    store.dispatch(createTab());
+  });
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(renders).toBe(before);
+  expect(JSON.parse((await tabStateRepository.load())!).tabs).toHaveLength(2);
+  shown.unmount();
+});

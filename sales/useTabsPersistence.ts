@@ -1,10 +1,10 @@
 // Worker of the main layout that restores the open tabs once and saves them after changes.
-import { useEffect, useRef } from 'react';
-import { useSelector, useStore } from 'react-redux';
+import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
 import { tabStateRepository } from '../storage/tabStateRepository';
 import type { TabStateDocument } from './storedTabState';
-import { startTabsPersistence, type TabsPersistence } from './tabsPersistence';
+import { startTabsPersistence } from './tabsPersistence';
 import { hydrateTabs, type TabsRootState } from './tabsSlice';
 
 interface PersistenceRootState extends TabsRootState {
@@ -25,9 +25,6 @@ function documentOf(state: PersistenceRootState): TabStateDocument {
 
 export function useTabsPersistence(): void {
   const store = useStore<PersistenceRootState>();
-  const tabs = useSelector((state: PersistenceRootState) => state.tabs);
-  const cashRegisterId = useSelector(selectCashRegisterId);
-  const worker = useRef<TabsPersistence | null>(null);
 
   useEffect(() => {
     const persistence = startTabsPersistence({
@@ -37,14 +34,20 @@ export function useTabsPersistence(): void {
       currentDocument: () => documentOf(store.getState()),
       hydrate: (payload) => store.dispatch(hydrateTabs(payload)),
     });
-    worker.current = persistence;
+    // Watched through the store, not a selector, so that a cart change does not re-render the
+    // whole main layout that runs this worker.
+    let tabs = store.getState().tabs;
+    let cashRegisterId = selectCashRegisterId(store.getState());
+    const unsubscribe = store.subscribe(() => {
+      const state = store.getState();
+      if (state.tabs === tabs && selectCashRegisterId(state) === cashRegisterId) return;
+      tabs = state.tabs;
+      cashRegisterId = selectCashRegisterId(state);
+      persistence.changed();
+    });
     return () => {
-      worker.current = null;
+      unsubscribe();
       persistence.stop();
     };
   }, [store]);
-
-  useEffect(() => {
-    worker.current?.changed();
-  }, [tabs, cashRegisterId]);
 }

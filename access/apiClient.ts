@@ -6,7 +6,7 @@ import { httpFetch } from '../platform/http';
 import { tokenStorage } from './tokenStorage';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
-/** Used when a refresh answer carries no usable lifetime. */
+/** Used when a login or refresh answer carries no usable lifetime for the access token. */
 export const DEFAULT_EXPIRES_IN_SECONDS = 3600;
 const REFRESH_PATH = '/auth/refresh';
 // Their own 401 is the answer (wrong password, dead refresh token, ended session): renewing
@@ -270,8 +270,8 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   };
 }
 
-/** 408 and 429 mean "try again later"; any other 4xx means the refresh token is done for. */
-function isDefinitiveRefusal(status: number): boolean {
+/** A 4xx other than 408 and 429, which mean "try again later": the server has said no. */
+export function isDefinitiveRefusal(status: number): boolean {
   return status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 

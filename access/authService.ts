@@ -1,7 +1,7 @@
 // Online login with the offline fallback, the server's view of the user, and logout.
 import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { productCacheRepository } from '../storage/productCacheRepository';
-import { apiClient } from './apiClient';
+import { apiClient, DEFAULT_EXPIRES_IN_SECONDS, isDefinitiveRefusal } from './apiClient';
 import { extractErrorCode } from './loginErrors';
 import type { LoginResponse, LoginResult, OfflineCredentialInfo, UserContext } from './loginTypes';
 import { offlineAuthService } from './offlineAuthService';
@@ -10,9 +10,6 @@ import { tokenStorage } from './tokenStorage';
 
 export { describeLoginRejection, EMAIL_NOT_VERIFIED_CODE, extractErrorCode } from './loginErrors';
 export type { LoginResponse, LoginResult, UserContext } from './loginTypes';
-
-/** Used when an answer carries no usable lifetime for the access token. */
-const FALLBACK_EXPIRES_IN_S = 3600;
 
 type Json = Record<string, unknown>;
 const isRecord = (v: unknown): v is Json =>
@@ -43,7 +40,7 @@ function decodeLoginResponse(body: unknown): LoginResponse | null {
     expiresIn:
       typeof body.expiresIn === 'number' && Number.isFinite(body.expiresIn)
         ? body.expiresIn
-        : FALLBACK_EXPIRES_IN_S,
+        : DEFAULT_EXPIRES_IN_SECONDS,
   };
   const credential = decodeOfflineCredential(body.offlineCredential);
   if (credential) response.offlineCredential = credential;
@@ -95,21 +92,18 @@ async function storeOnlineLogin(response: LoginResponse): Promise<void> {
   ]);
 }
 
-/** 408 and 429 mean "try again later", never a refusal. */
-const isRefusal = (status: number) =>
-  status >= 400 && status <= 499 && status !== 408 && status !== 429;
-
 export const authService = {
   /** Storage failures while keeping an online login are not caught: they reach the caller. */
   async login(email: string, password: string): Promise<LoginResult> {
     const answer = await apiClient.postRaw('/auth/login', { email, password });
+    // Only a 4xx other than 408 and 429 is a refusal; anything else falls back to offline.
     if (answer && answer.status >= 200 && answer.status <= 299) {
       const response = decodeLoginResponse(answer.data);
       if (response) {
         await storeOnlineLogin(response);
         return { succeeded: true, response };
       }
-    } else if (answer && isRefusal(answer.status)) {
+    } else if (answer && isDefinitiveRefusal(answer.status)) {
       return {
         succeeded: false,
         backendRejected: true,

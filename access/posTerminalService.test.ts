@@ -18,6 +18,20 @@ beforeEach(() => {
   server.ctx.db.exec('DELETE FROM pos_terminals');
 });
 
+/** An active terminal "ta" and an inactive "tb" with a printer and an acquirer, in store-1. */
+function putActiveAndInactive(): void {
+  putTerminal(server.ctx.db, { id: 'ta', storeId: 'store-1', name: 'A', machineIdentifier: 'M-A' });
+  putTerminal(server.ctx.db, {
+    id: 'tb',
+    storeId: 'store-1',
+    name: 'B',
+    machineIdentifier: 'M-B',
+    status: 'Inactive',
+    printerConfig: { connectionType: 'Integrated' },
+    acquirer: 'Cielo',
+  });
+}
+
 const terminalUrls = () =>
   server.control!.requests.filter((r) => r.path.includes('/pos-terminals')).map((r) => r.url);
 
@@ -61,21 +75,7 @@ describe('posTerminalService against the devserver', () => {
 
   it('lists with and without the active-only query', async () => {
     await loginAs('operador@demo.local');
-    putTerminal(server.ctx.db, {
-      id: 'ta',
-      storeId: 'store-1',
-      name: 'A',
-      machineIdentifier: 'M-A',
-    });
-    putTerminal(server.ctx.db, {
-      id: 'tb',
-      storeId: 'store-1',
-      name: 'B',
-      machineIdentifier: 'M-B',
-      status: 'Inactive',
-      printerConfig: { connectionType: 'Integrated' },
-      acquirer: 'Cielo',
-    });
+    putActiveAndInactive();
     const all = await posTerminalService.getTerminalsByStore('store-1');
     expect(all?.map((t) => t.id)).toEqual(['ta', 'tb']);
     expect(all?.[1]).toMatchObject({
@@ -97,19 +97,7 @@ describe('posTerminalService against the devserver', () => {
     ['an unknown terminal', 'store-1', 'nope', { exists: false, isActive: false }],
   ])('validates %s', async (_name, storeId, terminalId, expected) => {
     await loginAs('operador@demo.local');
-    putTerminal(server.ctx.db, {
-      id: 'ta',
-      storeId: 'store-1',
-      name: 'A',
-      machineIdentifier: 'M-A',
-    });
-    putTerminal(server.ctx.db, {
-      id: 'tb',
-      storeId: 'store-1',
-      name: 'B',
-      machineIdentifier: 'M-B',
-      status: 'Inactive',
-    });
+    putActiveAndInactive();
     expect(await posTerminalService.validateTerminal(storeId, terminalId)).toEqual(expected);
   });
 

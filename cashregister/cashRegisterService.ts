@@ -65,33 +65,57 @@ function publish(
   });
 }
 
+type OpenedFields = Parameters<typeof cashRegisterOpenedPayload>[0];
+
+function publishOpened(fields: OpenedFields): Promise<string> {
+  return publish(
+    'CashRegisterOpened',
+    fields.storeId,
+    fields.cashRegisterId,
+    cashRegisterOpenedPayload(fields),
+  );
+}
+
+/** The close event; the PIN goes in its envelope only when the server has not seen it. */
+function publishClosed(
+  storeId: string,
+  cashRegisterId: string,
+  paymentCounts: readonly PaymentCount[],
+  options: CloseCashRegisterOptions,
+  closedAt: string,
+  leaderPin?: string | null,
+): Promise<string> {
+  return publish(
+    'CashRegisterClosed',
+    storeId,
+    cashRegisterId,
+    cashRegisterClosedPayload({
+      cashRegisterId,
+      closedAt,
+      paymentCounts,
+      closedByUserId: sessionService.get().userId,
+      closeId: options.closeId,
+      closingFloat: options.closingFloat,
+    }),
+    leaderPin,
+  );
+}
+
 async function openLocally(
   storeId: string,
   posTerminalId: string,
   initialCashAmount: number,
 ): Promise<CashRegister> {
-  const register = buildLocalOpenResponse({
-    id: crypto.randomUUID(),
+  const fields: OpenedFields = {
+    cashRegisterId: crypto.randomUUID(),
     storeId,
     posTerminalId,
     ownerId: sessionService.get().userId ?? '',
-    openedAt: nowIso(),
     initialCashAmount,
-  });
-  await publish(
-    'CashRegisterOpened',
-    storeId,
-    register.id,
-    cashRegisterOpenedPayload({
-      cashRegisterId: register.id,
-      storeId,
-      posTerminalId,
-      ownerId: register.ownerId ?? '',
-      initialCashAmount,
-      openedAt: register.openedAt ?? '',
-    }),
-  );
-  return register;
+    openedAt: nowIso(),
+  };
+  await publishOpened(fields);
+  return buildLocalOpenResponse({ ...fields, id: fields.cashRegisterId });
 }
 
 async function closeLocally(
@@ -102,20 +126,7 @@ async function closeLocally(
 ): Promise<CloseCashRegisterOutcome> {
   const session = sessionService.get();
   const closedAt = nowIso();
-  await publish(
-    'CashRegisterClosed',
-    storeId,
-    cashRegisterId,
-    cashRegisterClosedPayload({
-      cashRegisterId,
-      closedAt,
-      paymentCounts,
-      closedByUserId: session.userId,
-      closeId: options.closeId,
-      closingFloat: options.closingFloat,
-    }),
-    options.leaderPin,
-  );
+  await publishClosed(storeId, cashRegisterId, paymentCounts, options, closedAt, options.leaderPin);
   return {
     kind: 'closed',
     response: buildLocalCloseResponse({
@@ -164,19 +175,14 @@ export const cashRegisterService = {
     // Without a register id there is nothing to bind to: a refusal.
     const register = decodeCashRegister(answer!.data);
     if (!register) return null;
-    await publish(
-      'CashRegisterOpened',
+    await publishOpened({
+      cashRegisterId: register.id,
       storeId,
-      register.id,
-      cashRegisterOpenedPayload({
-        cashRegisterId: register.id,
-        storeId,
-        posTerminalId,
-        ownerId: register.ownerId ?? sessionService.get().userId ?? '',
-        initialCashAmount,
-        openedAt: register.openedAt ?? nowIso(),
-      }),
-    );
+      posTerminalId,
+      ownerId: register.ownerId ?? sessionService.get().userId ?? '',
+      initialCashAmount,
+      openedAt: register.openedAt ?? nowIso(),
+    });
     return register;
   },
 
@@ -210,19 +216,7 @@ export const cashRegisterService = {
     }
     const response = decodeCloseResponse(answer!.data, { cashRegisterId, closedAt: nowIso() });
     // The PIN already travelled with the request: the event carries none.
-    await publish(
-      'CashRegisterClosed',
-      storeId,
-      cashRegisterId,
-      cashRegisterClosedPayload({
-        cashRegisterId,
-        closedAt: response.closedAt,
-        paymentCounts,
-        closedByUserId: sessionService.get().userId,
-        closeId: options.closeId,
-        closingFloat: options.closingFloat,
-      }),
-    );
+    await publishClosed(storeId, cashRegisterId, paymentCounts, options, response.closedAt);
     return { kind: 'closed', response };
   },
 

@@ -329,6 +329,17 @@ describe('queries', () => {
     expect(await repo.getPendingReview()).toEqual([]);
   });
 
+  it('keeps a synced event free of a failure that a push beside it reports later', async () => {
+    await seed();
+    await repo.markEventsAsSynced(['sale-late']);
+    await repo.updateEventSyncError('sale-late', 'Network error - backend unreachable', 0);
+    await repo.updateEventSyncError('move', 'Network error - backend unreachable', 0);
+    const byId = new Map((await repo.getAllEvents()).map((e) => [e.eventId, e]));
+    expect(byId.get('sale-late')).not.toHaveProperty('lastErrorMessage');
+    expect(byId.get('sale-late')).not.toHaveProperty('lastRetryAt');
+    expect(byId.get('move')?.lastErrorMessage).toBe('Network error - backend unreachable');
+  });
+
   it('maps NULL optional columns to absent fields and NULL numbering to null', async () => {
     await repo.addEvent(newEvent({ eventId: 'e', syncedAt: 'done' }));
     const [row] = await rows();

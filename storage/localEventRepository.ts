@@ -305,11 +305,15 @@ export const localEventRepository = {
     );
   },
 
+  /**
+   * Records a failed attempt on an unsent event. A push running beside another may report
+   * its failure after the other one got the event accepted: a synced event keeps no error.
+   */
   async updateEventSyncError(eventId: string, message: string, retryCount: number): Promise<void> {
     const db = await getDatabase();
     await db.run(
       `UPDATE local_events SET last_error_message = ?, retry_count = ?, last_retry_at = ?
-       WHERE event_id = ?`,
+       WHERE event_id = ? AND ${UNSENT}`,
       [message, retryCount, now(), eventId],
     );
   },

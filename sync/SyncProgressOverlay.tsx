@@ -1,0 +1,135 @@
+// Blocks the screen with a progress card while a run downloads many product images.
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/colors';
+import type { SyncProgress } from './syncSlice';
+import { syncService } from './syncService';
+import { useSync } from './useSync';
+
+export const OVERLAY_MIN_IMAGES = 5;
+export const SLOW_HINT_AFTER_MS = 15_000;
+export const SKIP_OFFER_AFTER_MS = 120_000;
+export const SLOW_HINT =
+  'Esta sincronização baixa as fotos de todos os produtos e pode levar alguns minutos em internet lenta. Aguarde, o app não travou.';
+export const SKIP_HINT =
+  'A conexão parece lenta e as fotos estão demorando. Você pode continuar esperando ou seguir sem as fotos que faltam. Elas voltam na próxima Sincronização Completa, na Área do Líder.';
+
+function isOverlayShown(progress: SyncProgress | undefined): progress is SyncProgress {
+  return (
+    !!progress &&
+    (progress.totalImages ?? 0) > OVERLAY_MIN_IMAGES &&
+    progress.phase !== 'completed' &&
+    progress.phase !== 'failed'
+  );
+}
+
+type Stage = 'plain' | 'slow' | 'offer-skip';
+
+export function SyncProgressOverlay() {
+  const { progress } = useSync();
+  if (!isOverlayShown(progress)) return null;
+  // The card mounts with each showing, so it starts without hint and with the button enabled,
+  // and its timers go when it hides.
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+      <View style={styles.backdrop} testID="sync-progress-overlay">
+        <ProgressCard progress={progress} />
+      </View>
+    </Modal>
+  );
+}
+
+function ProgressCard({ progress }: { progress: SyncProgress }) {
+  const [stage, setStage] = useState<Stage>('plain');
+  const [skipping, setSkipping] = useState(false);
+
+  useEffect(() => {
+    const slow = setTimeout(() => setStage('slow'), SLOW_HINT_AFTER_MS);
+    const offer = setTimeout(() => setStage('offer-skip'), SKIP_OFFER_AFTER_MS);
+    return () => {
+      clearTimeout(slow);
+      clearTimeout(offer);
+    };
+  }, []);
+
+  const rounded = Math.round(progress.percentage);
+  const percent = Number.isFinite(rounded) ? Math.min(100, Math.max(0, rounded)) : 0;
+  const skip = () => {
+    if (skipping) return;
+    setSkipping(true);
+    syncService.skipRemainingImages();
+  };
+
+  return (
+    <View style={styles.card}>
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.title}>Sincronizando dados</Text>
+      <Text style={styles.step}>
+        {`Passo ${progress.stepIndex} de ${progress.totalSteps} · ${progress.stepName}`}
+      </Text>
+      <View style={styles.track}>
+        <View style={[styles.bar, { width: `${percent}%` }]} testID="sync-progress-bar" />
+      </View>
+      <Text style={styles.percent}>{`${percent}%`}</Text>
+      {progress.detail ? <Text style={styles.detail}>{progress.detail}</Text> : null}
+      {stage === 'slow' ? <Text style={styles.hint}>{SLOW_HINT}</Text> : null}
+      {stage === 'offer-skip' ? (
+        <>
+          <Text style={styles.hint}>{SKIP_HINT}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: skipping }}
+            disabled={skipping}
+            onPress={skip}
+            style={[styles.button, skipping && styles.buttonDisabled]}
+          >
+            <Text style={styles.buttonText}>
+              {skipping ? 'Salvando catálogo...' : 'Continuar sem imagens'}
+            </Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 24,
+    gap: 12,
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 420,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  step: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
+  track: {
+    alignSelf: 'stretch',
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.border,
+    overflow: 'hidden',
+  },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
+  percent: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  detail: { color: colors.textSecondary, fontSize: 13, textAlign: 'center' },
+  hint: { color: colors.textSecondary, fontSize: 13, textAlign: 'center' },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  buttonDisabled: { opacity: 0.6 },
+  buttonText: { color: colors.textOnPrimary, fontSize: 14, fontWeight: '600' },
+});

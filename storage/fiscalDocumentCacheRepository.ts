@@ -1,4 +1,5 @@
 // Mirror of the server's fiscal receipt (NFC-e) state per sale; only the pull writes it.
+import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
 
 export interface LocalFiscalDocument {
@@ -83,9 +84,13 @@ WHERE excluded.updated_at >= local_fiscal_documents.updated_at`;
 const SELECT_SQL = 'SELECT * FROM local_fiscal_documents';
 
 export const fiscalDocumentCacheRepository = {
-  async upsertMany(documents: readonly LocalFiscalDocument[]): Promise<void> {
+  /** With `connection` (an open transaction) the rows are written as part of it. */
+  async upsertMany(
+    documents: readonly LocalFiscalDocument[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (documents.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const d of documents) {
       await db.run(UPSERT_SQL, [
         d.orderId,

@@ -1,5 +1,6 @@
 // Payment methods the server configures per store (some bound to one terminal), kept so
 // the payment screen and the register close work offline. Only the pull writes them.
+import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
 import { CaptureMode, type PaymentMethodType } from './paymentMethodTypes';
 
@@ -92,9 +93,12 @@ const ORDER = 'ORDER BY type, display_name';
 
 export const paymentMethodCacheRepository = {
   /** Row by row: active methods are stored, inactive ones removed. */
-  async upsertMany(methods: readonly PaymentMethodInput[]): Promise<void> {
+  async upsertMany(
+    methods: readonly PaymentMethodInput[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (methods.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const m of methods) {
       if (!m.isActive) {
         await db.run('DELETE FROM local_payment_methods WHERE payment_method_id = ?', [
@@ -123,8 +127,12 @@ export const paymentMethodCacheRepository = {
   },
 
   /** Drops the store's methods the server no longer lists; an empty list drops them all. */
-  async pruneMissing(storeId: string, keepIds: readonly string[]): Promise<void> {
-    const db = await getDatabase();
+  async pruneMissing(
+    storeId: string,
+    keepIds: readonly string[],
+    connection?: SqlConnection,
+  ): Promise<void> {
+    const db = connection ?? (await getDatabase());
     if (keepIds.length === 0) {
       await db.run('DELETE FROM local_payment_methods WHERE store_id = ?', [storeId]);
       return;

@@ -1,6 +1,7 @@
 // The server's catalogue, users, stores and pull checkpoints, kept so selling, offline
 // login, the leader PIN check and fiscal decisions work without a network. Writes never
 // compare times: the last write of a row wins.
+import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
 
 export interface LocalProduct {
@@ -326,18 +327,21 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export const productCacheRepository = {
   /** Removes the products from every store, with all their barcodes. */
-  async deleteProducts(productIds: readonly string[]): Promise<void> {
+  async deleteProducts(productIds: readonly string[], connection?: SqlConnection): Promise<void> {
     if (productIds.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const id of productIds) {
       await db.run('DELETE FROM local_products WHERE product_id = ?', [id]);
       await db.run('DELETE FROM local_barcodes WHERE product_id = ?', [id]);
     }
   },
 
-  async upsertProducts(products: readonly LocalProduct[]): Promise<void> {
+  async upsertProducts(
+    products: readonly LocalProduct[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (products.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const p of products) {
       await db.run(UPSERT_PRODUCT_SQL, [
         p.productId,
@@ -410,17 +414,23 @@ export const productCacheRepository = {
     }
   },
 
-  async deleteCategories(categoryIds: readonly string[]): Promise<void> {
+  async deleteCategories(
+    categoryIds: readonly string[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (categoryIds.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const id of categoryIds) {
       await db.run('DELETE FROM local_categories WHERE category_id = ?', [id]);
     }
   },
 
-  async upsertCategories(categories: readonly LocalCategory[]): Promise<void> {
+  async upsertCategories(
+    categories: readonly LocalCategory[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (categories.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const c of categories) {
       await db.run(UPSERT_CATEGORY_SQL, [
         c.categoryId,
@@ -444,9 +454,9 @@ export const productCacheRepository = {
     return rows.map(mapRowToCategory);
   },
 
-  async upsertUsers(users: readonly LocalUserInput[]): Promise<void> {
+  async upsertUsers(users: readonly LocalUserInput[], connection?: SqlConnection): Promise<void> {
     if (users.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const u of users) {
       const basic = [u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt];
       if (!carriesOfflineFields(u)) {
@@ -471,9 +481,12 @@ export const productCacheRepository = {
     return row ? mapRowToUser(row) : null;
   },
 
-  async upsertStores(stores: readonly LocalStoreInput[]): Promise<void> {
+  async upsertStores(
+    stores: readonly LocalStoreInput[],
+    connection?: SqlConnection,
+  ): Promise<void> {
     if (stores.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     for (const s of stores) {
       await db.run(UPSERT_STORE_SQL, [
         s.storeId,
@@ -518,8 +531,9 @@ export const productCacheRepository = {
     key: string,
     lastSyncTimestamp: string,
     deviceId: string,
+    connection?: SqlConnection,
   ): Promise<void> {
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     await db.run(
       `INSERT INTO sync_checkpoints (key, last_sync_timestamp, device_id) VALUES (?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET last_sync_timestamp = excluded.last_sync_timestamp,
@@ -536,9 +550,10 @@ export const productCacheRepository = {
   async replaceProductBarcodes(
     productIds: readonly string[],
     barcodes: readonly LocalBarcode[],
+    connection?: SqlConnection,
   ): Promise<void> {
     if (productIds.length === 0) return;
-    const db = await getDatabase();
+    const db = connection ?? (await getDatabase());
     await db.transaction(async (tx) => {
       for (const id of productIds) {
         await tx.run('DELETE FROM local_barcodes WHERE product_id = ?', [id]);

@@ -303,6 +303,28 @@ describe('catalogue rules of the pull', () => {
     expect(fileStoreControl.list(imageFolder())).toEqual(['p1.png']);
   });
 
+  it('keeps the catalogue and the old barcodes when the barcode rebuild fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answerWith({ products: [product('pa', { Barcodes: [barcode('b1', '111')] })] });
+    await fetchAndStoreReferenceData('store-1');
+    // The barcode id is still held by a product outside the answer: the rebuild fails.
+    answerWith({
+      products: [product('pb', { Barcodes: [barcode('b2', '333'), barcode('b1', '222')] })],
+      users: [{ userId: 'u9', firstName: 'A', lastName: 'B', email: 'u9@x', updatedAt: 't' }],
+    });
+    await fetchAndStoreReferenceData('store-1');
+    expect(warn).toHaveBeenCalledWith(
+      '[sync] barcode refresh failed (catalog kept):',
+      expect.any(Error),
+    );
+    expect(await productCacheRepository.getProductById('pb')).not.toBeNull();
+    expect(await barcodeRows()).toEqual([
+      { barcode_id: 'b1', code: '111', product_id: 'pa', store_id: 'store-1' },
+    ]);
+    expect(await productCacheRepository.getUserByEmail('u9@x')).not.toBeNull();
+    warn.mockRestore();
+  });
+
   it('skips a product sent without its data and goes on with the rest', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken = product('p9');

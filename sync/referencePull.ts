@@ -3,10 +3,12 @@
 import { apiClient } from '../access/apiClient';
 import { getDeviceId } from '../access/deviceId';
 import { sessionService } from '../access/sessionService';
+import type { SqlConnection } from '../platform/sqlite';
 import {
   clientCompatibilityStore,
   decodeClientCompatibility,
 } from '../shell/clientCompatibilityStore';
+import { getDatabase } from '../storage/database';
 import { fiscalDocumentCacheRepository } from '../storage/fiscalDocumentCacheRepository';
 import type { LocalPaymentMethod } from '../storage/paymentMethodCacheRepository';
 import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
@@ -259,6 +261,29 @@ function toLocalPaymentMethod(m: PaymentMethodUpdate): LocalPaymentMethod {
   };
 }
 
+/**
+ * Rebuilds the kept products' barcodes, all or nothing; a failure is logged and the stored
+ * products stay. Products without readable data contribute their id only, which drops
+ * every barcode of theirs.
+ */
+async function refreshBarcodes(
+  tx: SqlConnection,
+  products: readonly ProductUpdate[],
+  details: readonly (ProductDetailView | null)[],
+): Promise<void> {
+  await tx.execute('SAVEPOINT barcode_refresh');
+  try {
+    const ids = products.map((p) => p.productId);
+    const barcodes = products.flatMap((p, i) => barcodesOf(p.productId, details[i]));
+    await productCacheRepository.replaceProductBarcodes(ids, barcodes, tx);
+    await tx.execute('RELEASE barcode_refresh');
+  } catch (error) {
+    await tx.execute('ROLLBACK TO barcode_refresh');
+    await tx.execute('RELEASE barcode_refresh');
+    console.warn('[sync] barcode refresh failed (catalog kept):', error);
+  }
+}
+
 function buildUpdatesPath(storeId: string, since: string, cashRegisterId?: string): string {
   const q = encodeURIComponent;
   let path = `/sync/updates?since=${q(since)}&storeId=${q(storeId)}`;
@@ -338,64 +363,56 @@ export async function fetchAndStoreReferenceData(
     };
   }
 
-  if (productEntries.length > 0) {
-    await productCacheRepository.deleteProducts(deletedProductIds);
-    if (keptProducts.length > 0) {
-      const details = keptProducts.map((p) => parseDetail(p.fullProductData));
-      const rows = keptProducts.map((p, i) => toLocalProduct(p, details[i]));
-      if (!imagesOff) await downloadProductImages(keptProducts, rows, tick);
-      await productCacheRepository.upsertProducts(rows);
-      try {
-        const ids = keptProducts.map((p) => p.productId);
-        const barcodes = keptProducts.flatMap((p, i) => barcodesOf(p.productId, details[i]));
-        await productCacheRepository.replaceProductBarcodes(ids, barcodes);
-      } catch (error) {
-        console.warn('[sync] barcode refresh failed (catalog kept):', error);
-      }
-    }
-  }
-
-  await productCacheRepository.deleteCategories(deletedCategoryIds);
+  // Every download first; then the answer goes into the caches in one transaction, so a
+  // large catalogue costs one commit and other writers wait only for the writing itself.
+  const details = keptProducts.map((p) => parseDetail(p.fullProductData));
+  const productRows = keptProducts.map((p, i) => toLocalProduct(p, details[i]));
   const categoryRows = keptCategories.map(toLocalCategory);
-  if (!imagesOff) await downloadCategoryImages(keptCategories, categoryRows, tick);
-  await productCacheRepository.upsertCategories(categoryRows);
+  if (!imagesOff) {
+    await downloadProductImages(keptProducts, productRows, tick);
+    await downloadCategoryImages(keptCategories, categoryRows, tick);
+  }
 
   onProgress?.(makeSyncProgress('saving'));
 
-  const users = listOf(answer, 'users', true);
-  if (users.length > 0) {
-    await productCacheRepository.upsertUsers(users.map((u) => toLocalUser(decodeUserUpdate(u))));
-  }
+  const users = listOf(answer, 'users', true).map((u) => toLocalUser(decodeUserUpdate(u)));
+  const stores = listOf(answer, 'stores', true).map((s) => toLocalStore(decodeStoreUpdate(s)));
+  const methods = listOf(answer, 'paymentMethods', false).map(decodePaymentMethodUpdate);
+  const fiscalDocuments = listOf(answer, 'fiscalDocuments', false).map(decodeFiscalDocument);
+  const deviceId = await getDeviceId();
 
-  const stores = listOf(answer, 'stores', true);
-  if (stores.length > 0) {
-    await productCacheRepository.upsertStores(
-      stores.map((s) => toLocalStore(decodeStoreUpdate(s))),
-    );
-  }
-
-  const paymentMethods = listOf(answer, 'paymentMethods', false);
-  if (paymentMethods.length > 0) {
-    const methods = paymentMethods.map(decodePaymentMethodUpdate);
-    await paymentMethodCacheRepository.upsertMany(methods.map(toLocalPaymentMethod));
-    // Inactive ones count as listed: only methods the server no longer names are pruned.
-    const idsByStore = new Map<string, string[]>();
-    for (const m of methods) {
-      const ids = idsByStore.get(m.storeId) ?? [];
-      ids.push(m.paymentMethodId);
-      idsByStore.set(m.storeId, ids);
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    if (productEntries.length > 0) {
+      await productCacheRepository.deleteProducts(deletedProductIds, tx);
+      if (keptProducts.length > 0) {
+        await productCacheRepository.upsertProducts(productRows, tx);
+        await refreshBarcodes(tx, keptProducts, details);
+      }
     }
-    for (const [store, ids] of idsByStore) {
-      await paymentMethodCacheRepository.pruneMissing(store, ids);
+    await productCacheRepository.deleteCategories(deletedCategoryIds, tx);
+    await productCacheRepository.upsertCategories(categoryRows, tx);
+    if (users.length > 0) await productCacheRepository.upsertUsers(users, tx);
+    if (stores.length > 0) await productCacheRepository.upsertStores(stores, tx);
+    if (methods.length > 0) {
+      await paymentMethodCacheRepository.upsertMany(methods.map(toLocalPaymentMethod), tx);
+      // Inactive ones count as listed: only methods the server no longer names are pruned.
+      const idsByStore = new Map<string, string[]>();
+      for (const m of methods) {
+        const ids = idsByStore.get(m.storeId) ?? [];
+        ids.push(m.paymentMethodId);
+        idsByStore.set(m.storeId, ids);
+      }
+      for (const [store, ids] of idsByStore) {
+        await paymentMethodCacheRepository.pruneMissing(store, ids, tx);
+      }
     }
-  }
-
-  const fiscalDocuments = listOf(answer, 'fiscalDocuments', false);
-  if (fiscalDocuments.length > 0) {
-    await fiscalDocumentCacheRepository.upsertMany(fiscalDocuments.map(decodeFiscalDocument));
-  }
-
-  await productCacheRepository.upsertSyncCheckpoint(key, syncTimestamp, await getDeviceId());
+    if (fiscalDocuments.length > 0) {
+      await fiscalDocumentCacheRepository.upsertMany(fiscalDocuments, tx);
+    }
+    // Last, so an answer that was not stored whole is asked for again.
+    await productCacheRepository.upsertSyncCheckpoint(key, syncTimestamp, deviceId, tx);
+  });
 
   return {
     dataUpdated:
@@ -403,7 +420,7 @@ export async function fetchAndStoreReferenceData(
       productEntries.length > 0 ||
       users.length > 0 ||
       stores.length > 0 ||
-      paymentMethods.length > 0 ||
+      methods.length > 0 ||
       fiscalDocuments.length > 0,
     catalogUpdated: categoryEntries.length > 0 || productEntries.length > 0,
     activeCashRegister,

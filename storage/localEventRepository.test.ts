@@ -10,6 +10,7 @@ import {
   type LocalEventRow,
   type NewLocalEvent,
 } from './localEventRepository';
+import { MAX_SYNC_RETRY_COUNT } from './eventTypes';
 import { forgetPinKeyForTests, PIN_KEY_STORE_KEY } from './pinCipher';
 
 const repo = localEventRepository;
@@ -360,5 +361,20 @@ describe('queries', () => {
       deviceSequence: null,
       leaderPin: null,
     });
+  });
+});
+
+describe('unsent count', () => {
+  it('counts every unsent event, the abandoned ones too, and no sent one', async () => {
+    expect(await repo.getUnsentCount()).toBe(0);
+    const sent = newEvent();
+    await repo.addEvent(newEvent());
+    await repo.addEvent(newEvent({ retryCount: MAX_SYNC_RETRY_COUNT }));
+    await repo.addEvent(sent);
+    await repo.markEventsAsSynced([sent.eventId]);
+
+    expect(await repo.getUnsentCount()).toBe(2);
+    // The log's own pending count leaves the abandoned event out: the badge must not.
+    expect(await repo.getPendingCount()).toBe(1);
   });
 });

@@ -364,6 +364,11 @@ export const localEventRepository = {
     );
   },
 
+  /** Every event not yet on the server, abandoned ones included (the sync badge's count). */
+  getUnsentCount(): Promise<number> {
+    return count(`SELECT COUNT(*) AS n FROM local_events WHERE ${UNSENT}`);
+  },
+
   getPendingCount(): Promise<number> {
     return count(`SELECT COUNT(*) AS n FROM local_events WHERE ${UNSENT} AND retry_count < ?`, [
       MAX_SYNC_RETRY_COUNT,

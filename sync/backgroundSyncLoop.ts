@@ -26,7 +26,6 @@ import {
   withRunTimeout,
   type SyncResult,
 } from './syncService';
-import { countUnsentEvents } from './unsentEvents';
 
 export const FIRST_SYNC_DELAY_MS = 5000;
 export const SYNC_ABANDONED_MESSAGE =
@@ -69,7 +68,7 @@ const defaultServices: SyncLoopServices = {
   fullSync: (storeId, cashRegisterId, onProgress) =>
     syncService.fullSync(storeId, cashRegisterId, onProgress),
   flushPendingEvents: () => syncService.flushPendingEvents(),
-  getPendingCount: () => countUnsentEvents(),
+  getPendingCount: () => localEventRepository.getUnsentCount(),
   getReviewCount: () => localEventRepository.getReviewCount(),
 };
 

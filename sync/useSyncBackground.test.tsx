@@ -8,7 +8,6 @@ import { cashRegisterReducer } from '../cashregister/cashRegisterSlice';
 import { localEventRepository } from '../storage/localEventRepository';
 import { syncReducer } from './syncSlice';
 import { syncService, type SyncResult } from './syncService';
-import * as unsentEvents from './unsentEvents';
 import { useSyncBackground } from './useSyncBackground';
 
 const ok: SyncResult = {
@@ -34,7 +33,7 @@ let fullSync: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   fullSync = jest.spyOn(syncService, 'fullSync').mockResolvedValue(ok);
-  jest.spyOn(unsentEvents, 'countUnsentEvents').mockResolvedValue(0);
+  jest.spyOn(localEventRepository, 'getUnsentCount').mockResolvedValue(0);
   jest.spyOn(localEventRepository, 'getReviewCount').mockResolvedValue(0);
 });
 afterEach(() => {

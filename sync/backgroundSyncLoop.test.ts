@@ -65,6 +65,7 @@ let startedAt = 0;
 function start(
   results: (SyncResult | (() => Promise<SyncResult>))[],
   store = makeStore(),
+  isHardSyncInProgress = () => false,
 ): Harness {
   const calls: number[] = [];
   const queue = [...results];
@@ -89,6 +90,7 @@ function start(
     services: {
       fullSync,
       flushPendingEvents: flush,
+      isHardSyncInProgress,
       getPendingCount: () => Promise.resolve(2),
       getReviewCount: () => Promise.resolve(1),
     },
@@ -168,6 +170,18 @@ describe('background sync loop timing', () => {
     // After the first failure 30 s each time until the next real failure, then 60 s.
     await advance(5000 + 30_000 + 30_000 + 30_000 + 60_000);
     expect(h.calls).toEqual([5000, 35_000, 65_000, 95_000, 155_000]);
+    h.loop.stop();
+  });
+
+  it('while a hard sync runs, the loop neither runs nor shows itself syncing', async () => {
+    let hard = true;
+    const h = start([ok()], makeStore(), () => hard);
+    await advance(5000);
+    expect(h.fullSync).not.toHaveBeenCalled();
+    expect(h.store.getState().sync.status).not.toBe('syncing');
+    hard = false;
+    await advance(30_000);
+    expect(h.fullSync).toHaveBeenCalledTimes(1);
     h.loop.stop();
   });
 

@@ -47,6 +47,7 @@ export interface SyncLoopServices {
     onProgress?: (progress: SyncProgress) => void,
   ): Promise<SyncResult>;
   flushPendingEvents(): Promise<number>;
+  isHardSyncInProgress(): boolean;
   getPendingCount(): Promise<number>;
   getReviewCount(): Promise<number>;
 }
@@ -68,6 +69,7 @@ const defaultServices: SyncLoopServices = {
   fullSync: (storeId, cashRegisterId, onProgress) =>
     syncService.fullSync(storeId, cashRegisterId, onProgress),
   flushPendingEvents: () => syncService.flushPendingEvents(),
+  isHardSyncInProgress: () => syncService.isHardSyncInProgress(),
   getPendingCount: () => localEventRepository.getUnsentCount(),
   getReviewCount: () => localEventRepository.getReviewCount(),
 };
@@ -126,13 +128,15 @@ export function createBackgroundSyncLoop(options: SyncLoopOptions): BackgroundSy
     const currentStoreId = read().storeId;
     if (!currentStoreId) return;
     try {
+      // A hard sync is rebuilding the caches: skip this run without showing it or counting it.
+      if (services.isHardSyncInProgress()) return;
       dispatch(setSyncing());
       const result = await withRunTimeout(
         services.fullSync(currentStoreId, read().cashRegisterId, (progress) =>
           dispatch(setSyncProgress(progress)),
         ),
       );
-      // A hard sync is rebuilding the caches: this run did not happen, and it is no failure.
+      // A hard sync started meanwhile: this run did not happen, and it is no failure.
       if (result.skipped) return;
       const pendingCount = await services.getPendingCount();
       dispatch(setReviewCount(await services.getReviewCount()));

@@ -272,6 +272,10 @@ async function runHardSync(
 }
 
 export const syncService = {
+  isHardSyncInProgress(): boolean {
+    return hardSyncActive > 0;
+  },
+
   /** Never raises: every failure ends in the result. */
   fullSync(
     storeId: string,

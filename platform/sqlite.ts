@@ -9,6 +9,7 @@ import { createSqlConnection } from './sqliteConnection';
 export type { RunResult, SqlConnection, SqlParams, SqlValue } from './sqlite.types';
 
 let directory: string | null = null;
+const STATEMENT_CACHE_SIZE = 500;
 const open = new Map<string, Database.Database>();
 
 function bind(params: SqlParams): SqlValue[] {
@@ -34,17 +35,29 @@ export async function openConnection(name: string): Promise<SqlConnection> {
   if (directory !== null) fs.mkdirSync(directory, { recursive: true });
   const db = new Database(file);
   open.set(name, db);
+  // Preparing is a large share of a small statement's cost; the app runs the same few
+  // statements over and over, so keep them prepared.
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (sql: string): Database.Statement => {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.clear();
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  };
   return createSqlConnection({
     execute: (sql) => {
       plain(() => db.exec(sql));
     },
     run: (sql, params) =>
       plain(() => {
-        const r = db.prepare(sql).run(...bind(params));
+        const r = statement(sql).run(...bind(params));
         return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
       }),
-    first: (sql, params) => plain(() => db.prepare(sql).get(...bind(params))),
-    all: (sql, params) => plain(() => db.prepare(sql).all(...bind(params))),
+    first: (sql, params) => plain(() => statement(sql).get(...bind(params))),
+    all: (sql, params) => plain(() => statement(sql).all(...bind(params))),
   });
 }
 

@@ -73,8 +73,11 @@ function seedLargeCatalogue(db: DevDb, now: string): void {
   })();
 }
 
-/** The same rows, written the plain way: prepared upserts in one transaction. */
-function plainUpserts(file: string, answer: Record<string, unknown[]>): void {
+/**
+ * The same rows, written the plain way: prepared upserts in one transaction. The file, its
+ * schema and the statements are made beforehand; `run` is the part that is timed.
+ */
+function plainUpserts(file: string, answer: Record<string, unknown[]>) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -102,7 +105,7 @@ function plainUpserts(file: string, answer: Record<string, unknown[]>): void {
     `INSERT INTO local_users (user_id, first_name, last_name, email, role, updated_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email`,
   );
-  db.transaction(() => {
+  const write = db.transaction(() => {
     for (const p of answer.products as Record<string, unknown>[]) {
       const detail = JSON.parse(p.fullProductData as string) as {
         StoreId: string;
@@ -132,8 +135,11 @@ function plainUpserts(file: string, answer: Record<string, unknown[]>): void {
     for (const u of answer.users as Record<string, unknown>[]) {
       user.run(u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt);
     }
-  })();
-  db.close();
+  });
+  return {
+    run: () => write(),
+    close: () => db.close(),
+  };
 }
 
 function peakSampler() {
@@ -180,35 +186,47 @@ async function main(): Promise<void> {
     const t1 = performance.now();
     const res = await fetch(
       `${server.url}/sync/updates?since=2000-01-01T00:00:00Z&storeId=${STORE}`,
-      {
-        headers: { authorization: `Bearer ${token}` },
-      },
+      { headers: { authorization: `Bearer ${token}` } },
     );
     const answer = (await res.json()) as Record<string, unknown[]>;
     const fetchMs = performance.now() - t1;
-    plainUpserts(path.join(dir, 'plain.db'), answer);
-    const plainMs = performance.now() - t1;
+    const plain = plainUpserts(path.join(dir, 'plain.db'), answer);
+    global.gc?.();
+    const plainBaseRss = process.memoryUsage().rss;
+    const plainSampler = peakSampler();
+    const t2 = performance.now();
+    plain.run();
+    const upsertMs = performance.now() - t2;
+    const plainPeak = plainSampler.stop();
+    plain.close();
 
     const db = await getDatabase();
     const stored = await db.first<{ p: number; b: number }>(
       'SELECT (SELECT COUNT(*) FROM local_products) AS p, (SELECT COUNT(*) FROM local_barcodes) AS b',
     );
+    const ratio = pullMs / upsertMs;
+    const fetchInclusiveRatio = pullMs / (fetchMs + upsertMs);
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
     console.log(
-      `pull: ${PRODUCTS} products, ${CATEGORIES} categories, ${USERS} users (images off)`,
+      `bench/pull: ratio ${ratio.toFixed(2)} (fetchAndStoreReferenceData / plain upserts; ` +
+        `target ≤ 3: ${verdict(ratio <= 3)}), pull ${pullMs.toFixed(0)} ms ` +
+        `(target < 5000 ms: ${verdict(pullMs < 5000)})`,
     );
     console.log(
-      `  stored ${stored?.p} products and ${stored?.b} barcodes; catalogue updated: ${result.catalogUpdated}`,
+      `  ${PRODUCTS} products, ${CATEGORIES} categories, ${USERS} users (images off);` +
+        ` stored ${stored?.p} products and ${stored?.b} barcodes; catalogue updated: ${result.catalogUpdated}`,
     );
     console.log(
-      `  fetchAndStoreReferenceData: ${pullMs.toFixed(0)} ms, peak RSS ${mb(pullPeak)} (+${mb(pullPeak - baseRss)}, devserver in the same process)`,
+      `  fetchAndStoreReferenceData: ${pullMs.toFixed(0)} ms, peak RSS ${mb(pullPeak)}` +
+        ` (+${mb(pullPeak - baseRss)}, devserver in the same process)`,
     );
     console.log(
-      `  plain fetch + better-sqlite3 upserts in one transaction: ${plainMs.toFixed(0)} ms` +
-        ` (fetch ${fetchMs.toFixed(0)} ms, upserts ${(plainMs - fetchMs).toFixed(0)} ms)`,
+      `  plain better-sqlite3 upserts in one transaction: ${upsertMs.toFixed(0)} ms,` +
+        ` peak RSS ${mb(plainPeak)} (+${mb(plainPeak - plainBaseRss)})`,
     );
-    const ratio = pullMs / plainMs;
     console.log(
-      `  ratio ${ratio.toFixed(2)} (target ≤ 3), pull under 5 s: ${pullMs < 5000 ? 'yes' : 'NO'}`,
+      `  for information, with the fetch: plain fetch ${fetchMs.toFixed(0)} ms + upserts =` +
+        ` ${(fetchMs + upsertMs).toFixed(0)} ms; ratio ${fetchInclusiveRatio.toFixed(2)}`,
     );
   } finally {
     await server.close();
@@ -217,4 +235,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,8 +1,8 @@
+import type { ActiveCashRegisterSnapshot } from '../sync/syncUpdates';
 import {
   canCloseCashRegister,
   decideRemoteCashRegisterState,
   resolveCashRegisterExitOption,
-  type RemoteCashRegisterSnapshot,
 } from './cashRegisterRules';
 
 describe('canCloseCashRegister', () => {
@@ -38,13 +38,13 @@ describe('resolveCashRegisterExitOption', () => {
 });
 
 describe('decideRemoteCashRegisterState', () => {
-  const open = (ids: string[]): RemoteCashRegisterSnapshot => ({
+  const open = (ids: string[]): ActiveCashRegisterSnapshot => ({
     id: 'R',
     status: 'Open',
     activeTerminalIds: ids,
     isAdminOverride: false,
   });
-  const closed = (isAdminOverride: boolean, id = 'R'): RemoteCashRegisterSnapshot => ({
+  const closed = (isAdminOverride: boolean, id = 'R'): ActiveCashRegisterSnapshot => ({
     id,
     status: 'Closed',
     activeTerminalIds: ['T'],

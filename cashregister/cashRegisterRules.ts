@@ -1,16 +1,7 @@
 // How the user may leave the register, and what the server's view of it means for this terminal.
+import type { ActiveCashRegisterSnapshot } from '../sync/syncUpdates';
 
 export type CashRegisterExitOption = 'none' | 'close' | 'close-with-leader-pin' | 'detach';
-
-/** The server's view of the register, as the reference pull hands it over. */
-export interface RemoteCashRegisterSnapshot {
-  id: string;
-  /** "Closed" for a closed register; any other text is an open one. */
-  status: string;
-  activeTerminalIds: string[];
-  isAdminOverride: boolean;
-  closedAt?: string;
-}
 
 export type RemoteCashRegisterDecision =
   | { kind: 'no-change' }
@@ -40,7 +31,7 @@ export function resolveCashRegisterExitOption(input: {
 }
 
 export function decideRemoteCashRegisterState(input: {
-  snapshot?: RemoteCashRegisterSnapshot | null;
+  snapshot?: ActiveCashRegisterSnapshot | null;
   currentCashRegisterId?: string | null;
   posTerminalId?: string | null;
   locallyClosedCashRegisterId?: string | null;

@@ -10,7 +10,6 @@ import {
 } from '../access/sessionSlice';
 import { cashRegisterStorage } from '../cashregister/cashRegisterStorage';
 import { cashRegisterReducer, markLocallyClosed } from '../cashregister/cashRegisterSlice';
-import type { RemoteCashRegisterSnapshot } from '../cashregister/cashRegisterRules';
 import { deliveryReducer } from '../channels/deliverySlice';
 import { tableOrderingReducer } from '../channels/tableOrderingSlice';
 import { tabsReducer } from '../sales/tabsSlice';
@@ -18,10 +17,12 @@ import {
   createBackgroundSyncLoop,
   FIRST_SYNC_DELAY_MS,
   SYNC_ABANDONED_MESSAGE,
+  syncLoopViewOf,
   type BackgroundSyncLoop,
 } from './backgroundSyncLoop';
 import { makeSyncProgress, syncReducer } from './syncSlice';
 import type { SyncResult } from './syncService';
+import type { ActiveCashRegisterSnapshot } from './syncUpdates';
 
 function makeStore() {
   return configureStore({
@@ -77,15 +78,7 @@ function start(
   });
   const flush = jest.fn(() => Promise.resolve(3));
   const loop = createBackgroundSyncLoop({
-    read: () => {
-      const { session, cashRegister } = store.getState();
-      return {
-        storeId: session.storeId,
-        cashRegisterId: session.cashRegisterId,
-        posTerminalId: session.posTerminalId,
-        locallyClosedCashRegisterId: cashRegister.locallyClosedCashRegisterId,
-      };
-    },
+    read: () => syncLoopViewOf(store.getState()),
     dispatch: store.dispatch,
     services: {
       fullSync,
@@ -253,7 +246,7 @@ describe('background sync run outcome', () => {
 
 describe('remote register decision after a successful run', () => {
   const closedAt = '2024-05-01T18:00:00.000Z';
-  const snapshot = (over: Partial<RemoteCashRegisterSnapshot>): RemoteCashRegisterSnapshot => ({
+  const snapshot = (over: Partial<ActiveCashRegisterSnapshot>): ActiveCashRegisterSnapshot => ({
     id: 'reg-9',
     status: 'Open',
     activeTerminalIds: ['term-1'],

@@ -3,9 +3,13 @@
 // state store, and after a successful run applies the server's view of the register.
 import type { UnknownAction } from '@reduxjs/toolkit';
 
-import { clearOfflineSession } from '../access/sessionSlice';
+import { clearOfflineSession, type SessionState } from '../access/sessionSlice';
 import { decideRemoteCashRegisterState } from '../cashregister/cashRegisterRules';
-import { markRemotelyClosed, markRemotelyDetached } from '../cashregister/cashRegisterSlice';
+import {
+  markRemotelyClosed,
+  markRemotelyDetached,
+  type CashRegisterState,
+} from '../cashregister/cashRegisterSlice';
 import { releaseEndedCashRegister } from '../cashregister/releaseEndedCashRegister';
 import { localEventRepository } from '../storage/localEventRepository';
 import {
@@ -38,6 +42,22 @@ export interface SyncLoopView {
   cashRegisterId?: string;
   posTerminalId?: string;
   locallyClosedCashRegisterId?: string;
+}
+
+export interface SyncLoopRootState {
+  session: SessionState;
+  cashRegister: CashRegisterState;
+}
+
+/** The loop's view of the state store's session and register slices. */
+export function syncLoopViewOf(state: SyncLoopRootState): SyncLoopView {
+  const { session, cashRegister } = state;
+  return {
+    storeId: session.storeId,
+    cashRegisterId: session.cashRegisterId,
+    posTerminalId: session.posTerminalId,
+    locallyClosedCashRegisterId: cashRegister.locallyClosedCashRegisterId,
+  };
 }
 
 export interface SyncLoopServices {

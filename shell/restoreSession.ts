@@ -11,7 +11,7 @@ import {
   setCashRegister,
   setTerminal,
 } from '../access/sessionSlice';
-import { terminalStorage, type TerminalBinding } from '../access/terminalStorage';
+import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
 import { cashRegisterService } from '../cashregister/cashRegisterService';
 import { cashRegisterStorage, type CashRegisterBinding } from '../cashregister/cashRegisterStorage';
@@ -70,9 +70,9 @@ function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): voi
   sessionService.setStore(storeId, storeName);
 }
 
-function setTerminalBoth(dispatch: Dispatch, binding: TerminalBinding): void {
-  dispatch(setTerminal({ terminalId: binding.terminalId, terminalName: binding.terminalName }));
-  sessionService.setPosTerminal(binding.terminalId);
+function setTerminalBoth(dispatch: Dispatch, terminalId: string, terminalName: string): void {
+  dispatch(setTerminal({ terminalId, terminalName }));
+  sessionService.setPosTerminal(terminalId);
 }
 
 function setRegisterBoth(dispatch: Dispatch, register: CashRegisterBinding): void {
@@ -101,8 +101,7 @@ export async function restoreOfflineSession(
   }
   const { dispatch } = store;
   selectBoth(dispatch, decision.store.id, decision.store.name);
-  dispatch(setTerminal({ terminalId: decision.terminal.id, terminalName: decision.terminal.name }));
-  sessionService.setPosTerminal(decision.terminal.id);
+  setTerminalBoth(dispatch, decision.terminal.id, decision.terminal.name);
   if (decision.kind === 'goto-sales') {
     setRegisterBoth(dispatch, decision.cashRegister);
     host.replace('/(main)/sales');
@@ -216,7 +215,7 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
     return;
   }
 
-  setTerminalBoth(dispatch, binding);
+  setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
 
   const register = await resolveRegister(userStore.id, binding.terminalId);
   if (register) {

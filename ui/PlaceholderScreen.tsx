@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from './colors';
+
 /** A plain screen with its title, for routes whose screen is not built yet. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
@@ -12,6 +14,11 @@ export function PlaceholderScreen({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 22, fontWeight: '600', color: '#222' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  title: { fontSize: 22, fontWeight: '600', color: colors.text },
 });

@@ -11,7 +11,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   scheme: 'ludrixpdv',
   userInterfaceStyle: 'light',
-  android: { package: 'br.com.ludrix.pdv' },
+  // Downloaded update packages are handed to the system installer.
+  android: { package: 'br.com.ludrix.pdv', permissions: ['REQUEST_INSTALL_PACKAGES'] },
   web: { output: 'single', bundler: 'metro' },
   plugins: [['expo-router', { root: './routes' }], 'expo-sqlite', 'expo-secure-store'],
   extra: {

@@ -77,24 +77,21 @@ export interface Tab {
   retainedFromCashRegisterId?: string;
 }
 
-/** What the builder, the wizard and combo assembly hand to `addItem`. */
-export interface AddItemPayload {
-  productId: string;
-  productName: string;
-  productSku: string;
-  productType: string;
-  basePrice: number;
-  variationPriceAdjustment: number;
-  variationId?: string;
-  variationText?: string;
-  selectedAddons: SelectedAddon[];
-  addonsPrice: number;
-  isTakeaway: boolean;
-  selectedPackagingIds: string[];
-  packagingCharge: number;
+/**
+ * What the builder, the wizard and combo assembly hand to `addItem`: a line before the cart
+ * gives it its id and unit price.
+ */
+export interface AddItemPayload extends Omit<
+  CartLine,
+  | 'cartItemId'
+  | 'unitPrice'
+  | 'quantity'
+  | 'comboComponents'
+  | 'consumptionAsked'
+  | 'fromTableOrder'
+> {
   comboComponents?: ComboComponentSelection[];
   quantity?: number;
-  variantId?: string;
   consumptionAsked?: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-const DEVSERVER_PORT = 18787;
-const WEB_PORT = 18080;
+const DEVSERVER_PORT = Number(process.env.E2E_DEVSERVER_PORT || 18787);
+const WEB_PORT = Number(process.env.E2E_WEB_PORT || 18080);
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({

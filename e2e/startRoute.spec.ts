@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 // The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = 'http://127.0.0.1:18787';
+const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
 // The web build keeps the secure store's values in localStorage under this prefix.
 const STORED = 'securestore-standin:';
 

@@ -64,7 +64,11 @@ export function ensureChromium() {
   return found;
 }
 
-export const E2E_PORTS = { devserver: 18787, web: 18080 };
+// Overridable so that several checkouts on one machine can run their browser tests at once.
+export const E2E_PORTS = {
+  devserver: Number(process.env.E2E_DEVSERVER_PORT || 18787),
+  web: Number(process.env.E2E_WEB_PORT || 18080),
+};
 
 export function exportWeb(apiUrl) {
   // --clear: Metro's cache would otherwise keep the API address of an earlier export.

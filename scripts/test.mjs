@@ -7,7 +7,12 @@ const chromium = ensureChromium();
 run('npx', ['tsc', '--noEmit']);
 run('npx', ['eslint', '.', '--max-warnings=0']);
 run('npx', ['prettier', '--check', '.']);
-run('npx', ['jest', '--ci']);
+// JEST_MAX_WORKERS keeps parallel checkouts on one machine from starving each other.
+run('npx', [
+  'jest',
+  '--ci',
+  ...(process.env.JEST_MAX_WORKERS ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`] : []),
+]);
 // The Android bundle must still compile (Hermes, offline).
 run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], EXPO_ENV);
 exportWeb(`http://127.0.0.1:${E2E_PORTS.devserver}`);

@@ -6,6 +6,8 @@ export interface BuildSettings {
   cieloClientId: string;
   cieloAccessToken: string;
   adminPassword: string;
+  /** Address of the internet probe; empty for the default public one. */
+  internetProbeUrl: string;
 }
 
 export interface DevicePort {

@@ -16,6 +16,7 @@ export function readBuildSettings(): BuildSettings {
     cieloClientId: optionalText(e.cieloClientId) ?? '',
     cieloAccessToken: optionalText(e.cieloAccessToken) ?? '',
     adminPassword: optionalText(e.adminPassword) ?? '',
+    internetProbeUrl: optionalText(e.internetProbeUrl) ?? '',
   };
 }
 

@@ -75,5 +75,6 @@ export function exportWeb(apiUrl) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
     ...EXPO_ENV,
     PDV_API_URL: apiUrl,
+    PDV_INTERNET_PROBE_URL: `${apiUrl}/generate-204`,
   });
 }

@@ -1,6 +1,7 @@
 import { apiClient } from '../access/apiClient';
 import { tokenStorage } from '../access/tokenStorage';
 import { putTerminal } from '../devserver/routes/terminals';
+import { SEED } from '../devserver/seed';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { secureStore, secureStoreControl } from '../platform/secureStore';
 import { printerConfigService } from './printerConfigService';
@@ -100,6 +101,14 @@ describe('printerConfigService.get', () => {
     secureStoreControl.failOn(printerConfigKey('store-1', 't-print'), ['set']);
     expect(await printerConfigService.get('store-1', 't-print')).toEqual(INTEGRATED);
   });
+});
+
+it('reads every seeded terminal with its configuration', async () => {
+  for (const terminal of SEED.terminals) {
+    expect(await printerConfigService.get(terminal.storeId, terminal.id)).toEqual(
+      terminal.printerConfig,
+    );
+  }
 });
 
 describe('printerConfigStorage.load', () => {

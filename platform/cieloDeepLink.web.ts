@@ -1,7 +1,7 @@
 // Web demo stand-in: the acquirer simulator with its state in the page's storage, so a reload
 // keeps the inbox as the device would across a restart. The acquirer's app is present and every
 // card hand-over waits for a person on the simulated terminal panel.
-import type { SimulatorStateStore } from './simulators/cieloDeepLinkSimulator';
+import type { SimulatorState, SimulatorStateStore } from './simulators/cieloDeepLinkSimulator';
 import { createCieloDeepLinkSimulator } from './simulators/cieloDeepLinkSimulator';
 
 export type {
@@ -14,17 +14,27 @@ export type {
 
 const KEY = 'simulated-terminal:cielo';
 
+// Read from the page's storage once per page load (a restart); kept in memory after that.
+let current: SimulatorState | null = null;
+
 const pageStore: SimulatorStateStore = {
   load() {
+    if (current) return current;
     try {
       const text = globalThis.localStorage.getItem(KEY);
-      return text ? JSON.parse(text) : null;
+      current = text ? (JSON.parse(text) as SimulatorState) : null;
     } catch {
-      return null;
+      current = null;
     }
+    return current;
   },
   save(state) {
-    globalThis.localStorage.setItem(KEY, JSON.stringify(state));
+    current = state;
+    try {
+      globalThis.localStorage.setItem(KEY, JSON.stringify(state));
+    } catch {
+      // Storage full or absent: the simulator goes on in memory for this page.
+    }
   },
 };
 

@@ -63,7 +63,7 @@ interface Delayed {
   entry: InboxEntry;
 }
 
-interface SimulatorState {
+export interface SimulatorState {
   inbox: InboxEntry[];
   afterRestart: InboxEntry[];
   delayed: Delayed[];

@@ -1,22 +1,11 @@
 // Printing through the acquirer's payment app: the lines of a document are collected and handed
 // over as one print request when the connection closes, then the app's answer is awaited.
+import { buildPrintRequestJson, toPrintLines, type PrintLine } from './acquirerProtocol';
+import { AcquirerOperation, CieloDeepLink, type CieloDeepLinkBridge } from './cieloDeepLink';
 import type { PrinterDriver } from './printerDriver';
 import { parsePrintResponse, type PrintResult } from './printResult';
 
-/** What this driver needs of the acquirer bridge. */
-export interface PrintBridge {
-  isAvailable(): boolean;
-  print(requestJson: string): Promise<void>;
-  drainInboxFor(operation: 'print'): Promise<{ rawJson: string }[]>;
-  toPrintLines(text: string, align: number, size: number): PrintLineRecord[];
-  buildPrintRequestJson(lines: PrintLineRecord[]): string;
-}
-
-export interface PrintLineRecord {
-  text: string;
-  align: number;
-  size: number;
-}
+type PrintBridge = Pick<CieloDeepLinkBridge, 'isAvailable' | 'print' | 'drainInboxFor'>;
 
 export const PRINT_ANSWER_TIMEOUT_MS = 12_000;
 export const PRINT_ANSWER_POLL_MS = 500;
@@ -27,7 +16,7 @@ const messageOf = (error: unknown) =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : 'Erro desconhecido';
 
 export function createCieloPrinter(bridge: PrintBridge) {
-  let buffer: PrintLineRecord[] = [];
+  let buffer: PrintLine[] = [];
   let open = false;
   let lastResult: PrintResult | null = null;
   let lost = false;
@@ -35,7 +24,7 @@ export function createCieloPrinter(bridge: PrintBridge) {
   async function awaitAnswer(): Promise<PrintResult> {
     const deadline = Date.now() + PRINT_ANSWER_TIMEOUT_MS;
     for (;;) {
-      const answers = await bridge.drainInboxFor('print');
+      const answers = await bridge.drainInboxFor(AcquirerOperation.Print);
       if (answers.length > 0) return parsePrintResponse(answers[answers.length - 1].rawJson);
       if (Date.now() >= deadline) return { outcome: 'unknown' };
       await new Promise((resolve) => setTimeout(resolve, PRINT_ANSWER_POLL_MS));
@@ -54,7 +43,7 @@ export function createCieloPrinter(bridge: PrintBridge) {
 
     async printText(text, align, _style, size) {
       if (!open) return REFUSED;
-      buffer.push(...bridge.toPrintLines(text, align, size));
+      buffer.push(...toPrintLines(text, align, size));
       return OK;
     },
 
@@ -87,9 +76,9 @@ export function createCieloPrinter(bridge: PrintBridge) {
       const lines = buffer;
       buffer = [];
       try {
-        const request = bridge.buildPrintRequestJson(lines);
+        const request = buildPrintRequestJson(lines);
         // An answer left from an earlier document must not pass for this one's.
-        await bridge.drainInboxFor('print');
+        await bridge.drainInboxFor(AcquirerOperation.Print);
         await bridge.print(request);
       } catch (error) {
         lost = true;
@@ -112,15 +101,4 @@ export function createCieloPrinter(bridge: PrintBridge) {
   return driver;
 }
 
-// Until the acquirer bridge is wired in, the acquirer's app counts as absent.
-const absentBridge: PrintBridge = {
-  isAvailable: () => false,
-  print: async () => {
-    throw new Error('CieloDeepLink module not available');
-  },
-  drainInboxFor: async () => [],
-  toPrintLines: () => [],
-  buildPrintRequestJson: () => '',
-};
-
-export const cieloPrinter = createCieloPrinter(absentBridge);
+export const cieloPrinter = createCieloPrinter(CieloDeepLink);

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { SimulatedTerminal } from '../platform/simulatedTerminal';
 import { getDatabase } from '../storage/database';
+import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { installApiSessionHooks } from './apiSessionHooks';
 import { DatabaseGate } from './DatabaseGate';
 import { store } from './store';
@@ -19,6 +20,7 @@ export function RootLayout() {
           <StatusBar barStyle="dark-content" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
         </DatabaseGate>
+        <AlertDialogHost />
         <SimulatedTerminal />
       </SafeAreaProvider>
     </Provider>

@@ -20,8 +20,8 @@ export function RootLayout() {
           <StatusBar barStyle="dark-content" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
         </DatabaseGate>
-        <SimulatedTerminal />
         <AlertDialogHost />
+        <SimulatedTerminal />
       </SafeAreaProvider>
     </Provider>
   );

@@ -370,6 +370,16 @@ const NAME_WORDS = [
 const JOINERS = ['de', 'com', 'e', 'na', 'do'];
 const SIZES = ['300ml', '500ml', '2L', 'P', 'M', 'G', 'Família', 'Kids'];
 
+export interface GeneratedProduct {
+  Id: string;
+  Name: string;
+  Sku: string;
+  Price: number;
+  CategoryId: string;
+  ProductType: string;
+  StoreId: string;
+}
+
 /**
  * A deterministic catalogue of `count` products in `categories` categories, for benchmarks:
  * accented, hyphenated and repeated words so that searches match many names.
@@ -378,13 +388,13 @@ export function generatedCatalogue(
   storeId: string,
   count: number,
   categories = 40,
-): { categories: SeedCategory[]; products: Json[] } {
+): { categories: SeedCategory[]; products: GeneratedProduct[] } {
   const cats = Array.from({ length: categories }, (_, i) => ({
     id: `gen-cat-${i}`,
     name: `${CATEGORY_WORDS[i % CATEGORY_WORDS.length]} ${i + 1}`,
     sortOrder: i,
   }));
-  const products = Array.from({ length: count }, (_, i) => {
+  const products = Array.from({ length: count }, (_, i): GeneratedProduct => {
     const a = NAME_WORDS[i % NAME_WORDS.length];
     const b = NAME_WORDS[(i * 7 + 3) % NAME_WORDS.length];
     const joiner = JOINERS[i % JOINERS.length];

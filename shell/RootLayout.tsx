@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { getDatabase } from '../storage/database';
+import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { installApiSessionHooks } from './apiSessionHooks';
 import { DatabaseGate } from './DatabaseGate';
 import { store } from './store';
@@ -18,6 +19,7 @@ export function RootLayout() {
           <StatusBar barStyle="dark-content" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
         </DatabaseGate>
+        <AlertDialogHost />
       </SafeAreaProvider>
     </Provider>
   );

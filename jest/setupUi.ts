@@ -1,6 +1,7 @@
 // Every test starts from an empty secure store, default device facts and idle simulators.
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { deviceControl } from '../platform/device';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
@@ -18,4 +19,5 @@ beforeEach(() => {
   secureStoreControl.reset();
   deviceControl.reset();
   elginPrinterControl.reset();
+  cieloDeepLinkControl.reset();
 });

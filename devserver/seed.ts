@@ -1,5 +1,6 @@
 // One organisation with two stores, a user of every role, payment methods of every type and
-// a small catalogue. Passwords are for the local demo only and printed by `npm start`.
+// the catalogue of devserver/catalogue.ts. Passwords are for the local demo only and printed by `npm start`.
+import { seedCatalogue } from './catalogue';
 import type { DevDb } from './db';
 import { putTerminal } from './routes/terminals';
 
@@ -257,47 +258,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
           'INSERT INTO payment_methods (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
         ).run(id, s.id, JSON.stringify(data), now);
       }
-      const categories = [
-        { id: `cat-${s.id}-lanches`, name: 'Lanches' },
-        { id: `cat-${s.id}-bebidas`, name: 'Bebidas' },
-      ];
-      for (const c of categories) {
-        db.prepare(
-          'INSERT INTO categories (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
-        ).run(c.id, s.id, JSON.stringify({ ...c, storeId: s.id }), now);
-      }
-      const products = [
-        {
-          Id: `prod-${s.id}-xburger`,
-          Name: 'X-Burger',
-          Price: 25.9,
-          CategoryId: categories[0].id,
-          Barcodes: ['7890000000011'],
-          ImagePath: '/catalog-images/xburger.png',
-        },
-        {
-          Id: `prod-${s.id}-refri`,
-          Name: 'Refrigerante Lata',
-          Price: 6.5,
-          CategoryId: categories[1].id,
-          Barcodes: ['7890000000028'],
-        },
-        {
-          Id: `prod-${s.id}-agua`,
-          Name: 'Água Mineral',
-          Price: 4,
-          CategoryId: categories[1].id,
-          Barcodes: [],
-        },
-      ];
-      for (const p of products) {
-        db.prepare('INSERT INTO products (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)').run(
-          p.Id,
-          s.id,
-          JSON.stringify(p),
-          now,
-        );
-      }
+      seedCatalogue(db, s.id, now);
     }
   });
   tx();

@@ -6,11 +6,6 @@ import { deviceControl } from '../platform/device';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
 
-// Expo's fetch, which the preset installs, goes to a stubbed native module; screen tests reach
-// the devserver through Node's own, which Expo keeps under this name.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-if (nodeFetch) globalThis.fetch = nodeFetch;
-
 // Icon fonts load asynchronously; loading them up front keeps screen tests free of act() noise.
 beforeAll(async () => {
   await Promise.all([Ionicons.loadFont(), MaterialCommunityIcons.loadFont()]);

@@ -1,8 +1,8 @@
-// Schema upgrade run at every start. There is no stored version: every step checks for
-// itself and changes nothing on a current file. New columns are added by appending a
-// step, never by changing one.
+// Schema upgrade run at every start, inside the opening's transaction. There is no stored
+// version: every step checks for itself and changes nothing on a current file. New columns
+// and indexes are added by appending a step, never by changing one.
 import type { SqlConnection } from '../platform/sqlite';
-import { LATE_TABLES_SCRIPT } from './schema';
+import { EVENT_LOG_INDEXES_SCRIPT, LATE_TABLES_SCRIPT } from './schema';
 
 type ColumnStep = readonly [table: string, column: string, definition: string];
 
@@ -81,4 +81,5 @@ export async function runMigrations(connection: SqlConnection): Promise<void> {
     }
   }
   await connection.execute(LATE_TABLES_SCRIPT);
+  await connection.execute(EVENT_LOG_INDEXES_SCRIPT);
 }

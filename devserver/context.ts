@@ -1,10 +1,12 @@
 import type { DevServerControl } from './control';
 import type { DevDb } from './db';
+import type { LeaderPinAttempts } from './leaderPin';
 
 /** What every endpoint module receives. */
 export interface DevContext {
   db: DevDb;
   control: DevServerControl | null;
   jwtSecret: string;
+  leaderPinAttempts: LeaderPinAttempts;
   now(): Date;
 }

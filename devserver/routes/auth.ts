@@ -9,6 +9,7 @@ import {
   revokeSession,
   rotateRefreshToken,
   type DevUser,
+  type IssuedTokens,
 } from '../authSessions';
 import { requireUser } from '../bearerAuth';
 import type { DevContext } from '../context';
@@ -37,6 +38,11 @@ function samePassword(ctx: DevContext, userId: string, given: string): boolean {
   return timingSafeEqual(digest(row.password), digest(given));
 }
 
+/** The token pair of a session, as the answers carry it. */
+export function tokensOf(t: IssuedTokens): IssuedTokens {
+  return { accessToken: t.accessToken, refreshToken: t.refreshToken, expiresIn: t.expiresIn };
+}
+
 /** The answer of a successful login: the user and a fresh token pair. */
 export function buildLoginAnswer(ctx: DevContext, user: DevUser): Record<string, unknown> {
   return {
@@ -44,7 +50,7 @@ export function buildLoginAnswer(ctx: DevContext, user: DevUser): Record<string,
     firstName: user.firstName,
     lastName: user.lastName,
     email: user.email,
-    ...openSession(ctx, user),
+    ...tokensOf(openSession(ctx, user)),
   };
 }
 
@@ -118,7 +124,7 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
   app.post('/auth/logout', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    if (user.sessionId) revokeSession(ctx, user.sessionId);
+    revokeSession(ctx, user.sessionId);
     return reply.code(204).send();
   });
 

@@ -6,14 +6,7 @@ import { getUserMaxLevel, ROLE_LEVELS } from '../../access/roles';
 import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import type { DevDb } from '../db';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS pos_terminals (
-  id TEXT PRIMARY KEY, store_id TEXT NOT NULL, name TEXT NOT NULL,
-  machine_identifier TEXT NOT NULL, status TEXT NOT NULL, printer_config TEXT, acquirer TEXT,
-  created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS pos_terminals_store ON pos_terminals (store_id, created_at);
-`;
+import { ensureTerminalSchema } from '../storeAccess';
 
 const MAX_NAME_LENGTH = 100;
 
@@ -85,7 +78,7 @@ export function putTerminal(
   },
   now = new Date().toISOString(),
 ): string {
-  db.exec(SCHEMA);
+  ensureTerminalSchema(db);
   const id = terminal.id ?? randomUUID();
   db.prepare(
     `INSERT INTO pos_terminals
@@ -112,7 +105,7 @@ export function putTerminal(
 }
 
 export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
-  ctx.db.exec(SCHEMA);
+  ensureTerminalSchema(ctx.db);
 
   /** The caller when allowed in the store (and at manager level when asked), else null after answering. */
   function storeUser(

@@ -254,6 +254,34 @@ describe('exchange of an offline session', () => {
     expect(requests('GET', '/sync/updates')).toBe(1);
   });
 
+  it('two overlapping syncs send one exchange and both see the upgrade', async () => {
+    await goOffline();
+    server.control!.addFault({ path: EXCHANGE, times: 1, action: 'delay', delayMs: 100 });
+    const results = await Promise.all([
+      syncService.fullSync('store-1'),
+      syncService.fullSync('store-1'),
+    ]);
+    expect(requests('POST', EXCHANGE)).toBe(1);
+    expect(results.map((r) => r.sessionUpgraded)).toEqual([true, true]);
+  });
+
+  it('an answer that comes back after a logout saves no tokens', async () => {
+    const session = await goOffline();
+    server.control!.addFault({ path: EXCHANGE, times: 1, action: 'delay', delayMs: 150 });
+    const run = syncService.fullSync('store-1');
+    await new Promise((r) => setTimeout(r, 50));
+    sessionService.clear();
+    await tokenStorage.clear();
+    const result = await run;
+    expect(result.sessionUpgraded).toBeUndefined();
+    expect(await tokenStorage.loadTokens()).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+    });
+    expect(await localSessionRepository.getById(session.id)).toMatchObject({ exchanged: true });
+    nothingSent();
+  });
+
   it('takes one hour when the answer names no lifetime', async () => {
     await goOffline();
     const login = await fetch(`${server.url}/auth/login`, {

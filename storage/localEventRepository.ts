@@ -294,6 +294,16 @@ export const localEventRepository = {
     return n > 0;
   },
 
+  /** A close made here that the server has not taken yet: the register is over for this device. */
+  async hasUnsentCashRegisterClose(cashRegisterId: string): Promise<boolean> {
+    const n = await count(
+      `SELECT COUNT(*) AS n FROM local_events
+       WHERE ${UNSENT} AND aggregate_id = ? AND event_type = 'CashRegisterClosed'`,
+      [cashRegisterId],
+    );
+    return n > 0;
+  },
+
   async markEventsAsSynced(eventIds: readonly string[]): Promise<void> {
     if (eventIds.length === 0) return;
     const db = await getDatabase();

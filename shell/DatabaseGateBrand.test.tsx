@@ -21,7 +21,7 @@ it('draws the database retry button with readable text in the corvane build', as
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   // The palette is fixed when the build's settings are first read: set the brand before that.
   deviceControl.set({ buildSettings: { ...device.buildSettings(), brandId: 'corvane' } });
-  const { DatabaseGate } = await import('./DatabaseGate');
+  const { DatabaseGate } = jest.requireActual<typeof import('./DatabaseGate')>('./DatabaseGate');
   render(
     <DatabaseGate openDatabase={() => Promise.reject(new Error('disk I/O error'))}>
       <Text>rotas</Text>

@@ -13,8 +13,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   // Downloaded update packages are handed to the system installer.
   android: { package: 'br.com.ludrix.pdv', permissions: ['REQUEST_INSTALL_PACKAGES'] },
-  web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './routes' }], 'expo-sqlite', 'expo-secure-store'],
+  web: { output: 'single', bundler: 'metro', lang: 'pt-BR' },
+  // No route map in the build: an unknown address shows the not-found screen.
+  plugins: [
+    ['expo-router', { root: './routes', sitemap: false }],
+    'expo-sqlite',
+    'expo-secure-store',
+  ],
   extra: {
     brandId: process.env.PDV_BRAND ?? 'ludrix',
     apiUrlOverride: process.env.PDV_API_URL ?? '',

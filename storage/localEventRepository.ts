@@ -252,6 +252,26 @@ export const localEventRepository = {
     return appends.run(() => appendAlone(event));
   },
 
+  /**
+   * Appends `event` only when `decide` accepts the events its aggregate already has. The read
+   * and the insert are one transaction, so two passes racing on one aggregate cannot both
+   * append.
+   */
+  addEventIf(event: NewLocalEvent, decide: (existing: LocalEvent[]) => boolean): Promise<boolean> {
+    return appends.run(async () => {
+      const db = await getDatabase();
+      return db.transaction(async (tx) => {
+        const rows = await tx.all<LocalEventRow>(
+          `${SELECT} WHERE aggregate_id = ? AND aggregate_type = ? ORDER BY occurred_at ASC, id ASC`,
+          [event.aggregateId, event.aggregateType],
+        );
+        if (!decide(rows.map((row) => mapRowToEvent(row)))) return false;
+        await appendWithin(tx, event);
+        return true;
+      });
+    });
+  },
+
   /** The push's read: the oldest unsent events, with their leader PINs opened. */
   async getUnsyncedEvents(
     limit: number = PUSH_FETCH_WINDOW,

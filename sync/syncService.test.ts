@@ -12,9 +12,10 @@ import { fileStoreControl } from '../platform/fileStore';
 import { secureStore } from '../platform/secureStore';
 import { getDatabase } from '../storage/database';
 import { fiscalDocumentCacheRepository } from '../storage/fiscalDocumentCacheRepository';
-import { localEventRepository } from '../storage/localEventRepository';
+import { localEventRepository, queueAppend } from '../storage/localEventRepository';
 import { productCacheRepository } from '../storage/productCacheRepository';
 import { IMAGES_DISABLED_KEY } from './imagePreferenceStorage';
+import { reconcileCancelledOrders } from './remoteCancellations';
 import { imagePreferenceService } from './imagePreferenceService';
 import type { SyncProgress } from './syncSlice';
 import {
@@ -178,6 +179,26 @@ describe('remote cancellations in a full sync', () => {
     expect(JSON.parse(mine[1].payload).reason).toBe('Cancelada no sistema');
     expect(await localEventRepository.getEventsByAggregate(`${reg}-other`, 'Order')).toEqual([]);
     expect(await localEventRepository.getEventsByAggregate(`${reg}-done`, 'Order')).toHaveLength(2);
+  });
+
+  it('two overlapping passes record one cancellation', async () => {
+    await loginOnline();
+    const reg = `reg-${crypto.randomUUID()}`;
+    serverSale(`${reg}-a`, reg);
+    await localEventRepository.addEvent(orderCreated(`${reg}-a`, reg, '2024-06-01T09:00:02.000Z'));
+    cancelOrderOnServer(server.ctx.db, `${reg}-a`, 'x', '2024-06-01T10:00:00.000Z');
+    // A slow append ahead in the log's queue lets both passes look before either writes.
+    const slowAppend = queueAppend(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+      return orderCreated(`${reg}-b`, reg, undefined);
+    });
+    await Promise.all([
+      reconcileCancelledOrders('store-1', reg),
+      reconcileCancelledOrders('store-1', reg),
+      slowAppend,
+    ]);
+    const events = await localEventRepository.getEventsByAggregate(`${reg}-a`, 'Order');
+    expect(events.map((e) => e.eventType)).toEqual(['OrderCreated', 'OrderCancelled']);
   });
 
   it('still succeeds when the orders of the register cannot be read', async () => {

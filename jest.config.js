@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       resolver: '<rootDir>/jest/platformResolver.js',
+      setupFiles: ['<rootDir>/jest/keepNodeFetch.js', ...uiPreset.setupFiles],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|hash-wasm|react-redux|@reduxjs|immer|redux|standard-navigation))',
       ],

@@ -5,7 +5,8 @@ export interface BuildSettings {
   apiUrlOverrideSecondary: string | undefined;
   cieloClientId: string;
   cieloAccessToken: string;
-  adminPassword: string;
+  /** Argon2id hash text of the administrator password (offline-credential form); empty: none. */
+  adminPasswordHash: string;
 }
 
 export interface DevicePort {

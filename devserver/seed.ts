@@ -1,6 +1,8 @@
 // One organisation with two stores, a user of every role, payment methods of every type and
-// a small catalogue. Passwords are for the local demo only and printed by `npm start`.
+// the catalogue of devserver/catalogue.ts. Passwords are for the local demo only and printed by `npm start`.
+import { seedCatalogue } from './catalogue';
 import type { DevDb } from './db';
+import { putTerminal } from './routes/terminals';
 
 export const SEED = {
   organisationId: 'org-1',
@@ -93,6 +95,107 @@ export const SEED = {
     },
   ],
   modules: ['delivery', 'variants', 'table-ordering', 'exchanges', 'kitchen-display'],
+  /** A terminal of every printer connection and acquirer kind. */
+  terminals: [
+    {
+      id: 'terminal-integrated',
+      storeId: 'store-1',
+      name: 'Caixa 1 (impressora integrada)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0001',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Cielo',
+    },
+    {
+      id: 'terminal-integrated-58',
+      storeId: 'store-1',
+      name: 'Caixa 2 (bobina 58 mm)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0002',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Stone',
+    },
+    {
+      id: 'terminal-network',
+      storeId: 'store-1',
+      name: 'Balcão (impressora de rede)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0003',
+      printerConfig: {
+        connectionType: 'Network',
+        connectionString: '192.168.0.50:9100',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-usb',
+      storeId: 'store-1',
+      name: 'Cozinha (USB)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0004',
+      printerConfig: {
+        connectionType: 'Usb',
+        connectionString: 'USB001',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-serial',
+      storeId: 'store-1',
+      name: 'Retaguarda (serial)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0005',
+      printerConfig: {
+        connectionType: 'Serial',
+        connectionString: 'COM1:9600',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-bluetooth',
+      storeId: 'store-2',
+      name: 'Quiosque (Bluetooth)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0006',
+      printerConfig: {
+        connectionType: 'Bluetooth',
+        connectionString: '00:11:22:33:44:55',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Cielo',
+    },
+    {
+      id: 'terminal-no-printer',
+      storeId: 'store-2',
+      name: 'Tablet (sem impressora)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0007',
+      printerConfig: { connectionType: 'None', paperWidth: 'Mm80' },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-unconfigured',
+      storeId: 'store-2',
+      name: 'Reserva (não configurado)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0008',
+      printerConfig: null,
+      acquirer: null,
+    },
+  ],
 };
 
 const PAYMENT_TYPES: [number, string][] = [
@@ -149,6 +252,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         now,
       );
     }
+    for (const t of SEED.terminals) putTerminal(db, t, now);
     for (const s of SEED.stores) {
       for (const [type, name] of PAYMENT_TYPES) {
         const id = `pm-${s.id}-${type}`;
@@ -163,47 +267,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
           'INSERT INTO payment_methods (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
         ).run(id, s.id, JSON.stringify(data), now);
       }
-      const categories = [
-        { id: `cat-${s.id}-lanches`, name: 'Lanches' },
-        { id: `cat-${s.id}-bebidas`, name: 'Bebidas' },
-      ];
-      for (const c of categories) {
-        db.prepare(
-          'INSERT INTO categories (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
-        ).run(c.id, s.id, JSON.stringify({ ...c, storeId: s.id }), now);
-      }
-      const products = [
-        {
-          Id: `prod-${s.id}-xburger`,
-          Name: 'X-Burger',
-          Price: 25.9,
-          CategoryId: categories[0].id,
-          Barcodes: ['7890000000011'],
-          ImagePath: '/catalog-images/xburger.png',
-        },
-        {
-          Id: `prod-${s.id}-refri`,
-          Name: 'Refrigerante Lata',
-          Price: 6.5,
-          CategoryId: categories[1].id,
-          Barcodes: ['7890000000028'],
-        },
-        {
-          Id: `prod-${s.id}-agua`,
-          Name: 'Água Mineral',
-          Price: 4,
-          CategoryId: categories[1].id,
-          Barcodes: [],
-        },
-      ];
-      for (const p of products) {
-        db.prepare('INSERT INTO products (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)').run(
-          p.Id,
-          s.id,
-          JSON.stringify(p),
-          now,
-        );
-      }
+      seedCatalogue(db, s.id, now);
     }
   });
   tx();

@@ -1,4 +1,5 @@
 // Every test starts from an empty secure store, default device facts and idle simulators.
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { deviceControl } from '../platform/device';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
@@ -7,4 +8,5 @@ beforeEach(() => {
   secureStoreControl.reset();
   deviceControl.reset();
   elginPrinterControl.reset();
+  cieloDeepLinkControl.reset();
 });

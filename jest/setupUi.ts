@@ -1,17 +1,28 @@
 // Every test starts from an empty secure store, default device facts and idle simulators.
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { deviceControl } from '../platform/device';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
+
+// Expo's fetch, which the preset installs, goes to a stubbed native module; screen tests reach
+// the devserver through Node's own, which Expo keeps under this name.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
 
 // Icon fonts load asynchronously; loading them up front keeps screen tests free of act() noise.
 beforeAll(async () => {
   await Promise.all([Ionicons.loadFont(), MaterialCommunityIcons.loadFont()]);
 });
 
+// The preset's fetch is a stub; platform/http must reach the devserver for real.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+
 beforeEach(() => {
+  if (nodeFetch) globalThis.fetch = nodeFetch;
   secureStoreControl.reset();
   deviceControl.reset();
   elginPrinterControl.reset();
+  cieloDeepLinkControl.reset();
 });

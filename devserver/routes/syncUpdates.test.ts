@@ -1,5 +1,6 @@
 import { buildLocalSessionProof } from '../../access/localSessionProof';
 import { attach, insertRegister, markClosed } from '../cashRegisterStore';
+import { seededCategories, seededProducts } from '../catalogue';
 import type { DevDb } from '../db';
 import { findOfflineCredential, reissueOfflineCredential } from '../offlineCredentials';
 import { SEED } from '../seed';
@@ -41,11 +42,11 @@ describe('GET /sync/updates', () => {
     const first = await updates(`since=${EPOCH}&storeId=store-1`);
     expect(first.status).toBe(200);
     const body = first.body;
-    expect(body.products.map((p: { productId: string }) => p.productId).sort()).toEqual([
-      'prod-store-1-agua',
-      'prod-store-1-refri',
-      'prod-store-1-xburger',
-    ]);
+    expect(body.products.map((p: { productId: string }) => p.productId).sort()).toEqual(
+      seededProducts('store-1', '2024-01-01T00:00:00.000Z')
+        .map((p) => p.Id)
+        .sort(),
+    );
     const burger = body.products.find(
       (p: { productId: string }) => p.productId === 'prod-store-1-xburger',
     );
@@ -55,7 +56,7 @@ describe('GET /sync/updates', () => {
       ImagePath: '/catalog-images/xburger.png',
       Barcodes: [{ Code: '7890000000011', IsPrimary: true }],
     });
-    expect(body.categories).toHaveLength(2);
+    expect(body.categories).toHaveLength(seededCategories('store-1').length);
     expect(body.paymentMethods).toHaveLength(8);
     expect(body.users.find((u: { userId: string }) => u.userId === 'user-leader')).toMatchObject({
       firstName: 'Lia',

@@ -28,5 +28,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     cieloClientId: process.env.PDV_CIELO_CLIENT_ID ?? '',
     cieloAccessToken: process.env.PDV_CIELO_ACCESS_TOKEN ?? '',
     adminPasswordHash: process.env.PDV_ADMIN_PASSWORD_HASH ?? '',
+    internetProbeUrl: process.env.PDV_INTERNET_PROBE_URL ?? '',
   },
 });

@@ -12,7 +12,7 @@ export const SEED = {
       id: 'store-1',
       name: 'Loja Centro',
       leaderPinSalt: 'r5JzoYDQlA2mRZu2vqWJzQ==',
-      leaderPinHash: '6LL2wFe7G6bG3940oZen0ltiwm1SioIsT0nwJujs+Rg=',
+      leaderPinHash: 'x/gdD0O0eySAQVMDpe+d/ysXg/rK7uLuAP1HoS9Tkds=',
       // Emits the fiscal receipt of every sale.
       fiscal: {
         isFiscalActive: true,
@@ -32,7 +32,7 @@ export const SEED = {
       id: 'store-2',
       name: 'Loja Shopping',
       leaderPinSalt: 'G2kGb8IwI5r64r2HV7ljEQ==',
-      leaderPinHash: 'VfA8m24gBx3wj7FuTpx8vjyOa1usW4vxZ9qfBWnwXGk=',
+      leaderPinHash: 'qiYXlP92gh7TpifPyBQcm3Az50tPGqhLh69p/9Hjwcg=',
       // Asks at each sale whether to emit the fiscal receipt.
       fiscal: { isFiscalActive: true, fiscalEmissionMode: 2, cnpj: '98765432000110' },
     },

@@ -23,6 +23,7 @@ function defaults(): DeviceFacts {
       cieloClientId: env.PDV_CIELO_CLIENT_ID ?? '',
       cieloAccessToken: env.PDV_CIELO_ACCESS_TOKEN ?? '',
       adminPasswordHash: env.PDV_ADMIN_PASSWORD_HASH ?? '',
+      internetProbeUrl: env.PDV_INTERNET_PROBE_URL ?? '',
     },
   };
 }

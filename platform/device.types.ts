@@ -7,6 +7,8 @@ export interface BuildSettings {
   cieloAccessToken: string;
   /** Argon2id hash text of the administrator password (offline-credential form); empty: none. */
   adminPasswordHash: string;
+  /** Address of the internet probe; empty for the default public one. */
+  internetProbeUrl: string;
 }
 
 export interface DevicePort {

@@ -16,6 +16,7 @@ export function readBuildSettings(): BuildSettings {
     cieloClientId: optionalText(e.cieloClientId) ?? '',
     cieloAccessToken: optionalText(e.cieloAccessToken) ?? '',
     adminPasswordHash: optionalText(e.adminPasswordHash) ?? '',
+    internetProbeUrl: optionalText(e.internetProbeUrl) ?? '',
   };
 }
 

@@ -135,7 +135,10 @@ export const E2E_PORTS = {
 // --clear: Metro's cache would otherwise keep the API address of an earlier export.
 const WEB_EXPORT = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'];
 
-/** The export's settings: the API address, and the demo admin password's hash unless one is set. */
+/**
+ * The export's settings: the API address, the internet probe on the devserver's stand-in (so
+ * demos and tests stay on this machine), and the demo admin password's hash unless one is set.
+ */
 async function webExportEnv(apiUrl) {
   let hash = process.env.PDV_ADMIN_PASSWORD_HASH;
   if (!hash) {
@@ -143,7 +146,12 @@ async function webExportEnv(apiUrl) {
     const { adminPasswordHash, DEMO_ADMIN_PASSWORD } = await import('./adminPasswordHash.mjs');
     hash = await adminPasswordHash(DEMO_ADMIN_PASSWORD);
   }
-  return { ...EXPO_ENV, PDV_API_URL: apiUrl, PDV_ADMIN_PASSWORD_HASH: hash };
+  return {
+    ...EXPO_ENV,
+    PDV_API_URL: apiUrl,
+    PDV_INTERNET_PROBE_URL: `${apiUrl}/generate-204`,
+    PDV_ADMIN_PASSWORD_HASH: hash,
+  };
 }
 
 export async function exportWeb(apiUrl) {

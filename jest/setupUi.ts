@@ -9,7 +9,11 @@ beforeAll(async () => {
   await Promise.all([Ionicons.loadFont(), MaterialCommunityIcons.loadFont()]);
 });
 
+// The preset's fetch is a stub; platform/http must reach the devserver for real.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+
 beforeEach(() => {
+  if (nodeFetch) globalThis.fetch = nodeFetch;
   secureStoreControl.reset();
   deviceControl.reset();
 });

@@ -41,7 +41,7 @@ async function advance(ms: number) {
 }
 
 async function mount(active = true) {
-  const hook = renderHook(({ on }) => useKitchenBoard(STORE, on), {
+  const hook = renderHook(({ on }: { on: boolean }) => useKitchenBoard(STORE, on), {
     initialProps: { on: active },
   });
   await flush();

@@ -61,7 +61,11 @@ export function useKitchenBoard(storeId: string | undefined, active: boolean): K
   const mounted = useRef(true);
   const highlightTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const live = useRef({ storeId, active });
-  live.current = { storeId, active };
+
+  // Declared first, so that the worker's own effects below already read these values.
+  useEffect(() => {
+    live.current = { storeId, active };
+  }, [storeId, active]);
 
   useEffect(() => {
     mounted.current = true;

@@ -207,3 +207,26 @@ export function itemsSummary(ticket: KitchenBoardTicket): string {
 export function showsTakeawayTag(ticket: KitchenBoardTicket, takeaway: boolean): boolean {
   return takeaway && ticket.serviceMode !== 'Takeaway' && ticket.serviceMode !== 'Delivery';
 }
+
+export type KitchenGate = { kind: 'active' } | { kind: 'unavailable'; message: string };
+
+/** Whether the board may run: a store first, then the profile, then the module. */
+export function resolveKitchenGate(input: {
+  storeId: string | undefined;
+  hasFeature: boolean;
+  moduleEnabled: boolean;
+}): KitchenGate {
+  if (!input.storeId) {
+    return { kind: 'unavailable', message: 'Entre numa loja para ver os pedidos da cozinha.' };
+  }
+  if (!input.hasFeature) {
+    return { kind: 'unavailable', message: 'Seu perfil não tem acesso à tela da cozinha.' };
+  }
+  if (!input.moduleEnabled) {
+    return {
+      kind: 'unavailable',
+      message: 'A tela da cozinha não está ligada para esta loja. Ela também precisa de internet.',
+    };
+  }
+  return { kind: 'active' };
+}

@@ -1,7 +1,9 @@
-// Every test starts from an empty secure store and default device facts.
+// Every test starts from an empty secure store, default device facts and idle simulators.
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { deviceControl } from '../platform/device';
+import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
 
 // Icon fonts load asynchronously; loading them up front keeps screen tests free of act() noise.
@@ -16,4 +18,6 @@ beforeEach(() => {
   if (nodeFetch) globalThis.fetch = nodeFetch;
   secureStoreControl.reset();
   deviceControl.reset();
+  elginPrinterControl.reset();
+  cieloDeepLinkControl.reset();
 });

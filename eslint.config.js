@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '.expo/*',
       'test-results/*',
       'playwright-report/*',
+      '.tmp/*',
     ],
   },
   {
@@ -20,6 +21,46 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Device facilities are reached through platform/ ports only, so each target gets its own
+    // implementation and tests get the Node one.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: [
+      'platform/**',
+      'devserver/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'jest/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '*.config.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform', 'Alert', 'Vibration', 'Linking'],
+              message: 'Use a port in platform/ (questions: platform/alertDialog).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['expo-*', '!expo-router', '!expo-status-bar'],
+              message: 'Expo native modules are used only inside platform/.',
+            },
+            {
+              group: ['node:*', 'better-sqlite3', 'argon2', 'react-native-argon2'],
+              message: 'Node and native libraries are used only inside platform/.',
+            },
+          ],
+        },
       ],
     },
   },

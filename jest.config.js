@@ -21,8 +21,8 @@ module.exports = {
       displayName: 'ui',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
+      testEnvironment: '<rootDir>/jest/uiEnvironment.js',
       resolver: '<rootDir>/jest/platformResolver.js',
-      setupFiles: ['<rootDir>/jest/keepNodeFetch.js', ...uiPreset.setupFiles],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|hash-wasm|react-redux|@reduxjs|immer|redux|standard-navigation))',
       ],

@@ -1,7 +1,7 @@
 import { sessionService } from '../access/sessionService';
 import { call } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
-import type { RunningDevServer } from '../devserver/testing';
+import { addTerminal, type RunningDevServer } from '../devserver/testing';
 import { localEventRepository } from '../storage/localEventRepository';
 import { pushEvents } from '../sync/pushEvents';
 import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../sync/pushTestKit';
@@ -26,7 +26,7 @@ async function signIn(userId: string, userName = 'Otávio Operador') {
   sessionService.clearOffline();
   sessionService.setUser(userId, userName);
   sessionService.setStore(STORE, 'Loja Centro');
-  terminal = `T-svc-${++seq}`;
+  terminal = addTerminal(server, `T-svc-${++seq}`, STORE);
   sessionService.setPosTerminal(terminal);
 }
 

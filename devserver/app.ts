@@ -1,19 +1,23 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { DevContext } from './context';
-import { DevServerControl, installControl } from './control';
+import { DevServerControl, installControl, isControlPath } from './control';
 import { openDevDb } from './db';
+import { resolveJwtSecret } from './jwtSecret';
+import { LeaderPinAttempts } from './leaderPin';
 import { ROUTE_MODULES } from './routes';
+import { DEMO_ONBOARDING_PASSWORD } from './routes/auth';
 import { seed } from './seed';
 
 export interface DevServerOptions {
   dbFile?: string;
   control?: boolean;
+  /** Signing key of the tokens; else the one kept with the data (made on first start). */
   jwtSecret?: string;
+  /** What "/auth/onboarding-access" accepts; the demo's when omitted. */
+  onboardingPassword?: string;
   now?: () => Date;
 }
-
-export const DEFAULT_JWT_SECRET = 'devserver-local-secret';
 
 export interface DevServer {
   app: FastifyInstance;
@@ -28,12 +32,15 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
   const ctx: DevContext = {
     db,
     control,
-    jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
+    jwtSecret: resolveJwtSecret(db, options.jwtSecret),
+    leaderPinAttempts: new LeaderPinAttempts(),
+    onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
-  // The web demo is served from another port.
+  // The web demo is served from another port; the control surface is for this machine only.
   app.addHook('onRequest', async (req, reply) => {
+    if (isControlPath(req.url.split('?')[0])) return;
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     reply.header('Access-Control-Allow-Headers', '*');
     reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');

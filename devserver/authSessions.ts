@@ -1,5 +1,7 @@
 // Login sessions of the devserver: each login opens one, its refresh tokens rotate inside it,
-// and logout revokes it (its access tokens stop working too).
+// and logout revokes it (its access tokens stop working too). A spent refresh token may come
+// again when its answer was lost: as long as the token it was traded for was never used, the
+// repeat is answered with a fresh pair instead of ending the session.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { ROLE_CLAIM_TYPE } from '../access/roles';
@@ -15,7 +17,7 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
   id TEXT PRIMARY KEY, user_id TEXT NOT NULL, created_at TEXT NOT NULL, revoked_at TEXT);
 CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
   token_hash TEXT PRIMARY KEY, session_id TEXT NOT NULL, user_id TEXT NOT NULL,
-  expires_at TEXT NOT NULL, used_at TEXT);
+  expires_at TEXT NOT NULL, used_at TEXT, replaced_by TEXT);
 `;
 
 const ready = new WeakSet<DevDb>();
@@ -23,6 +25,11 @@ const ready = new WeakSet<DevDb>();
 export function ensureAuthTables(db: DevDb): void {
   if (ready.has(db)) return;
   db.exec(SCHEMA);
+  // Data kept from before spent tokens remembered their successor.
+  const columns = db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'replaced_by')) {
+    db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN replaced_by TEXT');
+  }
   ready.add(db);
 }
 
@@ -129,13 +136,9 @@ function newRefreshToken(ctx: DevContext, userId: string, sessionId: string): st
   return token;
 }
 
-/** Opens a session for the user and gives its first token pair. */
-export function openSession(ctx: DevContext, user: DevUser): IssuedTokens {
+/** A token pair inside an existing session. */
+export function issueTokens(ctx: DevContext, user: DevUser, sessionId: string): IssuedTokens {
   ensureAuthTables(ctx.db);
-  const sessionId = randomUUID();
-  ctx.db
-    .prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-    .run(sessionId, user.id, ctx.now().toISOString());
   return {
     accessToken: accessToken(ctx, user, sessionId),
     refreshToken: newRefreshToken(ctx, user.id, sessionId),
@@ -143,39 +146,60 @@ export function openSession(ctx: DevContext, user: DevUser): IssuedTokens {
   };
 }
 
-/** A new token pair for a live, unused refresh token (which is then spent); null otherwise. */
+/** Opens a session for the user and gives its first token pair. */
+export function openSession(ctx: DevContext, user: DevUser): IssuedTokens & { sessionId: string } {
+  ensureAuthTables(ctx.db);
+  const sessionId = randomUUID();
+  ctx.db
+    .prepare('INSERT INTO auth_sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+    .run(sessionId, user.id, ctx.now().toISOString());
+  return { ...issueTokens(ctx, user, sessionId), sessionId };
+}
+
+interface RefreshRow {
+  session_id: string;
+  user_id: string;
+  expires_at: string;
+  used_at: string | null;
+  replaced_by: string | null;
+  revoked_at: string | null;
+}
+
+/**
+ * A new token pair for a live refresh token, which is then spent; null otherwise. A spent
+ * token is honoured again only while the token it was traded for is unused (the answer that
+ * carried it was lost); that successor is spent in its place.
+ */
 export function rotateRefreshToken(ctx: DevContext, refreshToken: string): IssuedTokens | null {
   ensureAuthTables(ctx.db);
   const now = ctx.now().toISOString();
-  const rotate = ctx.db.transaction((): IssuedTokens | null => {
-    const row = ctx.db
-      .prepare(
-        `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, s.revoked_at
-         FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
-         WHERE t.token_hash = ?`,
-      )
-      .get(hashToken(refreshToken)) as
-      | {
-          session_id: string;
-          user_id: string;
-          expires_at: string;
-          used_at: string | null;
-          revoked_at: string | null;
-        }
-      | undefined;
-    if (!row || row.used_at !== null || row.revoked_at !== null || row.expires_at <= now) {
-      return null;
+  const { db } = ctx;
+  const rotate = db.transaction((): IssuedTokens | null => {
+    const find = db.prepare(
+      `SELECT t.session_id, t.user_id, t.expires_at, t.used_at, t.replaced_by, s.revoked_at
+       FROM auth_refresh_tokens t JOIN auth_sessions s ON s.id = t.session_id
+       WHERE t.token_hash = ?`,
+    );
+    const given = hashToken(refreshToken);
+    const row = find.get(given) as RefreshRow | undefined;
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    if (row.used_at !== null) {
+      const successor = row.replaced_by
+        ? (find.get(row.replaced_by) as RefreshRow | undefined)
+        : undefined;
+      if (!successor || successor.used_at !== null) return null;
+      db.prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
+        now,
+        row.replaced_by,
+      );
     }
-    const user = findUserById(ctx.db, row.user_id);
+    const user = findUserById(db, row.user_id);
     if (!user) return null;
-    ctx.db
-      .prepare('UPDATE auth_refresh_tokens SET used_at = ? WHERE token_hash = ?')
-      .run(now, hashToken(refreshToken));
-    return {
-      accessToken: accessToken(ctx, user, row.session_id),
-      refreshToken: newRefreshToken(ctx, user.id, row.session_id),
-      expiresIn: ACCESS_TOKEN_SECONDS,
-    };
+    const tokens = issueTokens(ctx, user, row.session_id);
+    db.prepare(
+      'UPDATE auth_refresh_tokens SET used_at = coalesce(used_at, ?), replaced_by = ? WHERE token_hash = ?',
+    ).run(now, hashToken(tokens.refreshToken), given);
+    return tokens;
   });
   return rotate();
 }
@@ -187,9 +211,11 @@ export function revokeSession(ctx: DevContext, sessionId: string): void {
     .run(ctx.now().toISOString(), sessionId);
 }
 
-export function isSessionLive(db: DevDb, sessionId: string): boolean {
+/** Whether the session exists, is not logged out, and (when given) belongs to that user. */
+export function isSessionLive(db: DevDb, sessionId: string, userId?: string): boolean {
   ensureAuthTables(db);
-  const row = db.prepare('SELECT revoked_at FROM auth_sessions WHERE id = ?').get(sessionId) as
-    { revoked_at: string | null } | undefined;
-  return !!row && row.revoked_at === null;
+  const row = db
+    .prepare('SELECT user_id, revoked_at FROM auth_sessions WHERE id = ?')
+    .get(sessionId) as { user_id: string; revoked_at: string | null } | undefined;
+  return !!row && row.revoked_at === null && (userId === undefined || row.user_id === userId);
 }

@@ -6,8 +6,8 @@ import type { DevContext } from './context';
 import { verifyJwt } from './jwt';
 
 export interface AuthUser extends DevUser {
-  /** The login session the token belongs to; null for a token signed without one. */
-  sessionId: string | null;
+  /** The login session the token belongs to. */
+  sessionId: string;
 }
 
 /** The user of the request's bearer token, or null when there is no valid one. */
@@ -16,9 +16,9 @@ export function bearerUser(ctx: DevContext, req: FastifyRequest): AuthUser | nul
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   const payload = verifyJwt(header.slice('Bearer '.length).trim(), ctx.jwtSecret, ctx.now());
   if (!payload || typeof payload.sub !== 'string') return null;
-  // Tokens from login carry their session; test helpers may sign tokens without one.
-  const sessionId = typeof payload.sid === 'string' ? payload.sid : null;
-  if (sessionId !== null && !isSessionLive(ctx.db, sessionId)) return null;
+  // Every token belongs to a session, and a logged-out session's tokens are dead.
+  const sessionId = payload.sid;
+  if (typeof sessionId !== 'string' || !isSessionLive(ctx.db, sessionId, payload.sub)) return null;
   const user = findUserById(ctx.db, payload.sub);
   return user ? { ...user, sessionId } : null;
 }

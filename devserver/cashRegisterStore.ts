@@ -1,6 +1,7 @@
 // Registers as the backend keeps them: opened, joined by other terminals, closed once per close
 // id. Both the register endpoints and the event intake change them, so the rules live here.
 import type { DevDb } from './db';
+import { ensureTerminalSchema } from './storeAccess';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cash_registers (
@@ -21,6 +22,7 @@ CREATE INDEX IF NOT EXISTS sync_events_register ON sync_events (cash_register_id
 `;
 
 export function ensureCashRegisterSchema(db: DevDb): void {
+  ensureTerminalSchema(db);
   db.exec(SCHEMA);
 }
 
@@ -149,19 +151,13 @@ export function userName(db: DevDb, userId: string): string {
   return row?.name ?? '';
 }
 
-/** The terminal's name in the store's registry, when the registry knows it. */
-export function terminalName(db: DevDb, terminalId: string): string {
-  const table = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'pos_terminals'")
-    .get();
-  if (!table) return terminalId;
-  try {
-    const row = db.prepare('SELECT name FROM pos_terminals WHERE id = ?').get(terminalId) as
-      { name?: unknown } | undefined;
-    return typeof row?.name === 'string' ? row.name : terminalId;
-  } catch {
-    return terminalId;
-  }
+/** The name of one of the store's terminals; its id when the store has no such terminal. */
+export function terminalName(db: DevDb, storeId: string, terminalId: string): string {
+  ensureTerminalSchema(db);
+  const row = db
+    .prepare('SELECT name FROM pos_terminals WHERE id = ? AND store_id = ?')
+    .get(terminalId, storeId) as { name: string } | undefined;
+  return row?.name ?? terminalId;
 }
 
 const cents = (reais: number): number => Math.floor(reais * 100 + 0.5);

@@ -1,10 +1,14 @@
 import type { DevServerControl } from './control';
 import type { DevDb } from './db';
+import type { LeaderPinAttempts } from './leaderPin';
 
 /** What every endpoint module receives. */
 export interface DevContext {
   db: DevDb;
   control: DevServerControl | null;
   jwtSecret: string;
+  /** What "/auth/onboarding-access" accepts. */
+  onboardingPassword: string;
+  leaderPinAttempts: LeaderPinAttempts;
   now(): Date;
 }

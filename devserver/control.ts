@@ -1,5 +1,6 @@
 // Test control surface: faults injected per route and the log of received requests.
-// Only enabled with DEVSERVER_CONTROL=1 (or `control: true` in tests) and only on 127.0.0.1.
+// Only enabled with DEVSERVER_CONTROL=1 (or `control: true` in tests), and it answers only
+// callers on this machine: it can stall every route and reads back the tokens of the log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Fault {
@@ -10,7 +11,8 @@ export interface Fault {
   /**
    * no-answer: the connection is closed before the request is processed;
    * drop-after: the request is processed, then the connection is closed without an answer;
-   * status: answer `status` with `body` instead of processing.
+   * status: answer `status` with `body` instead of processing (a text body goes as plain
+   * text, a null one as the JSON null).
    */
   action: 'no-answer' | 'drop-after' | 'status' | 'delay';
   status?: number;
@@ -36,11 +38,77 @@ interface ActiveFault extends Fault {
   applied: number;
 }
 
+/** The log keeps the latest requests only, and bodies up to this size. */
+export const MAX_LOGGED_REQUESTS = 2000;
+export const MAX_LOGGED_BODY_CHARS = 64 * 1024;
+const MAX_DELAY_MS = 120_000;
+
+const ACTIONS = new Set(['no-answer', 'drop-after', 'status', 'delay']);
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 function pathMatches(pattern: string, path: string): boolean {
   const a = pattern.split('/');
   const b = path.split('/');
   if (a.length !== b.length) return false;
-  return a.every((seg, i) => seg.startsWith(':') || seg === decodeURIComponent(b[i]));
+  return a.every((seg, i) => seg.startsWith(':') || seg === decodeSegment(b[i]));
+}
+
+const isCount = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 1;
+
+/** The fault a control request describes, or why it is refused. */
+export function decodeFault(body: unknown): Fault | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'fault must be an object';
+  const f = body as Record<string, unknown>;
+  if (typeof f.path !== 'string' || !f.path.startsWith('/')) return 'path must start with "/"';
+  if (typeof f.action !== 'string' || !ACTIONS.has(f.action)) return 'unknown action';
+  if (f.method !== undefined && (typeof f.method !== 'string' || f.method === '')) {
+    return 'method must be a text';
+  }
+  if (
+    f.status !== undefined &&
+    !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
+  ) {
+    return 'status must be an HTTP status';
+  }
+  if (
+    f.delayMs !== undefined &&
+    !(
+      typeof f.delayMs === 'number' &&
+      Number.isFinite(f.delayMs) &&
+      f.delayMs >= 0 &&
+      f.delayMs <= MAX_DELAY_MS
+    )
+  ) {
+    return `delayMs must lie between 0 and ${MAX_DELAY_MS}`;
+  }
+  if (f.times !== undefined && !isCount(f.times)) return 'times must be a whole number from 1';
+  if (f.everyNth !== undefined && !isCount(f.everyNth)) {
+    return 'everyNth must be a whole number from 1';
+  }
+  return {
+    path: f.path,
+    action: f.action as Fault['action'],
+    ...(f.method !== undefined ? { method: (f.method as string).toUpperCase() } : {}),
+    ...(f.status !== undefined ? { status: f.status as number } : {}),
+    ...(f.body !== undefined ? { body: f.body } : {}),
+    ...(f.delayMs !== undefined ? { delayMs: f.delayMs as number } : {}),
+    ...(f.times !== undefined ? { times: f.times as number } : {}),
+    ...(f.everyNth !== undefined ? { everyNth: f.everyNth as number } : {}),
+  };
+}
+
+function boundedBody(body: unknown): unknown {
+  if (body === undefined || body === null) return body;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  if (text === undefined || text.length <= MAX_LOGGED_BODY_CHARS) return body;
+  return `[body of ${text.length} characters left out]`;
 }
 
 export class DevServerControl {
@@ -57,6 +125,13 @@ export class DevServerControl {
 
   clearRequests(): void {
     this.requests.length = 0;
+  }
+
+  record(request: ReceivedRequest): void {
+    this.requests.push({ ...request, body: boundedBody(request.body) });
+    if (this.requests.length > MAX_LOGGED_REQUESTS) {
+      this.requests.splice(0, this.requests.length - MAX_LOGGED_REQUESTS);
+    }
   }
 
   requestsTo(method: string, path: string): ReceivedRequest[] {
@@ -78,11 +153,13 @@ export class DevServerControl {
   }
 }
 
-const CONTROL_PREFIX = '/__control';
+export const CONTROL_PREFIX = '/__control';
 
-function isControl(req: FastifyRequest): boolean {
-  return req.url.startsWith(CONTROL_PREFIX);
+export function isControlPath(url: string): boolean {
+  return url === CONTROL_PREFIX || url.startsWith(`${CONTROL_PREFIX}/`);
 }
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -94,10 +171,17 @@ function destroy(reply: FastifyReply): void {
 }
 
 export function installControl(app: FastifyInstance, control: DevServerControl): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isControlPath(pathOf(req.url))) return;
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+      return reply.code(404).send({ message: 'Not found' });
+    }
+  });
+
   app.addHook('preHandler', async (req, reply) => {
-    if (isControl(req)) return;
     const path = pathOf(req.url);
-    control.requests.push({
+    if (isControlPath(path)) return;
+    control.record({
       method: req.method,
       url: req.url,
       path,
@@ -115,7 +199,10 @@ export function installControl(app: FastifyInstance, control: DevServerControl):
       return reply;
     }
     if (fault.action === 'status') {
-      return reply.code(fault.status ?? 500).send(fault.body ?? '');
+      reply.code(fault.status ?? 500);
+      // A JSON null must reach the client as the text "null", which send(null) would drop.
+      if (fault.body === null) return reply.type('application/json').send('null');
+      return reply.send(fault.body ?? '');
     }
     if (fault.action === 'drop-after') {
       (req as FastifyRequest & { dropAnswer?: boolean }).dropAnswer = true;
@@ -127,8 +214,10 @@ export function installControl(app: FastifyInstance, control: DevServerControl):
     return payload;
   });
 
-  app.post(`${CONTROL_PREFIX}/faults`, async (req) => {
-    control.addFault(req.body as Fault);
+  app.post(`${CONTROL_PREFIX}/faults`, async (req, reply) => {
+    const fault = decodeFault(req.body);
+    if (typeof fault === 'string') return reply.code(400).send({ message: fault });
+    control.addFault(fault);
     return { ok: true };
   });
   app.delete(`${CONTROL_PREFIX}/faults`, async () => {

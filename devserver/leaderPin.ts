@@ -7,8 +7,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevDb } from './db';
 
 export const LEADER_PIN_HASH_PARAMS = {
-  iterations: 2,
-  memoryKiB: 19456,
+  iterations: 3,
+  memoryKiB: 65536,
   parallelism: 1,
   hashLength: 32,
 } as const;
@@ -76,4 +76,56 @@ export function storeLeaderPinHash(
 export async function verifyStorePin(db: DevDb, storeId: string, pin: unknown): Promise<boolean> {
   const { hash, salt } = storeLeaderPinHash(db, storeId);
   return verifyLeaderPin(pin, hash, salt);
+}
+
+/** Wrong PINs a caller may type in a store before a lock-out. */
+export const LEADER_PIN_MAX_FAILURES = 5;
+export const LEADER_PIN_LOCKOUT_MS = 5 * 60 * 1000;
+/** PIN checks one event push may run; events past it wait for a later push. */
+export const LEADER_PIN_CHECKS_PER_PUSH = 10;
+
+export type PinCheck = 'valid' | 'invalid' | 'locked';
+
+const attemptKey = (storeId: string, callerId: string) => `${storeId}\u0000${callerId}`;
+
+/**
+ * Leader PIN attempts per store and caller. An attempt counts before its (slow) check runs,
+ * so attempts sent at once cannot pass the limit together; a right PIN clears the count.
+ */
+export class LeaderPinAttempts {
+  private readonly failures = new Map<string, { count: number; lockedUntil: number }>();
+
+  /** When the caller's lock-out in the store ends (ms), or null when there is none. */
+  lockedUntil(storeId: string, callerId: string, now: Date): number | null {
+    const key = attemptKey(storeId, callerId);
+    const entry = this.failures.get(key);
+    if (!entry || entry.lockedUntil === 0) return null;
+    if (entry.lockedUntil <= now.getTime()) {
+      this.failures.delete(key);
+      return null;
+    }
+    return entry.lockedUntil;
+  }
+
+  async check(
+    db: DevDb,
+    storeId: string,
+    callerId: string,
+    pin: unknown,
+    now: Date,
+  ): Promise<PinCheck> {
+    if (this.lockedUntil(storeId, callerId, now) !== null) return 'locked';
+    // No PIN, or no PIN's form, guesses nothing.
+    if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return 'invalid';
+    const key = attemptKey(storeId, callerId);
+    const entry = this.failures.get(key) ?? { count: 0, lockedUntil: 0 };
+    entry.count += 1;
+    if (entry.count >= LEADER_PIN_MAX_FAILURES) {
+      entry.lockedUntil = now.getTime() + LEADER_PIN_LOCKOUT_MS;
+    }
+    this.failures.set(key, entry);
+    const valid = await verifyStorePin(db, storeId, pin);
+    if (valid) this.failures.delete(key);
+    return valid ? 'valid' : 'invalid';
+  }
 }

@@ -1,11 +1,12 @@
 // `npm run devserver`: the stand-in backend on 127.0.0.1.
-import { buildDevServer, DEFAULT_JWT_SECRET } from './app';
+import { buildDevServer } from './app';
 
 const port = Number(process.env.DEVSERVER_PORT ?? 8787);
 const { app } = buildDevServer({
   dbFile: process.env.DEVSERVER_DB ?? '.data/devserver.db',
   control: process.env.DEVSERVER_CONTROL === '1',
-  jwtSecret: process.env.DEVSERVER_JWT_SECRET ?? DEFAULT_JWT_SECRET,
+  jwtSecret: process.env.DEVSERVER_JWT_SECRET || undefined,
+  onboardingPassword: process.env.DEVSERVER_ONBOARDING_PASSWORD || undefined,
 });
 
 app.listen({ host: '127.0.0.1', port }).then(

@@ -1,6 +1,8 @@
 // One organisation with two stores, a user of every role, payment methods of every type and
-// a small catalogue. Passwords are for the local demo only and printed by `npm start`.
+// the catalogue of devserver/catalogue.ts. Passwords are for the local demo only and printed by `npm start`.
+import { seedCatalogue } from './catalogue';
 import type { DevDb } from './db';
+import { putTerminal } from './routes/terminals';
 
 export const SEED = {
   organisationId: 'org-1',
@@ -10,7 +12,7 @@ export const SEED = {
       id: 'store-1',
       name: 'Loja Centro',
       leaderPinSalt: 'r5JzoYDQlA2mRZu2vqWJzQ==',
-      leaderPinHash: '6LL2wFe7G6bG3940oZen0ltiwm1SioIsT0nwJujs+Rg=',
+      leaderPinHash: 'x/gdD0O0eySAQVMDpe+d/ysXg/rK7uLuAP1HoS9Tkds=',
       // Emits the fiscal receipt of every sale.
       fiscal: {
         isFiscalActive: true,
@@ -30,7 +32,7 @@ export const SEED = {
       id: 'store-2',
       name: 'Loja Shopping',
       leaderPinSalt: 'G2kGb8IwI5r64r2HV7ljEQ==',
-      leaderPinHash: 'VfA8m24gBx3wj7FuTpx8vjyOa1usW4vxZ9qfBWnwXGk=',
+      leaderPinHash: 'qiYXlP92gh7TpifPyBQcm3Az50tPGqhLh69p/9Hjwcg=',
       // Asks at each sale whether to emit the fiscal receipt.
       fiscal: { isFiscalActive: true, fiscalEmissionMode: 2, cnpj: '98765432000110' },
     },
@@ -76,6 +78,15 @@ export const SEED = {
       offline: false,
     },
     {
+      // May enter Loja Centro only: on a terminal of Loja Shopping the app refuses access.
+      id: 'user-operator-centro',
+      email: 'operador.centro@demo.local',
+      name: 'Caio Centro',
+      roles: ['Operator'],
+      offline: true,
+      storeIds: ['store-1'],
+    },
+    {
       id: 'user-system',
       email: 'suporte@interno.local',
       name: 'Suporte',
@@ -84,6 +95,107 @@ export const SEED = {
     },
   ],
   modules: ['delivery', 'variants', 'table-ordering', 'exchanges', 'kitchen-display'],
+  /** A terminal of every printer connection and acquirer kind. */
+  terminals: [
+    {
+      id: 'terminal-integrated',
+      storeId: 'store-1',
+      name: 'Caixa 1 (impressora integrada)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0001',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Cielo',
+    },
+    {
+      id: 'terminal-integrated-58',
+      storeId: 'store-1',
+      name: 'Caixa 2 (bobina 58 mm)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0002',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Stone',
+    },
+    {
+      id: 'terminal-network',
+      storeId: 'store-1',
+      name: 'Balcão (impressora de rede)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0003',
+      printerConfig: {
+        connectionType: 'Network',
+        connectionString: '192.168.0.50:9100',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-usb',
+      storeId: 'store-1',
+      name: 'Cozinha (USB)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0004',
+      printerConfig: {
+        connectionType: 'Usb',
+        connectionString: 'USB001',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-serial',
+      storeId: 'store-1',
+      name: 'Retaguarda (serial)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0005',
+      printerConfig: {
+        connectionType: 'Serial',
+        connectionString: 'COM1:9600',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: false,
+      },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-bluetooth',
+      storeId: 'store-2',
+      name: 'Quiosque (Bluetooth)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0006',
+      printerConfig: {
+        connectionType: 'Bluetooth',
+        connectionString: '00:11:22:33:44:55',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+      acquirer: 'Cielo',
+    },
+    {
+      id: 'terminal-no-printer',
+      storeId: 'store-2',
+      name: 'Tablet (sem impressora)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0007',
+      printerConfig: { connectionType: 'None', paperWidth: 'Mm80' },
+      acquirer: null,
+    },
+    {
+      id: 'terminal-unconfigured',
+      storeId: 'store-2',
+      name: 'Reserva (não configurado)',
+      machineIdentifier: 'MOBILE-ANDROID-SEED0008',
+      printerConfig: null,
+      acquirer: null,
+    },
+  ],
 };
 
 const PAYMENT_TYPES: [number, string][] = [
@@ -123,7 +235,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         now,
       );
     }
-    const storeIds = JSON.stringify(SEED.stores.map((s) => s.id));
+    const allStores = SEED.stores.map((s) => s.id);
     for (const u of SEED.users) {
       db.prepare(
         `INSERT INTO users (id, organisation_id, email, name, password, roles, store_ids, offline_login, updated_at)
@@ -135,11 +247,12 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         u.name,
         SEED.password,
         JSON.stringify(u.roles),
-        storeIds,
+        JSON.stringify(u.storeIds ?? allStores),
         u.offline ? 1 : 0,
         now,
       );
     }
+    for (const t of SEED.terminals) putTerminal(db, t, now);
     for (const s of SEED.stores) {
       for (const [type, name] of PAYMENT_TYPES) {
         const id = `pm-${s.id}-${type}`;
@@ -154,47 +267,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
           'INSERT INTO payment_methods (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
         ).run(id, s.id, JSON.stringify(data), now);
       }
-      const categories = [
-        { id: `cat-${s.id}-lanches`, name: 'Lanches' },
-        { id: `cat-${s.id}-bebidas`, name: 'Bebidas' },
-      ];
-      for (const c of categories) {
-        db.prepare(
-          'INSERT INTO categories (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
-        ).run(c.id, s.id, JSON.stringify({ ...c, storeId: s.id }), now);
-      }
-      const products = [
-        {
-          Id: `prod-${s.id}-xburger`,
-          Name: 'X-Burger',
-          Price: 25.9,
-          CategoryId: categories[0].id,
-          Barcodes: ['7890000000011'],
-          ImagePath: '/catalog-images/xburger.png',
-        },
-        {
-          Id: `prod-${s.id}-refri`,
-          Name: 'Refrigerante Lata',
-          Price: 6.5,
-          CategoryId: categories[1].id,
-          Barcodes: ['7890000000028'],
-        },
-        {
-          Id: `prod-${s.id}-agua`,
-          Name: 'Água Mineral',
-          Price: 4,
-          CategoryId: categories[1].id,
-          Barcodes: [],
-        },
-      ];
-      for (const p of products) {
-        db.prepare('INSERT INTO products (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)').run(
-          p.Id,
-          s.id,
-          JSON.stringify(p),
-          now,
-        );
-      }
+      seedCatalogue(db, s.id, now);
     }
   });
   tx();

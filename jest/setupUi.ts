@@ -1,22 +1,23 @@
-// Every test starts from an empty secure store and default device facts.
+// Every test starts from an empty secure store, default device facts and idle simulators.
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { deviceControl } from '../platform/device';
-import { httpControl } from '../platform/http';
+import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStoreControl } from '../platform/secureStore';
-
-// The preset's global fetch answers every request with no status, so a screen would never
-// reach the devserver: the app's requests go through Node's own fetch instead.
-const nodeFetch = (globalThis as { __pdvNodeFetch?: typeof fetch }).__pdvNodeFetch;
-if (!nodeFetch) throw new Error('jest/keepNodeFetch.js did not run before the preset');
-httpControl.use(nodeFetch);
 
 // Icon fonts load asynchronously; loading them up front keeps screen tests free of act() noise.
 beforeAll(async () => {
   await Promise.all([Ionicons.loadFont(), MaterialCommunityIcons.loadFont()]);
 });
 
+// The preset's fetch is a stub; platform/http must reach the devserver for real.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+
 beforeEach(() => {
+  if (nodeFetch) globalThis.fetch = nodeFetch;
   secureStoreControl.reset();
   deviceControl.reset();
+  elginPrinterControl.reset();
+  cieloDeepLinkControl.reset();
 });

@@ -76,3 +76,15 @@ export function formatBRL(amount: number): string {
   const sign = value < 0 && cents > 0 ? '-' : '';
   return `${sign}R$${NBSP}${grouped},${decimals}`;
 }
+
+/**
+ * The plain money text of the composers, the variant tiles and printouts: "R$ ", two
+ * decimals after a comma, no grouping; rounded as `formatBRL` rounds.
+ */
+export function formatPlainBRL(amount: number): string {
+  const value = num(amount);
+  const cents = absCents(value);
+  const decimals = (cents % 100).toString().padStart(2, '0');
+  const sign = value < 0 && cents > 0 ? '-' : '';
+  return `${sign}R$ ${Math.floor(cents / 100)},${decimals}`;
+}

@@ -1,7 +1,8 @@
 // Holds the routes back until the local database is open and upgraded.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 
@@ -54,9 +55,7 @@ export function DatabaseGate({ openDatabase, onStart, children }: DatabaseGatePr
       {state === 'failed' ? (
         <View style={styles.failure}>
           <Text style={styles.message}>{DATABASE_FAILED_MESSAGE}</Text>
-          <Pressable accessibilityRole="button" onPress={open} style={styles.button}>
-            <Text style={styles.buttonText}>{DATABASE_RETRY_LABEL}</Text>
-          </Pressable>
+          <Button label={DATABASE_RETRY_LABEL} onPress={open} />
         </View>
       ) : (
         <LoadingOverlay visible message={DATABASE_OPENING_MESSAGE} />
@@ -69,11 +68,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { color: colors.danger, fontSize: 16, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
-  buttonText: { color: colors.textOnPrimary, fontSize: 16, fontWeight: '600' },
 });

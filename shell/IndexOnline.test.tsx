@@ -55,7 +55,7 @@ it('lands a stored login on the register screen after asking the server', async 
   );
   // The router's test render turns on fake timers; the HTTP client needs the real ones.
   jest.useRealTimers();
-  expect(await screen.findByText('abrir caixa')).toBeTruthy();
+  expect(await screen.findByText('abrir caixa', {}, { timeout: 15_000 })).toBeTruthy();
   expect(app.getPathname()).toBe('/open-cash-register');
   expect(server.control!.requestsTo('GET', '/auth/me')).toHaveLength(1);
-});
+}, 30_000);

@@ -1,9 +1,9 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { alertDialogControl } from '../platform/alertDialog';
 import type { InstallOutcome, UpdateService } from './updateService';
 import { setNativeUpdateAvailable, updateReducer } from './updateSlice';
 import { UPDATE_CHECK_DELAY_MS, useUpdate } from './useUpdate';
@@ -40,17 +40,14 @@ function setup(service: UpdateService, withOffer = false) {
   return { store, ...hook };
 }
 
-let alert: jest.SpyInstance;
-const lastAlert = () =>
-  alert.mock.calls[alert.mock.calls.length - 1] as [string, string, AlertButton[]];
+const shown = () => alertDialogControl.shown();
 const press = async (label: string) => {
-  const button = lastAlert()[2].find((b) => b.text === label)!;
-  await act(async () => button.onPress?.());
+  await act(async () => alertDialogControl.press(label));
 };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  alertDialogControl.reset();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -90,19 +87,19 @@ describe('handleNativeUpdate', () => {
   it('does nothing without an offer', () => {
     const { result } = setup(stubService().service);
     act(() => result.current.handleNativeUpdate());
-    expect(alert).not.toHaveBeenCalled();
+    expect(shown()).toEqual([]);
   });
 
   it('asks first and downloads nothing on "Agora não"', async () => {
     const { service } = stubService();
     const { result } = setup(service, true);
     act(() => result.current.handleNativeUpdate());
-    const [title, message, buttons] = lastAlert();
-    expect(title).toBe('Atualizar Ludrix');
-    expect(message).toBe('Versão 2.0.0 disponível. Deseja baixar e instalar agora?');
-    expect(buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Agora não', 'cancel'],
-      ['Atualizar', undefined],
+    expect(shown()).toEqual([
+      {
+        title: 'Atualizar Ludrix',
+        message: 'Versão 2.0.0 disponível. Deseja baixar e instalar agora?',
+        buttons: [{ text: 'Agora não', style: 'cancel' }, { text: 'Atualizar' }],
+      },
     ]);
     await press('Agora não');
     expect(service.downloadAndInstallApk).not.toHaveBeenCalled();
@@ -116,18 +113,18 @@ describe('handleNativeUpdate', () => {
     const { result } = setup(service, true);
     act(() => result.current.handleNativeUpdate());
     act(() => result.current.handleNativeUpdate());
-    const [first, second] = alert.mock.calls.map((c) => c[2] as AlertButton[]);
-    act(() => first.find((b) => b.text === 'Atualizar')!.onPress!());
+    expect(shown()).toHaveLength(2);
+    act(() => alertDialogControl.press('Atualizar'));
     expect(result.current.downloading).toBe(true);
-    act(() => second.find((b) => b.text === 'Atualizar')!.onPress!());
+    act(() => alertDialogControl.press('Atualizar'));
     act(() => result.current.handleNativeUpdate());
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(shown()).toEqual([]);
     expect(service.downloadAndInstallApk).toHaveBeenCalledTimes(1);
     expect(service.downloadAndInstallApk).toHaveBeenCalledWith(OFFER.downloadUrl);
 
     await act(async () => finish({ ok: true }));
     expect(result.current.downloading).toBe(false);
-    expect(alert).toHaveBeenCalledTimes(2);
+    expect(shown()).toEqual([]);
   });
 
   it('tells of a failure and keeps the offer for another try', async () => {
@@ -141,9 +138,12 @@ describe('handleNativeUpdate', () => {
     const { result } = setup(service, true);
     act(() => result.current.handleNativeUpdate());
     await press('Atualizar');
-    expect(lastAlert().slice(0, 2)).toEqual([
-      'Erro ao atualizar',
-      'Não foi possível baixar a atualização. Tente novamente.',
+    expect(shown()).toEqual([
+      {
+        title: 'Erro ao atualizar',
+        message: 'Não foi possível baixar a atualização. Tente novamente.',
+        buttons: [{ text: 'OK' }],
+      },
     ]);
     expect(result.current).toMatchObject({ nativeUpdateAvailable: true, downloading: false });
   });

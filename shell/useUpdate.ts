@@ -1,10 +1,10 @@
 // The update controller of the main layout: one timed check after it is shown, and the
 // install action behind its update entries.
 import { useCallback, useEffect } from 'react';
-import { Alert } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { brand } from '../config';
+import { alertDialog } from '../platform/alertDialog';
 import { type UpdateService, updateService } from './updateService';
 import {
   selectUpdate,
@@ -59,7 +59,7 @@ export function useUpdate(service: UpdateService = updateService): UpdateControl
         dispatch(setDownloading(false));
       }
       if (!ok) {
-        Alert.alert(
+        alertDialog.show(
           'Erro ao atualizar',
           'Não foi possível baixar a atualização. Tente novamente.',
           [{ text: 'OK' }],
@@ -67,7 +67,7 @@ export function useUpdate(service: UpdateService = updateService): UpdateControl
       }
     };
 
-    Alert.alert(
+    alertDialog.show(
       `Atualizar ${brand.displayName}`,
       `Versão ${offer.availableVersion} disponível. Deseja baixar e instalar agora?`,
       [

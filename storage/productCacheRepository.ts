@@ -394,6 +394,16 @@ export const productCacheRepository = {
     return row ? mapRowToProduct(row) : null;
   },
 
+  /** That store's row of the product, active or not. */
+  async getProductByIdInStore(productId: string, storeId: string): Promise<LocalProduct | null> {
+    const db = await getDatabase();
+    const row = await db.first<ProductRow>(
+      'SELECT * FROM local_products WHERE product_id = ? AND store_id = ? LIMIT 1',
+      [productId, storeId],
+    );
+    return row ? mapRowToProduct(row) : null;
+  },
+
   /** "count|latest updated_at" of the store's rows: changes whenever its products do. */
   async getProductCacheStamp(storeId: string): Promise<string> {
     const db = await getDatabase();

@@ -1,7 +1,8 @@
 // Blocks the screen with a progress card while a run downloads many product images.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import type { SyncProgress } from './syncSlice';
 import { syncService } from './syncService';
@@ -77,17 +78,11 @@ function ProgressCard({ progress }: { progress: SyncProgress }) {
       {stage === 'offer-skip' ? (
         <>
           <Text style={styles.hint}>{SKIP_HINT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: skipping }}
+          <Button
+            label={skipping ? 'Salvando catálogo...' : 'Continuar sem imagens'}
             disabled={skipping}
             onPress={skip}
-            style={[styles.button, skipping && styles.buttonDisabled]}
-          >
-            <Text style={styles.buttonText}>
-              {skipping ? 'Salvando catálogo...' : 'Continuar sem imagens'}
-            </Text>
-          </Pressable>
+          />
         </>
       ) : null}
     </View>
@@ -124,12 +119,4 @@ const styles = StyleSheet.create({
   percent: { color: colors.text, fontSize: 14, fontWeight: '600' },
   detail: { color: colors.textSecondary, fontSize: 13, textAlign: 'center' },
   hint: { color: colors.textSecondary, fontSize: 13, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.primary,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  buttonDisabled: { opacity: 0.6 },
-  buttonText: { color: colors.textOnPrimary, fontSize: 14, fontWeight: '600' },
 });

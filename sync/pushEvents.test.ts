@@ -1,4 +1,4 @@
-import type { RunningDevServer } from '../devserver/testing';
+import { addTerminal, type RunningDevServer } from '../devserver/testing';
 import { getDatabase } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
 import { pushEvents, pushRound } from './pushEvents';
@@ -174,6 +174,7 @@ describe('outcomes', () => {
   });
 
   it('puts a terminal conflict under review at once and marks the rest as answered', async () => {
+    addTerminal(server, 'T-stranger', 'store-1');
     const conflict = saleEvent(register, terminal, {
       aggregateType: 'CashRegister',
       aggregateId: register,

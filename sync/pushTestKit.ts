@@ -2,7 +2,7 @@
 import { apiClient } from '../access/apiClient';
 import { tokenStorage } from '../access/tokenStorage';
 import { accessTokenFor, call } from '../devserver/routes/testAuth';
-import { startDevServer, type RunningDevServer } from '../devserver/testing';
+import { addTerminal, startDevServer, type RunningDevServer } from '../devserver/testing';
 import { crypto } from '../platform/crypto';
 import { sqliteControl } from '../platform/sqlite';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
@@ -29,12 +29,13 @@ export async function freshDevice(server: RunningDevServer, userId = OPERATOR): 
   await tokenStorage.saveTokens(token, 'no-refresh', new Date(Date.now() + 3600_000));
 }
 
-/** A register opened on the server for `terminalId`; its id. */
+/** A register opened on the server for `terminalId` (a terminal of the store); its id. */
 export async function openOnServer(
   server: RunningDevServer,
   terminalId: string,
   userId = OPERATOR,
 ): Promise<string> {
+  addTerminal(server, terminalId, STORE);
   const res = await call(server, userId, 'POST', `/${STORE}/cash-registers/open`, {
     posTerminalId: terminalId,
     initialCashAmount: 100,

@@ -4,6 +4,7 @@ import { apiClient } from '../access/apiClient';
 import { getDeviceId } from '../access/deviceId';
 import { sessionService } from '../access/sessionService';
 import { tokenStorage } from '../access/tokenStorage';
+import { seededCategories, seededProducts } from '../devserver/catalogue';
 import { putCatalogImage } from '../devserver/routes/images';
 import { putFiscalDocument } from '../devserver/routes/syncUpdates';
 import { accessTokenFor } from '../devserver/routes/testAuth';
@@ -130,15 +131,19 @@ describe('fetchAndStoreReferenceData against the devserver', () => {
     expect(progress.map((p) => p.phase)).toEqual(['fetching-updates', 'saving']);
 
     const products = await productCacheRepository.getActiveProductsByStore('store-1');
-    expect(products.map((p) => p.productId).sort()).toEqual([
-      'prod-store-1-agua',
-      'prod-store-1-refri',
-      'prod-store-1-xburger',
-    ]);
+    // Every seeded product but the one the catalogue switched off.
+    expect(products.map((p) => p.productId).sort()).toEqual(
+      seededProducts('store-1', '2024-01-01T00:00:00.000Z')
+        .filter((p) => p.IsActive !== false)
+        .map((p) => p.Id)
+        .sort(),
+    );
     expect(await productCacheRepository.findBarcode('7890000000011', 'store-1')).toMatchObject({
       productId: 'prod-store-1-xburger',
     });
-    expect(await productCacheRepository.getActiveCategoriesByStore('store-1')).toHaveLength(2);
+    expect(await productCacheRepository.getActiveCategoriesByStore('store-1')).toHaveLength(
+      seededCategories('store-1').length,
+    );
     expect(await productCacheRepository.getUserByEmail('operador@demo.local')).toMatchObject({
       offlineLoginEnabled: true,
     });

@@ -3,6 +3,7 @@ import { localSessionRepository, type LocalSession } from '../access/localSessio
 import { offlineCredentialStorage } from '../access/offlineCredential';
 import { sessionService } from '../access/sessionService';
 import { tokenStorage } from '../access/tokenStorage';
+import { seededProducts } from '../devserver/catalogue';
 import { cancelOrderOnServer } from '../devserver/routes/orders';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
@@ -25,6 +26,10 @@ import {
   withRunTimeout,
   isSyncRunTimeout,
 } from './syncService';
+
+const SEEDED_ACTIVE_PRODUCTS = seededProducts('store-1', new Date().toISOString()).filter(
+  (p) => p.IsActive !== false,
+).length;
 
 let server: RunningDevServer;
 const UNREACHABLE = 'Sem resposta do servidor. Verifique a conexão com a internet.';
@@ -90,7 +95,9 @@ describe('fullSync on an online session', () => {
     server.control!.addFault({ method: 'POST', path: '/sync/events', action: 'no-answer' });
     const result = await syncService.fullSync('store-1');
     expect(result).toMatchObject({ success: true, pushFailed: true, eventsSynced: 0 });
-    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(3);
+    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(
+      SEEDED_ACTIVE_PRODUCTS,
+    );
   });
 
   it.each([
@@ -404,7 +411,9 @@ describe('hardSync', () => {
     const [pull] = server.control!.requestsTo('GET', '/sync/updates');
     expect(pull.url).toContain('since=2000-01-01T00%3A00%3A00Z');
     expect(requests('POST', '/sync/events')).toBe(0);
-    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(3);
+    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(
+      SEEDED_ACTIVE_PRODUCTS,
+    );
     expect(await localEventRepository.getEventsByAggregate('o-keep', 'Order')).toHaveLength(1);
   });
 
@@ -443,7 +452,9 @@ describe('hardSync', () => {
     expect(pulls).toHaveLength(2);
     expect(Date.parse(pulls[1].at)).toBeGreaterThanOrEqual(fullEnded - 5);
     expect(pulls[1].url).toContain('since=2000-01-01T00%3A00%3A00Z');
-    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(3);
+    expect(await productCacheRepository.getActiveProductsByStore('store-1')).toHaveLength(
+      SEEDED_ACTIVE_PRODUCTS,
+    );
     clear.mockRestore();
 
     // Once the hard sync is over, runs go again.

@@ -1,9 +1,14 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { extractRoleInfo } from '../../access/roles';
 import { signJwt } from '../jwt';
 import { SEED } from '../seed';
 import { startDevServer, type RunningDevServer } from '../testing';
 
 let server: RunningDevServer;
+let lastLogin: { accessToken: string };
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -75,20 +80,27 @@ describe('devserver auth', () => {
     expect(answer.body.errorCodes).toEqual([expect.any(String)]);
   });
 
-  it('rotates refresh tokens: each one works once', async () => {
+  it('rotates refresh tokens; a lost answer may be asked for again without ending the session', async () => {
     const first = (await login('operador@demo.local')).body;
-    const renewed = await send('POST', '/auth/refresh', { refreshToken: first.refreshToken });
+    const refresh = (refreshToken?: string) =>
+      send('POST', '/auth/refresh', refreshToken === undefined ? {} : { refreshToken });
+    const renewed = await refresh(first.refreshToken);
     expect(renewed).toEqual({
       status: 200,
       body: { accessToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 3600 },
     });
     expect(renewed.body.refreshToken).not.toBe(first.refreshToken);
-    expect((await send('POST', '/auth/refresh', { refreshToken: first.refreshToken })).status).toBe(
-      401,
-    );
-    expect((await send('GET', '/auth/me', undefined, renewed.body.accessToken)).status).toBe(200);
-    expect((await send('POST', '/auth/refresh', {})).status).toBe(400);
-    expect((await send('POST', '/auth/refresh', { refreshToken: 'made-up' })).status).toBe(401);
+    // The answer never arrived: the same token again gives a new pair, and the lost one is spent.
+    const retried = await refresh(first.refreshToken);
+    expect(retried.status).toBe(200);
+    expect((await refresh(renewed.body.refreshToken)).status).toBe(401);
+    const next = await refresh(retried.body.refreshToken);
+    expect(next.status).toBe(200);
+    // Once the app went on with its new token, the old one is refused, and the session lives.
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await send('GET', '/auth/me', undefined, next.body.accessToken)).status).toBe(200);
+    expect((await refresh()).status).toBe(400);
+    expect((await refresh('made-up')).status).toBe(401);
   });
 
   it('logout ends the session: its access and refresh tokens stop working', async () => {
@@ -108,8 +120,65 @@ describe('devserver auth', () => {
     ['expired', () => signJwt({ sub: 'user-admin', exp: 1 }, server.ctx.jwtSecret)],
     ['signed with another secret', () => signJwt({ sub: 'user-admin', exp: 4e9 }, 'other')],
     ['without expiry', () => signJwt({ sub: 'user-admin' }, server.ctx.jwtSecret)],
+    ['without a session', () => signJwt({ sub: 'user-admin', exp: 4e9 }, server.ctx.jwtSecret)],
+    [
+      "of another user's session",
+      () => {
+        const [, payload] = lastLogin.accessToken.split('.');
+        const { sid } = JSON.parse(Buffer.from(payload, 'base64url').toString());
+        return signJwt({ sub: 'user-admin', sid, exp: 4e9 }, server.ctx.jwtSecret);
+      },
+    ],
     ['not a token', () => 'abc'],
   ])('refuses an access token %s', async (_name, token) => {
+    lastLogin = (await login('lider@demo.local')).body;
     expect((await send('GET', '/auth/me', undefined, token())).status).toBe(401);
+  });
+});
+
+describe('POST /auth/onboarding-access', () => {
+  it.each([
+    ['the onboarding password', 'suporte-demo', 200],
+    ['another password', 'suporte-demo ', 403],
+    ['no password', undefined, 403],
+  ])('answers %s with %s', async (_name, password, status) => {
+    const { accessToken } = (await login('operador@demo.local')).body;
+    const answer = await send('POST', '/auth/onboarding-access', { password }, accessToken);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body.errorCodes).toEqual(['Auth.InvalidOnboardingPassword']);
+  });
+
+  it('needs a logged-in caller', async () => {
+    expect(
+      (await send('POST', '/auth/onboarding-access', { password: 'suporte-demo' })).status,
+    ).toBe(401);
+  });
+});
+
+describe('the signing key', () => {
+  it('is made once per data and kept with it, never shared between data sets', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-')), 'data.db');
+    const first = await startDevServer({ dbFile: file });
+    const res = await fetch(`${first.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'admin@demo.local', password: SEED.password }),
+    });
+    const { accessToken } = (await res.json()) as { accessToken: string };
+    await first.close();
+
+    const me = async (s: RunningDevServer) =>
+      (await fetch(`${s.url}/auth/me`, { headers: { authorization: `Bearer ${accessToken}` } }))
+        .status;
+    const restarted = await startDevServer({ dbFile: file });
+    const fresh = await startDevServer();
+    try {
+      expect(await me(restarted)).toBe(200);
+      expect(await me(fresh)).toBe(401);
+      expect(fresh.ctx.jwtSecret).not.toBe(restarted.ctx.jwtSecret);
+    } finally {
+      await restarted.close();
+      await fresh.close();
+    }
   });
 });

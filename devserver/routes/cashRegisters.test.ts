@@ -1,10 +1,12 @@
+import { LEADER_PIN_LOCKOUT_MS, LEADER_PIN_MAX_FAILURES } from '../leaderPin';
 import { SEED } from '../seed';
-import { startDevServer, type RunningDevServer } from '../testing';
+import { addTerminal, startDevServer, type RunningDevServer } from '../testing';
 import { call } from './testAuth';
 
 let server: RunningDevServer;
 let seq = 0;
-const terminal = () => `term-${++seq}`;
+/** A new terminal of store-1 (or of the store given). */
+const terminal = (storeId = 'store-1') => addTerminal(server, `term-${++seq}`, storeId);
 
 const OPERATOR = 'user-operator';
 const OTHER = 'user-operator2';
@@ -81,7 +83,7 @@ describe('opening and the register queries', () => {
 
   it.each([
     ['no token', null, `${base}/open`, { posTerminalId: 'x', initialCashAmount: 1 }, 401],
-    ['unknown store', OPERATOR, '/store-9/cash-registers/open', { posTerminalId: 'x' }, 403],
+    ['unknown store', OPERATOR, '/store-9/cash-registers/open', { posTerminalId: 'x' }, 404],
     ['no terminal', OPERATOR, `${base}/open`, { initialCashAmount: 1 }, 400],
     [
       'negative amount',
@@ -228,5 +230,82 @@ describe('joining and leaving', () => {
       posTerminalId: terminal(),
     });
     expect(res.status).toBe(409);
+  });
+});
+
+describe('terminals belong to their store', () => {
+  /** A terminal of another organisation's store, which the seeded users cannot enter. */
+  function foreignOrganisationTerminal(): string {
+    const db = server.ctx.db;
+    db.prepare(
+      "INSERT OR IGNORE INTO organisations (id, name, modules) VALUES ('org-x', 'X', '[]')",
+    ).run();
+    db.prepare(
+      "INSERT OR IGNORE INTO stores (id, organisation_id, name, data, updated_at) VALUES ('store-x', 'org-x', 'X', '{}', '')",
+    ).run();
+    return terminal('store-x');
+  }
+
+  it.each([
+    ['of the other store', () => terminal('store-2')],
+    ['of another organisation', foreignOrganisationTerminal],
+    ['unknown', () => 'never-registered'],
+  ])('refuses to open, join or look up a terminal %s', async (_name, make) => {
+    const stranger = make();
+    expect((await open(OPERATOR, stranger)).body.errorCodes).toEqual(['PosTerminal.NotFound']);
+    const { body: reg } = await open(OPERATOR, terminal());
+    for (const action of ['attach', 'detach']) {
+      const res = await call(server, OPERATOR, 'POST', `${base}/${reg.id}/${action}`, {
+        posTerminalId: stranger,
+      });
+      expect(res.status).toBe(404);
+    }
+    const lookup = await call(server, OPERATOR, 'GET', `${base}/by-terminal/${stranger}`);
+    expect(lookup.status).toBe(404);
+  });
+
+  it("lists another organisation's store as unknown", async () => {
+    foreignOrganisationTerminal();
+    const res = await call(server, OPERATOR, 'GET', '/store-x/cash-registers/open');
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('leader PIN attempts', () => {
+  let clock = Date.parse('2025-03-01T12:00:00Z');
+  let timed: RunningDevServer;
+  beforeAll(async () => {
+    timed = await startDevServer({ now: () => new Date(clock) });
+  });
+  afterAll(() => timed.close());
+
+  async function closeBy(userId: string, leaderPin?: string) {
+    const t = addTerminal(timed, `pin-${++seq}`);
+    const { body: reg } = await call(timed, OPERATOR, 'POST', `${base}/open`, {
+      posTerminalId: t,
+      initialCashAmount: 0,
+    });
+    return call(timed, userId, 'POST', `${base}/${reg.id}/close`, {
+      paymentCounts: [],
+      posTerminalId: t,
+      closeId: `c-${t}`,
+      ...(leaderPin ? { leaderPin } : {}),
+    });
+  }
+
+  it('locks a caller out of a store for a while after a few wrong PINs', async () => {
+    // Closing without a PIN guesses nothing.
+    expect((await closeBy(OTHER)).status).toBe(403);
+    for (let i = 0; i < LEADER_PIN_MAX_FAILURES; i++) {
+      expect((await closeBy(OTHER, '000000')).status).toBe(403);
+    }
+    const locked = await closeBy(OTHER, SEED.leaderPins['store-1']);
+    expect(locked.status).toBe(429);
+    expect(locked.body.errorCodes).toEqual(['LeaderPin.Locked']);
+    // Another caller in the same store is not held back.
+    expect((await closeBy('user-leader', SEED.leaderPins['store-1'])).status).toBe(200);
+
+    clock += LEADER_PIN_LOCKOUT_MS + 1;
+    expect((await closeBy(OTHER, SEED.leaderPins['store-1'])).status).toBe(200);
   });
 });

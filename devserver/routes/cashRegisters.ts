@@ -21,7 +21,7 @@ import {
 } from '../cashRegisterStore';
 import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
-import { verifyStorePin } from '../leaderPin';
+import { isOrganisationStore, isStoreTerminal } from '../storeAccess';
 
 interface StoreParams {
   storeId: string;
@@ -78,11 +78,22 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
   function caller(req: FastifyRequest, reply: FastifyReply): AuthUser | null {
     const user = requireUser(ctx, req, reply);
     if (!user) return null;
-    if (!user.storeIds.includes((req.params as StoreParams).storeId)) {
+    const { storeId } = req.params as StoreParams;
+    if (!isOrganisationStore(db, storeId, user.organisationId)) {
+      void refuse(reply, 404, 'Store.NotFound', 'Store not found');
+      return null;
+    }
+    if (!user.storeIds.includes(storeId)) {
       void refuse(reply, 403, 'Store.Forbidden', 'User has no access to this store');
       return null;
     }
     return user;
+  }
+
+  /** Answers 404 unless the terminal is one of the store's; another store's looks unknown. */
+  function refuseForeignTerminal(reply: FastifyReply, storeId: string, terminalId: string) {
+    if (isStoreTerminal(db, storeId, terminalId)) return null;
+    return refuse(reply, 404, 'PosTerminal.NotFound', 'Terminal not found in this store');
   }
 
   function storeRegister(params: RegisterParams): RegisterRow | undefined {
@@ -95,6 +106,7 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
     async (req, reply) => {
       if (!caller(req, reply)) return reply;
       const { terminalId, storeId } = req.params;
+      if (refuseForeignTerminal(reply, storeId, terminalId)) return reply;
       const owned = openRegisterOwnedBy(db, terminalId);
       const register = owned ?? openRegisterJoinedBy(db, terminalId);
       if (!register || register.store_id !== storeId) {
@@ -118,7 +130,7 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
     return rows.map((r) => ({
       id: r.id,
       posTerminalId: r.pos_terminal_id,
-      terminalName: terminalName(db, r.pos_terminal_id),
+      terminalName: terminalName(db, r.store_id, r.pos_terminal_id),
       openedAt: r.opened_at,
       ownerName: userName(db, r.owner_id),
       ownerId: r.owner_id,
@@ -144,6 +156,7 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
     }
     const terminalId = body.posTerminalId;
     const initialCashAmount = body.initialCashAmount;
+    if (refuseForeignTerminal(reply, req.params.storeId, terminalId)) return reply;
     const outcome = db.transaction(() => {
       if (openRegisterOwnedBy(db, terminalId)) return 'owned' as const;
       if (openRegisterJoinedBy(db, terminalId)) return 'joined' as const;
@@ -194,11 +207,23 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (register.pos_terminal_id !== body.posTerminalId) {
         return refuse(reply, 409, 'CashRegister.TerminalConflict', 'Terminal did not open it');
       }
-      if (
-        register.owner_id !== user.id &&
-        !(await verifyStorePin(db, register.store_id, body.leaderPin))
-      ) {
-        return refuse(reply, 403, 'CashRegister.CloseForbidden', 'Opener or leader PIN needed');
+      if (register.owner_id !== user.id) {
+        const pin = await ctx.leaderPinAttempts.check(
+          db,
+          register.store_id,
+          user.id,
+          body.leaderPin,
+          ctx.now(),
+        );
+        if (pin === 'locked') {
+          const until = ctx.leaderPinAttempts.lockedUntil(register.store_id, user.id, ctx.now());
+          const seconds = Math.max(1, Math.ceil(((until ?? 0) - ctx.now().getTime()) / 1000));
+          void reply.header('retry-after', String(seconds));
+          return refuse(reply, 429, 'LeaderPin.Locked', 'Too many wrong leader PINs; try later');
+        }
+        if (pin === 'invalid') {
+          return refuse(reply, 403, 'CashRegister.CloseForbidden', 'Opener or leader PIN needed');
+        }
       }
       const closeId = body.closeId;
       const outcome = db.transaction(() => {
@@ -239,6 +264,7 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
         return refuse(reply, 400, 'CashRegister.InvalidRequest', 'posTerminalId needed');
       }
       const terminalId = body.posTerminalId;
+      if (refuseForeignTerminal(reply, req.params.storeId, terminalId)) return reply;
       const register = storeRegister(req.params);
       if (!register) return refuse(reply, 404, 'CashRegister.NotFound', 'Cash register not found');
       if (register.status !== 'Open') {
@@ -268,6 +294,7 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
       if (!isText(body.posTerminalId)) {
         return refuse(reply, 400, 'CashRegister.InvalidRequest', 'posTerminalId needed');
       }
+      if (refuseForeignTerminal(reply, req.params.storeId, body.posTerminalId)) return reply;
       const register = storeRegister(req.params);
       if (!register) return refuse(reply, 404, 'CashRegister.NotFound', 'Cash register not found');
       if (!getAttachment(db, register.id, body.posTerminalId)) {

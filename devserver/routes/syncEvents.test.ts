@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import { LEADER_PIN_CHECKS_PER_PUSH, LEADER_PIN_MAX_FAILURES } from '../leaderPin';
 import { SEED } from '../seed';
-import { startDevServer, type RunningDevServer } from '../testing';
+import { addTerminal, startDevServer, type RunningDevServer } from '../testing';
 import { call } from './testAuth';
 
 let server: RunningDevServer;
@@ -10,6 +11,7 @@ const OTHER = 'user-operator2';
 
 beforeAll(async () => {
   server = await startDevServer();
+  for (const t of ['T-stranger', 'T-joiner']) addTerminal(server, t);
 });
 afterAll(() => server.close());
 
@@ -34,15 +36,22 @@ function event(
   };
 }
 
-const opened = (registerId: string, posTerminalId: string, initialCashAmount = 100) =>
-  event('CashRegisterOpened', registerId, {
+const opened = (
+  registerId: string,
+  posTerminalId: string,
+  initialCashAmount = 100,
+  ownerId = OPERATOR,
+) => {
+  addTerminal(server, posTerminalId);
+  return event('CashRegisterOpened', registerId, {
     cashRegisterId: registerId,
     storeId: 'store-1',
     posTerminalId,
-    ownerId: OPERATOR,
+    ownerId,
     initialCashAmount,
     openedAt: new Date().toISOString(),
   });
+};
 
 const push = (events: unknown[], userId = OPERATOR) =>
   call(server, userId, 'POST', '/sync/events', { events, deviceId: 'MOBILE-ANDROID-TEST' });
@@ -250,5 +259,164 @@ describe('POST /sync/events', () => {
     ['no event list', OPERATOR, { deviceId: 'x' }, 400],
   ])('refuses a push with %s', async (_name, user, body, status) => {
     expect((await call(server, user, 'POST', '/sync/events', body)).status).toBe(status);
+  });
+
+  describe('judges each event by the store it names', () => {
+    /** A user of another organisation, who is no user of store-1. */
+    function foreignUser(): string {
+      const db = server.ctx.db;
+      db.prepare(
+        "INSERT OR IGNORE INTO organisations (id, name, modules) VALUES ('org-x', 'X', '[]')",
+      ).run();
+      db.prepare(
+        `INSERT OR IGNORE INTO users (id, organisation_id, email, name, password, roles, store_ids, offline_login, updated_at)
+         VALUES ('user-x', 'org-x', 'x@x.local', 'X', 'x', '["Operator"]', '["store-1"]', 0, '')`,
+      ).run();
+      return 'user-x';
+    }
+    const closeBy = (reg: string, closedByUserId: string, leaderPin?: string) =>
+      event(
+        'CashRegisterClosed',
+        reg,
+        { cashRegisterId: reg, closedAt: new Date().toISOString(), closedByUserId, closeId: reg },
+        leaderPin ? { leaderPin } : {},
+      );
+    const movement = (reg: string, amount: number) =>
+      event('CashMovementRecorded', reg, {
+        cashMovementId: randomUUID(),
+        cashRegisterId: reg,
+        type: 'Withdrawal',
+        reason: 'SafeDeposit',
+        amount,
+        performedByUserId: OPERATOR,
+      });
+
+    it("accepts a close its owner made offline, pushed under the next user's token", async () => {
+      const reg = randomUUID();
+      await push([opened(reg, `T-${reg}`)]);
+      const res = await push([closeBy(reg, OPERATOR)], OTHER);
+      expect(res.body.failedEvents).toEqual([]);
+      expect(await state(reg)).toBe('Closed');
+    });
+
+    it.each([
+      [
+        'an opening for an owner of another organisation',
+        'User.NotInStore',
+        (reg: string) => [opened(reg, `T-${reg}`, 10, foreignUser())],
+      ],
+      [
+        'an opening with a negative amount',
+        'InvalidEvent',
+        (reg: string) => [opened(reg, `T-${reg}`, -5)],
+      ],
+      [
+        "an opening on the other store's terminal",
+        'PosTerminal.NotFound',
+        (reg: string) => {
+          const e = opened(reg, `T-${reg}`);
+          addTerminal(server, `T-${reg}`, 'store-2');
+          return [e];
+        },
+      ],
+      [
+        'a close in the name of a user of another organisation',
+        'User.NotInStore',
+        (reg: string) => [
+          opened(reg, `T-${reg}`),
+          closeBy(reg, foreignUser(), SEED.leaderPins['store-1']),
+        ],
+      ],
+      [
+        'a negative movement',
+        'InvalidEvent',
+        (reg: string) => [opened(reg, `T-${reg}`), movement(reg, -10)],
+      ],
+    ])('refuses %s', async (_name, failure, build) => {
+      const reg = randomUUID();
+      const events = build(reg);
+      const res = await push(events);
+      const last = events[events.length - 1];
+      expect(res.body.failedEvents).toEqual([
+        { eventId: last.eventId, errorMessage: expect.stringContaining(failure) },
+      ]);
+      expect(storedCount(last.eventId)).toBe(0);
+    });
+
+    it("refuses events that name another store's register or sale", async () => {
+      const reg = randomUUID();
+      const orderId = randomUUID();
+      const otherStore = { storeId: 'store-2' };
+      addTerminal(server, `T-${reg}`, 'store-2');
+      const openedThere = {
+        ...opened(randomUUID(), `T-${randomUUID()}`),
+        ...otherStore,
+        cashRegisterId: reg,
+        aggregateId: reg,
+        payload: JSON.stringify({
+          cashRegisterId: reg,
+          posTerminalId: `T-${reg}`,
+          ownerId: OPERATOR,
+          initialCashAmount: 0,
+          openedAt: new Date().toISOString(),
+        }),
+      };
+      const saleThere = {
+        ...event('OrderCreated', reg, { orderId, order: {}, payments: [] }),
+        ...otherStore,
+      };
+      expect((await push([openedThere, saleThere])).body.failedEvents).toEqual([]);
+
+      const reopenedHere = opened(reg, `T-${randomUUID()}`);
+      const movementHere = movement(reg, 1);
+      const cancelHere = event('OrderCancelled', randomUUID(), { orderId });
+      const res = await push([reopenedHere, movementHere, cancelHere]);
+      expect(res.body.failedEvents.map((f: { errorMessage: string }) => f.errorMessage)).toEqual([
+        expect.stringContaining('StoreMismatch'),
+        expect.stringContaining('StoreMismatch'),
+        expect.stringContaining('StoreMismatch'),
+      ]);
+    });
+  });
+
+  describe('leader PIN checks in a push', () => {
+    const withPin = (reg: string, leaderPin: string) =>
+      event(
+        'CashMovementRecorded',
+        reg,
+        { cashMovementId: randomUUID(), cashRegisterId: reg, type: 'Supply', amount: 1 },
+        { leaderPin },
+      );
+
+    it('leaves events past a lock-out unprocessed, so they come again later', async () => {
+      const reg = randomUUID();
+      await push([opened(reg, `T-${reg}`)]);
+      const wrong = Array.from({ length: LEADER_PIN_MAX_FAILURES + 2 }, () =>
+        withPin(reg, '000000'),
+      );
+      const res = await push(wrong, 'user-manager');
+      expect(res.body.successfulEventIds).toEqual([]);
+      expect(res.body.failedEvents).toHaveLength(LEADER_PIN_MAX_FAILURES);
+      expect(res.body.failedEvents[0].errorMessage).toContain('LeaderPin.Invalid');
+
+      const right = withPin(reg, SEED.leaderPins['store-1']);
+      expect((await push([right], 'user-manager')).body).toEqual({
+        successfulEventIds: [],
+        failedEvents: [],
+      });
+    });
+
+    it('runs a bounded number of PIN checks per push', async () => {
+      const reg = randomUUID();
+      await push([opened(reg, `T-${reg}`)]);
+      const events = Array.from({ length: LEADER_PIN_CHECKS_PER_PUSH + 2 }, () =>
+        withPin(reg, SEED.leaderPins['store-1']),
+      );
+      const res = await push(events);
+      expect(res.body.successfulEventIds).toEqual(
+        events.slice(0, LEADER_PIN_CHECKS_PER_PUSH).map((e) => e.eventId),
+      );
+      expect(res.body.failedEvents).toEqual([]);
+    });
   });
 });

@@ -16,7 +16,8 @@ import {
 import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import type { DevDb } from '../db';
-import { verifyStorePin } from '../leaderPin';
+import { LEADER_PIN_CHECKS_PER_PUSH } from '../leaderPin';
+import { isOrganisationStore, isStoreTerminal, isStoreUser } from '../storeAccess';
 
 const AGGREGATE_TYPES = new Set(['CashRegister', 'Order']);
 
@@ -125,9 +126,15 @@ function storeEvent(db: DevDb, e: PushedEvent, pushedBy: string | null, at: stri
 const conflict = (terminalId: unknown, registerId: string) =>
   `TerminalConflict: terminal ${String(terminalId)} is not attached to cash register ${registerId}`;
 
+const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+const PIN_INVALID = 'LeaderPin.Invalid: the store leader PIN does not match';
+
 /**
  * Applies one event to the registers; null when accepted, else the reason. Runs inside the
- * event's transaction, after the asynchronous PIN check.
+ * event's transaction, after the asynchronous PIN check. Each event is judged by the actor it
+ * names, not by whoever pushes it: a shared terminal pushes earlier users' offline events
+ * under the next user's token.
  */
 function apply(
   db: DevDb,
@@ -138,7 +145,22 @@ function apply(
   const p = e.payload;
   const registerId = e.cashRegisterId;
   const register = getRegister(db, registerId);
-  if (e.eventType === 'OrderCancelled') return null;
+  if (register && register.store_id !== e.storeId) return 'CashRegister.StoreMismatch';
+  const foreignTerminal = (terminalId: string) =>
+    isStoreTerminal(db, e.storeId, terminalId)
+      ? null
+      : `PosTerminal.NotFound: terminal ${terminalId} is not a terminal of this store`;
+  const foreignUser = (field: string, userId: string) =>
+    isStoreUser(db, userId, e.storeId)
+      ? null
+      : `User.NotInStore: ${field} is not a user of this store`;
+  if (e.eventType === 'OrderCancelled') {
+    const orderIds = [e.aggregateId, text(p.orderId)].filter((id): id is string => !!id);
+    if (orderIds.some((id) => saleOfAnotherStore(db, id, e.storeId))) {
+      return 'Order.StoreMismatch: the order is not one of this store';
+    }
+    return null;
+  }
   if (e.eventType === 'CashRegisterOpened') {
     if (register) return null;
     const terminalId = text(p.posTerminalId);
@@ -148,6 +170,12 @@ function apply(
     if (!terminalId || ownerId === null || !openedAt || typeof amount !== 'number') {
       return 'InvalidEvent: CashRegisterOpened payload';
     }
+    if (!isAmount(amount)) return 'InvalidEvent: initialCashAmount must not be negative';
+    if (typeof p.storeId === 'string' && p.storeId !== e.storeId) {
+      return 'CashRegister.StoreMismatch';
+    }
+    const refusal = foreignTerminal(terminalId) ?? foreignUser('ownerId', ownerId);
+    if (refusal) return refusal;
     const other = openRegisterOwnedBy(db, terminalId);
     if (other) {
       return `TerminalConflict: terminal ${terminalId} already has open cash register ${other.id}`;
@@ -163,17 +191,30 @@ function apply(
     return null;
   }
   if (!register) return `CashRegister.NotFound: ${registerId}`;
-  if (register.store_id !== e.storeId) return 'CashRegister.StoreMismatch';
   switch (e.eventType) {
     case 'CashRegisterClosed': {
       const closeId = text(p.closeId);
       if (!closeId) return 'InvalidEvent: CashRegisterClosed payload';
+      const amounts = p.actualAmounts;
+      if (
+        (amounts !== undefined &&
+          (!amounts ||
+            typeof amounts !== 'object' ||
+            !Object.values(amounts as object).every(isAmount))) ||
+        (p.closingFloat !== undefined && p.closingFloat !== null && !isAmount(p.closingFloat))
+      ) {
+        return 'InvalidEvent: close amounts must be numbers not below zero';
+      }
       // A register already closed (the answered close, or another close) stays as it was.
       if (register.status === 'Closed') return null;
       const closedBy = text(p.closedByUserId);
+      if (closedBy !== null) {
+        const refusal = foreignUser('closedByUserId', closedBy);
+        if (refusal) return refusal;
+      }
       if (closedBy !== register.owner_id && pinValid !== true) {
         return pinValid === false
-          ? 'LeaderPin.Invalid: the store leader PIN does not match'
+          ? PIN_INVALID
           : 'CashRegister.CloseForbidden: only the opener closes without the leader PIN';
       }
       markClosed(db, register.id, {
@@ -187,19 +228,22 @@ function apply(
     case 'TerminalAttached': {
       const terminalId = text(p.posTerminalId);
       if (!terminalId) return 'InvalidEvent: TerminalAttached payload';
+      const attachedBy = text(p.attachedByUserId);
+      const refusal =
+        foreignTerminal(terminalId) ??
+        (attachedBy !== null ? foreignUser('attachedByUserId', attachedBy) : null);
+      if (refusal) return refusal;
       if (getAttachment(db, register.id, terminalId)) return null;
       if (register.status !== 'Open') return conflict(terminalId, register.id);
-      attach(
-        db,
-        register.id,
-        terminalId,
-        text(p.attachedByUserId) ?? '',
-        text(p.attachedAt) ?? now,
-      );
+      attach(db, register.id, terminalId, attachedBy ?? '', text(p.attachedAt) ?? now);
       return null;
     }
     case 'TerminalDetached': {
       const terminalId = text(p.posTerminalId);
+      if (terminalId) {
+        const refusal = foreignTerminal(terminalId);
+        if (refusal) return refusal;
+      }
       if (!terminalId || !getAttachment(db, register.id, terminalId)) {
         return conflict(terminalId, register.id);
       }
@@ -207,11 +251,17 @@ function apply(
       return null;
     }
     case 'CashMovementRecorded': {
+      if (!isAmount(p.amount)) return 'InvalidEvent: amount must be a number not below zero';
+      const performedBy = text(p.performedByUserId);
+      if (performedBy !== null) {
+        const refusal = foreignUser('performedByUserId', performedBy);
+        if (refusal) return refusal;
+      }
       const terminalId = p.posTerminalId;
       if (typeof terminalId === 'string' && !terminalBelongsTo(db, register, terminalId)) {
         return conflict(terminalId, register.id);
       }
-      if (pinValid === false) return 'LeaderPin.Invalid: the store leader PIN does not match';
+      if (pinValid === false) return PIN_INVALID;
       return null;
     }
     case 'OrderCreated': {
@@ -227,6 +277,17 @@ function apply(
   }
 }
 
+function saleOfAnotherStore(db: DevDb, orderId: string, storeId: string): boolean {
+  return !!db
+    .prepare(
+      "SELECT 1 FROM sync_events WHERE aggregate_id = ? AND event_type = 'OrderCreated' AND store_id <> ?",
+    )
+    .get(orderId, storeId);
+}
+
+/** What became of one pushed event; a deferred one is in neither answer list, so it comes again. */
+type Outcome = { kind: 'accepted' } | { kind: 'refused'; reason: string } | { kind: 'deferred' };
+
 export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
   const { db } = ctx;
   ensureCashRegisterSchema(db);
@@ -235,18 +296,39 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
     e: PushedEvent & { payload: Record<string, unknown> },
     user: AuthUser,
     pushedBy: string | null,
-  ): Promise<string | null> {
-    if (!user.storeIds.includes(e.storeId)) return 'Store.Forbidden: no access to this store';
-    if (isStored(db, e.eventId)) return null;
-    const pinValid = e.leaderPin === null ? null : await verifyStorePin(db, e.storeId, e.leaderPin);
+    pinChecks: { left: number },
+  ): Promise<Outcome> {
+    if (
+      !user.storeIds.includes(e.storeId) ||
+      !isOrganisationStore(db, e.storeId, user.organisationId)
+    ) {
+      return { kind: 'refused', reason: 'Store.Forbidden: no access to this store' };
+    }
+    if (isStored(db, e.eventId)) return { kind: 'accepted' };
+    let pinValid: boolean | null = null;
+    if (e.leaderPin !== null) {
+      // A bounded number of slow checks per push, none during a lock-out: the rest waits.
+      if (pinChecks.left <= 0) return { kind: 'deferred' };
+      pinChecks.left -= 1;
+      const check = await ctx.leaderPinAttempts.check(
+        db,
+        e.storeId,
+        user.id,
+        e.leaderPin,
+        ctx.now(),
+      );
+      if (check === 'locked') return { kind: 'deferred' };
+      pinValid = check === 'valid';
+    }
     const now = ctx.now().toISOString();
-    return db.transaction(() => {
+    const reason = db.transaction(() => {
       // A repeat may have landed while the PIN was being checked.
       if (isStored(db, e.eventId)) return null;
-      const reason = apply(db, e, pinValid, now);
-      if (reason === null) storeEvent(db, e, pushedBy, now);
-      return reason;
+      const refusal = apply(db, e, pinValid, now);
+      if (refusal === null) storeEvent(db, e, pushedBy, now);
+      return refusal;
     })();
+    return reason === null ? { kind: 'accepted' } : { kind: 'refused', reason };
   }
 
   app.post('/sync/events', async (req, reply) => {
@@ -273,14 +355,17 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
     }
     const successfulEventIds: string[] = [];
     const failedEvents: FailedEvent[] = [];
+    const pinChecks = { left: LEADER_PIN_CHECKS_PER_PUSH };
     for (const event of decoded) {
       const payload = event.payload;
-      const reason =
+      const outcome: Outcome =
         payload === null
-          ? 'InvalidEvent: payload is not a JSON object'
-          : await accept({ ...event, payload }, user, pushedBy);
-      if (reason === null) successfulEventIds.push(event.eventId);
-      else failedEvents.push({ eventId: event.eventId, errorMessage: reason });
+          ? { kind: 'refused', reason: 'InvalidEvent: payload is not a JSON object' }
+          : await accept({ ...event, payload }, user, pushedBy, pinChecks);
+      if (outcome.kind === 'accepted') successfulEventIds.push(event.eventId);
+      else if (outcome.kind === 'refused') {
+        failedEvents.push({ eventId: event.eventId, errorMessage: outcome.reason });
+      }
     }
     return { successfulEventIds, failedEvents };
   });

@@ -1,9 +1,10 @@
 import { buildLocalSessionProof } from '../../access/localSessionProof';
 import { attach, insertRegister, markClosed } from '../cashRegisterStore';
+import { seededCategories, seededProducts } from '../catalogue';
 import type { DevDb } from '../db';
 import { findOfflineCredential, reissueOfflineCredential } from '../offlineCredentials';
 import { SEED } from '../seed';
-import { startDevServer, type RunningDevServer } from '../testing';
+import { addTerminal, startDevServer, type RunningDevServer } from '../testing';
 import { cancelOrderOnServer } from './orders';
 import { accessTokenFor, call } from './testAuth';
 
@@ -41,11 +42,11 @@ describe('GET /sync/updates', () => {
     const first = await updates(`since=${EPOCH}&storeId=store-1`);
     expect(first.status).toBe(200);
     const body = first.body;
-    expect(body.products.map((p: { productId: string }) => p.productId).sort()).toEqual([
-      'prod-store-1-agua',
-      'prod-store-1-refri',
-      'prod-store-1-xburger',
-    ]);
+    expect(body.products.map((p: { productId: string }) => p.productId).sort()).toEqual(
+      seededProducts('store-1', '2024-01-01T00:00:00.000Z')
+        .map((p) => p.Id)
+        .sort(),
+    );
     const burger = body.products.find(
       (p: { productId: string }) => p.productId === 'prod-store-1-xburger',
     );
@@ -55,7 +56,7 @@ describe('GET /sync/updates', () => {
       ImagePath: '/catalog-images/xburger.png',
       Barcodes: [{ Code: '7890000000011', IsPrimary: true }],
     });
-    expect(body.categories).toHaveLength(2);
+    expect(body.categories).toHaveLength(seededCategories('store-1').length);
     expect(body.paymentMethods).toHaveLength(8);
     expect(body.users.find((u: { userId: string }) => u.userId === 'user-leader')).toMatchObject({
       firstName: 'Lia',
@@ -147,7 +148,10 @@ describe('GET /sync/updates', () => {
       closedAt: at,
     });
 
-    // term-1 asks with the current app, term-3 with an old one.
+    // term-1 asks with the current app, term-3 with an old one; the other store's term-9 asks
+    // in this store's name and must neither be listed here nor show its name.
+    for (const t of ['term-1', 'term-3']) addTerminal(server, t);
+    addTerminal(server, 'term-9', 'store-2');
     const ask = async (terminal: string, client: string) =>
       fetch(`${server.url}/sync/updates?since=${EPOCH}&storeId=store-1&posTerminalId=${terminal}`, {
         headers: {
@@ -157,9 +161,10 @@ describe('GET /sync/updates', () => {
       });
     await ask('term-1', 'mobile/1.4.0');
     await ask('term-3', 'mobile/1.3.9');
+    await ask('term-9', 'mobile/1.3.9');
     const report = (await updates(`since=${EPOCH}&storeId=store-1`)).body.clientCompatibility;
     expect(report.outdatedTerminals).toEqual([
-      { posTerminalId: 'term-3', name: 'term-3', version: '1.3.9' },
+      { posTerminalId: 'term-3', name: 'Caixa term-3', version: '1.3.9' },
     ]);
   });
 });
@@ -187,6 +192,9 @@ describe('GET /{storeId}/orders/cash-register/{registerId}', () => {
   });
 });
 
+// A local session made an hour ago, at the last millisecond of its second.
+const RECENT = new Date(Math.floor(Date.now() / 1000 - 3600) * 1000 + 999).toISOString();
+
 describe('POST /auth/exchange-local-session', () => {
   async function credentialOf(userId: string): Promise<string> {
     const user = SEED.users.find((u) => u.id === userId)!;
@@ -199,7 +207,7 @@ describe('POST /auth/exchange-local-session', () => {
       localSessionId: 'AB12CD34-0000-4000-8000-000000000001',
       userId: 'user-operator',
       storeId: 'store-1',
-      issuedAt: '2024-06-01T10:00:05.999Z',
+      issuedAt: RECENT,
       offlineCredentialVersion: 1,
       ...patch,
     };
@@ -214,6 +222,8 @@ describe('POST /auth/exchange-local-session', () => {
     );
     return { ...base, credentialProof: proof };
   }
+
+  const hoursAgo = (h: number) => new Date(Date.now() - h * 3600 * 1000).toISOString();
 
   it('gives tokens for a proof made with the credential it issued', async () => {
     const credential = await credentialOf('user-operator');
@@ -236,10 +246,36 @@ describe('POST /auth/exchange-local-session', () => {
     expect(me.status).toBe(200);
   });
 
+  it('answers a repeated exchange in the same server session, until that session ends', async () => {
+    const credential = await credentialOf('user-operator');
+    const body = request(credential, {
+      localSessionId: '0f7e6d5c-0000-4000-8000-00000000abcd',
+      issuedAt: hoursAgo(23.9),
+    });
+    const exchange = () => call(server, null, 'POST', '/auth/exchange-local-session', body);
+    const first = await exchange();
+    const again = await exchange();
+    expect(again.status).toBe(200);
+    const sessionOf = (token: string) =>
+      JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sid;
+    expect(sessionOf(again.body.accessToken)).toBe(sessionOf(first.body.accessToken));
+
+    await fetch(`${server.url}/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${first.body.accessToken}` },
+    });
+    expect((await exchange()).status).toBe(401);
+  });
+
   it.each([
     ['another credential', (c: string) => request(`${c}x`)],
     ['another version', (c: string) => ({ ...request(c), offlineCredentialVersion: 2 })],
-    ['another second', (c: string) => ({ ...request(c), issuedAt: '2024-06-01T10:00:06.000Z' })],
+    [
+      'another second',
+      (c: string) => ({ ...request(c), issuedAt: new Date(Date.parse(RECENT) + 1).toISOString() }),
+    ],
+    ['an expired local session', (c: string) => request(c, { issuedAt: hoursAgo(24.1) })],
+    ['a time in the future', (c: string) => request(c, { issuedAt: hoursAgo(-0.5) })],
   ])('refuses a proof over %s with a detail', async (_name, build) => {
     const credential = await credentialOf('user-operator');
     const answer = await call(

@@ -11,6 +11,7 @@ import type { DevDb } from '../db';
 import { ensureOfflineCredentialTable, findOfflineCredential } from '../offlineCredentials';
 import { ensureOrderSchema, orderCancellation } from './orders';
 import { requireUser } from './requestUser';
+import { isStoreTerminal } from '../storeAccess';
 
 /** Apps older than this do not record the variant grid. */
 export const GRID_CLIENT_MIN_VERSION = '1.4.0';
@@ -321,7 +322,7 @@ function clientCompatibility(db: DevDb, storeId: string) {
       .filter((t) => t.version === null || older(t.version, GRID_CLIENT_MIN_VERSION))
       .map((t) => ({
         posTerminalId: t.pos_terminal_id,
-        name: terminalName(db, t.pos_terminal_id),
+        name: terminalName(db, storeId, t.pos_terminal_id),
         version: t.version ?? '',
       })),
   };
@@ -347,7 +348,9 @@ export function syncUpdateRoutes(app: FastifyInstance, ctx: DevContext): void {
     }
     const now = ctx.now().toISOString();
     const terminalId = str(q.posTerminalId);
-    if (terminalId) {
+    // Only the store's own terminals are recorded: another's id must neither move that
+    // terminal into this store's list nor show its name here.
+    if (terminalId && isStoreTerminal(db, storeId, terminalId)) {
       db.prepare(
         `INSERT INTO terminal_clients (pos_terminal_id, store_id, version, seen_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(pos_terminal_id) DO UPDATE SET store_id = excluded.store_id,

@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LocalProduct } from '../storage/productCacheRepository';
+import { colors } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { layoutConstants } from '../ui/layout';
+import { formatBRL } from './cartPricing';
+
+export interface ProductCardProps {
+  product: LocalProduct;
+  onPress: (product: LocalProduct) => void;
+  /** Smaller image and texts, for portrait screens. */
+  compact?: boolean;
+}
+
+/** One product of the catalogue grid: image or placeholder, name and base price. */
+export const ProductCard = memo(function ProductCard({
+  product,
+  onPress,
+  compact = false,
+}: ProductCardProps) {
+  const imageHeight = compact
+    ? layoutConstants.productCard.portraitImageHeight
+    : layoutConstants.productCard.landscapeImageHeight;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      onPress={() => onPress(product)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      {product.imageUrl ? (
+        <Image
+          source={{ uri: product.imageUrl }}
+          style={[styles.image, { height: imageHeight }]}
+          resizeMode="cover"
+        />
+      ) : (
+        <View
+          testID="product-card-placeholder"
+          style={[styles.placeholder, { height: imageHeight }]}
+        >
+          <Icon name="package" size={compact ? 28 : 36} color={colors.textMuted} />
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text style={[styles.name, compact && styles.nameCompact]} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={[styles.price, compact && styles.priceCompact]}>
+          {formatBRL(product.basePrice)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
+  image: { width: '100%', backgroundColor: colors.surfaceMuted },
+  placeholder: {
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surfaceMuted,
+  },
+  body: { padding: 8, gap: 4 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text },
+  nameCompact: { fontSize: 13 },
+  price: { fontSize: 15, fontWeight: '700', color: colors.primaryDark },
+  priceCompact: { fontSize: 13 },
+});

@@ -1,0 +1,143 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Provider } from 'react-redux';
+
+import { apiClient } from '../access/apiClient';
+import { selectStore } from '../access/sessionSlice';
+import { tokenStorage } from '../access/tokenStorage';
+import { accessTokenFor } from '../devserver/routes/testAuth';
+import { startDevServer, type RunningDevServer } from '../devserver/testing';
+import { secureStore } from '../platform/secureStore';
+import { sqliteControl } from '../platform/sqlite';
+import { createAppStore } from '../shell/store';
+import { resetDatabaseForTests } from '../storage/database';
+import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
+import { fetchAndStoreReferenceData } from '../sync/referencePull';
+import { setCatalogSynced, setHardSyncComplete } from '../sync/syncSlice';
+import { useProducts } from './useProducts';
+
+let server: RunningDevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  apiClient.setBaseUrl(server.url);
+});
+afterAll(() => server.close());
+
+async function pull() {
+  await fetchAndStoreReferenceData('store-1', undefined, () => {});
+}
+
+beforeEach(async () => {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
+  await tokenStorage.saveTokens(
+    await accessTokenFor(server, 'user-admin'),
+    'refresh',
+    new Date(Date.now() + 3600_000),
+  );
+  await pull();
+});
+
+function renderCatalogue(storeId: string | null = 'store-1') {
+  const store = createAppStore();
+  if (storeId) store.dispatch(selectStore({ storeId, storeName: 'Loja Centro' }));
+  const seen: boolean[] = [];
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  const view = renderHook(
+    () => {
+      const catalogue = useProducts();
+      seen.push(catalogue.loading);
+      return catalogue;
+    },
+    { wrapper },
+  );
+  return { store, view, seen };
+}
+
+const names = (view: { result: { current: ReturnType<typeof useProducts> } }) =>
+  view.result.current.products.map((p) => p.name);
+
+function addServerProduct(id: string, name: string) {
+  const data = { Id: id, Name: name, Price: 3, CategoryId: 'cat-store-1-lanches' };
+  server.ctx.db
+    .prepare('INSERT INTO products (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)')
+    .run(id, 'store-1', JSON.stringify(data), new Date(Date.now() + 1000).toISOString());
+}
+
+it('lists the store’s sellable products and narrows them by category and search', async () => {
+  const { view } = renderCatalogue();
+  expect(view.result.current.loading).toBe(true);
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+
+  const all = names(view);
+  expect(all).toContain('Pão de Queijo');
+  expect(all).toContain('Combo Clássico');
+  expect(all).not.toContain('Milkshake de Morango');
+  expect(all).not.toContain('Pão de Hambúrguer (insumo)');
+  expect(view.result.current.categories.map((c) => c.name)).toEqual([
+    'Lanches',
+    'Bebidas',
+    'Açaí',
+    'Combos',
+    'Vestuário',
+  ]);
+
+  act(() => view.result.current.setSearchText('pao queijo'));
+  expect(names(view)).toEqual(['Pão de Queijo']);
+
+  act(() => view.result.current.setSelectedCategoryId('cat-store-1-vestuario'));
+  expect(names(view)).toEqual([]);
+  act(() => view.result.current.setSearchText('  '));
+  expect(names(view)).toEqual(['Boné Aba Curva', 'Camiseta Básica']);
+  act(() => view.result.current.setSelectedCategoryId(undefined));
+  expect(names(view)).toEqual(all);
+});
+
+it('refreshes in place when a sync reports catalogue changes, and visibly after a hard sync', async () => {
+  const { store, view, seen } = renderCatalogue();
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+
+  addServerProduct('prod-store-1-novo', 'Brigadeiro');
+  await pull();
+  seen.length = 0;
+  act(() => {
+    store.dispatch(setCatalogSynced(new Date().toISOString()));
+  });
+  await waitFor(() => expect(names(view)).toContain('Brigadeiro'));
+  expect(seen).not.toContain(true);
+
+  act(() => {
+    store.dispatch(setHardSyncComplete(new Date().toISOString()));
+  });
+  expect(view.result.current.loading).toBe(true);
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  expect(names(view)).toContain('Brigadeiro');
+});
+
+it('keeps what it showed and stops loading when a read fails', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const { store, view } = renderCatalogue();
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  const shown = names(view);
+
+  sqliteControl.closeAll();
+  act(() => {
+    store.dispatch(setHardSyncComplete(new Date().toISOString()));
+  });
+  expect(view.result.current.loading).toBe(true);
+  await waitFor(() => expect(view.result.current.loading).toBe(false));
+  expect(names(view)).toEqual(shown);
+  expect(warn).toHaveBeenCalledWith('[Catalogue] products could not be read:', expect.anything());
+  warn.mockRestore();
+});
+
+it('reads nothing without a store and keeps loading', async () => {
+  const { view } = renderCatalogue(null);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(view.result.current.loading).toBe(true);
+  expect(view.result.current.products).toEqual([]);
+});

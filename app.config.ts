@@ -14,7 +14,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Downloaded update packages are handed to the system installer.
   android: { package: 'br.com.ludrix.pdv', permissions: ['REQUEST_INSTALL_PACKAGES'] },
   web: { output: 'single', bundler: 'metro' },
-  plugins: [['expo-router', { root: './routes' }], 'expo-sqlite', 'expo-secure-store'],
+  // PDV_ROUTES_ROOT builds another route tree with the same code: the browser benchmarks' pages.
+  plugins: [
+    ['expo-router', { root: process.env.PDV_ROUTES_ROOT ?? './routes' }],
+    'expo-sqlite',
+    'expo-secure-store',
+  ],
   extra: {
     brandId: process.env.PDV_BRAND ?? 'ludrix',
     apiUrlOverride: process.env.PDV_API_URL ?? '',

@@ -1,4 +1,5 @@
-// Outbox throughput against plain better-sqlite3, and the push's two reads on a big log.
+// Outbox throughput against plain better-sqlite3, and the event log's reads the app makes
+// (sync loop, push, event log and review screens) on a log of 100,000 rows.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -8,13 +9,29 @@ import { performance } from 'node:perf_hooks';
 import { sqliteControl } from '../platform/sqlite';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { eventPublisher } from '../storage/eventPublisher';
+import { PUSH_FETCH_WINDOW } from '../storage/eventTypes';
 import { localEventRepository, type LocalEventRow } from '../storage/localEventRepository';
-import { COLUMN_STEPS } from '../storage/migrations';
-import { BASE_SCRIPT, DATABASE_NAME, LATE_TABLES_SCRIPT } from '../storage/schema';
+import { runMigrations } from '../storage/migrations';
+import { DATABASE_NAME } from '../storage/schema';
+import {
+  check,
+  expectEqual,
+  formatSpread,
+  interleave,
+  ratios,
+  runMain,
+  spread,
+  verdict,
+} from './benchKit';
 
-const PUBLISHED = 10_000;
+const ROUNDS = 5;
+const PER_ROUND = 2_000;
 const BIG_LOG = 100_000;
-const READ_RUNS = 50;
+const UNSENT = 10_000;
+const REVIEW_EVERY = 2_000;
+/** One synced event in every REVIEW_EVERY was refused and put under review. */
+const UNDER_REVIEW = (BIG_LOG - UNSENT) / REVIEW_EVERY;
+const READ_RUNS = 30;
 
 const payload = {
   orderId: 'order',
@@ -22,124 +39,213 @@ const payload = {
   payments: [{ method: 'Cash', amount: 25, currency: 'BRL' }],
 };
 
-function openPlain(file: string): Database.Database {
+const INSERT = `INSERT INTO local_events (event_id, aggregate_id, aggregate_type, event_type,
+  payload, occurred_at, synced_at, retry_count, last_retry_at, last_error_message, store_id,
+  cash_register_id, device_id, device_install_id, device_sequence, leader_pin, rejection_status)
+  VALUES (@event_id, @aggregate_id, @aggregate_type, @event_type, @payload, @occurred_at,
+  @synced_at, @retry_count, @last_retry_at, @last_error_message, @store_id, @cash_register_id,
+  @device_id, @device_install_id, @device_sequence, @leader_pin, @rejection_status)`;
+
+/** A plain file with the app's schema, written the plain way: one insert per transaction. */
+async function openPlain(file: string) {
+  sqliteControl.useDirectory(path.dirname(file));
+  resetDatabaseForTests();
+  // The app's own opening builds the schema; then the file is reopened plain.
+  await getDatabase();
+  sqliteControl.closeAll();
+  fs.renameSync(path.join(path.dirname(file), DATABASE_NAME), file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec(BASE_SCRIPT);
-  for (const [table, column, definition] of COLUMN_STEPS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!columns.some((c) => c.name === column)) {
-      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
-  }
-  db.exec(LATE_TABLES_SCRIPT);
-  return db;
+  const insert = db.prepare(INSERT);
+  return { db, insertOne: db.transaction((row: LocalEventRow) => insert.run(row)) };
 }
 
-const INSERT = `INSERT INTO local_events (event_id, aggregate_id, aggregate_type, event_type,
-  payload, occurred_at, synced_at, retry_count, last_retry_at, last_error_message, store_id,
-  cash_register_id, device_id, device_install_id, device_sequence, leader_pin)
-  VALUES (@event_id, @aggregate_id, @aggregate_type, @event_type, @payload, @occurred_at,
-  @synced_at, @retry_count, @last_retry_at, @last_error_message, @store_id, @cash_register_id,
-  @device_id, @device_install_id, @device_sequence, @leader_pin)`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+async function publishRound(round: number): Promise<number> {
+  const t = performance.now();
+  for (let i = 0; i < PER_ROUND; i++) {
+    await eventPublisher.publish({
+      aggregateId: `order-${round}-${i}`,
+      aggregateType: 'Order',
+      eventType: 'OrderCreated',
+      eventData: { ...payload, orderId: `order-${round}-${i}` },
+      storeId: 'store-1',
+      cashRegisterId: 'reg-1',
+    });
+  }
+  return performance.now() - t;
 }
 
-async function timeReads(label: string): Promise<void> {
-  const count: number[] = [];
-  const unsent: number[] = [];
-  let pending = 0;
-  let read = 0;
-  for (let i = 0; i < READ_RUNS; i++) {
-    let t = performance.now();
-    pending = await localEventRepository.getPendingCount();
-    count.push(performance.now() - t);
-    t = performance.now();
-    read = (await localEventRepository.getUnsyncedEvents()).length;
-    unsent.push(performance.now() - t);
-  }
-  console.log(
-    `  ${label}: getPendingCount ${median(count).toFixed(2)} ms (=${pending}), ` +
-      `getUnsyncedEvents ${median(unsent).toFixed(2)} ms (${read} rows)  [median of ${READ_RUNS}; target < 5 ms]`,
+async function throughput(dir: string): Promise<LocalEventRow[]> {
+  const plain = await openPlain(path.join(dir, 'plain.db'));
+  sqliteControl.useDirectory(dir);
+  resetDatabaseForTests();
+  const db = await getDatabase();
+  const template = {
+    event_id: '',
+    aggregate_id: 'order',
+    aggregate_type: 'Order',
+    event_type: 'OrderCreated',
+    payload: JSON.stringify(payload),
+    occurred_at: new Date().toISOString(),
+    synced_at: null,
+    retry_count: 0,
+    last_retry_at: null,
+    last_error_message: null,
+    store_id: 'store-1',
+    cash_register_id: 'reg-1',
+    device_id: 'MOBILE-ANDROID-BENCH',
+    device_install_id: 'install',
+    device_sequence: 0,
+    leader_pin: null,
+    rejection_status: null,
+  } as unknown as LocalEventRow;
+  let oursRound = 0;
+  let plainRound = 0;
+  const runs = await interleave(
+    {
+      ours: () => publishRound(oursRound++),
+      plain: async () => {
+        const r = plainRound++;
+        const t = performance.now();
+        for (let i = 0; i < PER_ROUND; i++) {
+          plain.insertOne({
+            ...template,
+            event_id: `plain-${r}-${i}`,
+            device_sequence: r * PER_ROUND + i + 1,
+          });
+        }
+        return performance.now() - t;
+      },
+    },
+    ROUNDS,
+    1,
   );
+  const total = (ROUNDS + 1) * PER_ROUND;
+  const ours = await db.first<{ n: number; seqs: number }>(
+    'SELECT COUNT(*) AS n, COUNT(DISTINCT device_sequence) AS seqs FROM local_events',
+  );
+  expectEqual(ours, { n: total, seqs: total }, 'events published, each with its own number');
+  const plainCount = plain.db.prepare('SELECT COUNT(*) AS n FROM local_events').get();
+  expectEqual(plainCount, { n: total }, 'plain rows inserted');
+  plain.db.close();
+
+  const rate = (ms: number[]) => ms.map((m) => PER_ROUND / (m / 1000));
+  const ratio = ratios(rate(runs.ours), rate(runs.plain));
+  console.log(
+    `bench/outbox: eventPublisher.publish / plain insert ratio ${spread(ratio).median.toFixed(2)} ` +
+      `median (target ≥ 0.5: ${verdict(spread(ratio).median >= 0.5)})`,
+  );
+  console.log(
+    `  ${ROUNDS} rounds of ${PER_ROUND} events after a warm-up, file database (WAL, synchronous=FULL)`,
+  );
+  console.log(`  eventPublisher.publish: ${formatSpread(rate(runs.ours), 0, ' events/s')}`);
+  console.log(
+    `  plain better-sqlite3, one insert per transaction: ${formatSpread(rate(runs.plain), 0, ' events/s')}`,
+  );
+  console.log(`  ratio per round: ${formatSpread(ratio, 2)}`);
+  return db.all<LocalEventRow>('SELECT * FROM local_events ORDER BY id LIMIT 1');
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'outbox-bench-'));
-  try {
-    sqliteControl.useDirectory(dir);
-    resetDatabaseForTests();
-    await getDatabase();
-
-    let t = performance.now();
-    for (let i = 0; i < PUBLISHED; i++) {
-      await eventPublisher.publish({
-        aggregateId: `order-${i}`,
-        aggregateType: 'Order',
-        eventType: 'OrderCreated',
-        eventData: { ...payload, orderId: `order-${i}` },
-        storeId: 'store-1',
-        cashRegisterId: 'reg-1',
+/** 100,000 rows: weeks of synced history (some of it under review), then an offline spell. */
+function fillBigLog(file: string, template: LocalEventRow): void {
+  const raw = new Database(file);
+  const fill = raw.prepare(INSERT);
+  const start = Date.parse('2026-01-01T00:00:00Z');
+  raw.exec('DELETE FROM local_events');
+  raw.transaction(() => {
+    for (let i = 0; i < BIG_LOG; i++) {
+      const history = i < BIG_LOG - UNSENT;
+      fill.run({
+        ...template,
+        event_id: `event-${i}`,
+        device_sequence: i + 1,
+        occurred_at: new Date(start + i * 60_000).toISOString(),
+        synced_at: history ? new Date(start + i * 60_000 + 5_000).toISOString() : null,
+        rejection_status: !history
+          ? null
+          : i % REVIEW_EVERY === 7
+            ? 'pending-review'
+            : i % REVIEW_EVERY === 9
+              ? 'acknowledged'
+              : null,
       });
     }
-    const ours = PUBLISHED / ((performance.now() - t) / 1000);
+  })();
+  raw.close();
+}
 
-    const db = await getDatabase();
-    const rows = await db.all<LocalEventRow>('SELECT * FROM local_events ORDER BY id');
-    const plain = openPlain(path.join(dir, 'plain.db'));
-    const insert = plain.prepare(INSERT);
-    const insertOne = plain.transaction((row: LocalEventRow) => insert.run(row));
-    t = performance.now();
-    for (const row of rows) insertOne(row);
-    const plainRate = PUBLISHED / ((performance.now() - t) / 1000);
-    plain.close();
+async function timeReads(label: string): Promise<Record<string, number>> {
+  const reads: Record<string, () => Promise<unknown>> = {
+    'getUnsentCount (sync loop)': () => localEventRepository.getUnsentCount(),
+    'getReviewCount (sync loop)': () => localEventRepository.getReviewCount(),
+    getPendingCount: () => localEventRepository.getPendingCount(),
+    'getUnsyncedEvents (push)': async () => (await localEventRepository.getUnsyncedEvents()).length,
+    'getAllEvents (event log screen)': async () => {
+      const events = await localEventRepository.getAllEvents();
+      check(events[0].occurredAt >= events[events.length - 1].occurredAt, 'not newest first');
+      return events.length;
+    },
+    'getPendingReview (review screen)': async () =>
+      (await localEventRepository.getPendingReview()).length,
+  };
+  const expected: Record<string, unknown> = {
+    'getUnsentCount (sync loop)': UNSENT,
+    'getReviewCount (sync loop)': UNDER_REVIEW,
+    getPendingCount: UNSENT,
+    'getUnsyncedEvents (push)': PUSH_FETCH_WINDOW,
+    'getAllEvents (event log screen)': 500,
+    'getPendingReview (review screen)': UNDER_REVIEW,
+  };
+  console.log(`  ${label}:`);
+  const medians: Record<string, number> = {};
+  for (const [name, read] of Object.entries(reads)) {
+    expectEqual(await read(), expected[name], name); // also the warm-up
+    const times: number[] = [];
+    for (let i = 0; i < READ_RUNS; i++) {
+      const t = performance.now();
+      await read();
+      times.push(performance.now() - t);
+    }
+    medians[name] = spread(times).median;
+    console.log(`    ${name} = ${String(expected[name])}: ${formatSpread(times, 2, ' ms')}`);
+  }
+  return medians;
+}
 
-    console.log(`outbox: ${PUBLISHED} events into a file database (WAL, synchronous=FULL)`);
-    console.log(`  eventPublisher.publish: ${ours.toFixed(0)} events/s`);
+runMain(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'outbox-bench-'));
+  try {
+    const [template] = await throughput(dir);
+    sqliteControl.closeAll();
+    fillBigLog(path.join(dir, DATABASE_NAME), template);
+    resetDatabaseForTests();
     console.log(
-      `  plain better-sqlite3, one insert per transaction: ${plainRate.toFixed(0)} events/s`,
+      `reads on a log of ${BIG_LOG} rows (${UNSENT} unsent, ${UNDER_REVIEW} under review) [target < 5 ms]:`,
     );
-    console.log(`  ratio ours / plain: ${(ours / plainRate).toFixed(2)}  [target >= 0.5]`);
+    const indexed = await timeReads('with the event log indexes');
+    const slowest = Math.max(...Object.values(indexed));
+    console.log(
+      `  slowest median ${slowest.toFixed(2)} ms (target < 5 ms: ${verdict(slowest < 5)})`,
+    );
 
-    // Rebuild the log as 100,000 rows directly: weeks of history plus a long offline spell.
-    sqliteControl.closeAll();
-    const raw = new Database(path.join(dir, DATABASE_NAME));
-    const fill = raw.prepare(INSERT);
-    const template = rows[0];
-    const synced = new Date().toISOString();
-    // Synced history first, then the events just published, still unsent.
-    raw.exec('DELETE FROM local_events');
-    raw.transaction(() => {
-      for (let i = 0; i < BIG_LOG - PUBLISHED; i++) {
-        fill.run({
-          ...template,
-          event_id: `history-${i}`,
-          device_sequence: i + 1,
-          synced_at: synced,
-        });
-      }
-      rows.forEach((row, i) => fill.run({ ...row, device_sequence: BIG_LOG - PUBLISHED + i + 1 }));
-    })();
-    resetDatabaseForTests();
-
-    console.log(`reads with ${BIG_LOG} rows in the log:`);
-    await timeReads(`${BIG_LOG - PUBLISHED} synced, ${PUBLISHED} unsent`);
-    sqliteControl.closeAll();
-    raw.prepare('UPDATE local_events SET synced_at = NULL').run();
-    raw.close();
-    resetDatabaseForTests();
-    await timeReads(`all ${BIG_LOG} unsent (worst case)`);
+    // The same reads without the two indexes, for comparison; the upgrade puts them back.
+    const db = await getDatabase();
+    await db.execute(
+      'DROP INDEX idx_local_events_rejection_status; DROP INDEX idx_local_events_occurred_at',
+    );
+    await timeReads('without them, for comparison');
+    await runMigrations(db);
+    check(
+      (
+        await db.first<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('idx_local_events_rejection_status', 'idx_local_events_occurred_at')",
+        )
+      )?.n === 2,
+      'the upgrade step did not add the indexes back',
+    );
   } finally {
     sqliteControl.closeAll();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
 });

@@ -1,13 +1,16 @@
-// The reference pull of a large catalogue (images off) against plain better-sqlite3 upserts of
-// the same rows in one transaction: time and peak memory of each, and their ratio.
+// The reference pull of a 10,000-product catalogue (images off) against plain better-sqlite3
+// upserts of the same rows in one transaction. The devserver runs here, seeded once; every
+// measured run is a child process of its own, so each starts from an empty file and its peak
+// memory is the process's own maximum resident size, which no sampler can miss.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { apiClient } from '../access/apiClient';
 import { tokenStorage } from '../access/tokenStorage';
-import type { DevDb } from '../devserver/db';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { startDevServer } from '../devserver/testing';
 import { secureStore } from '../platform/secureStore';
@@ -16,226 +19,187 @@ import { getDatabase } from '../storage/database';
 import { BASE_SCRIPT } from '../storage/schema';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
+import {
+  check,
+  expectEqual,
+  formatSpread,
+  interleave,
+  mb,
+  ratios,
+  runMain,
+  spread,
+  verdict,
+} from './benchKit';
+import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
+import { PLAIN_SQL, plainRows } from './plainPull';
 
-const PRODUCTS = 10_000;
-const CATEGORIES = 50;
-const USERS = 20;
-const STORE = 'store-1';
+const ROUNDS = 5;
+const { products: PRODUCTS, store: STORE } = LARGE_CATALOGUE;
+const UPDATES = `/sync/updates?since=${encodeURIComponent('2000-01-01T00:00:00Z')}&storeId=${STORE}`;
 
-function seedLargeCatalogue(db: DevDb, now: string): void {
-  const filler = 'Ingredientes selecionados, preparo na hora. '.repeat(40);
-  db.transaction(() => {
-    db.prepare('DELETE FROM products').run();
-    db.prepare('DELETE FROM categories').run();
-    const cat = db.prepare(
-      'INSERT INTO categories (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    for (let c = 0; c < CATEGORIES; c++) {
-      cat.run(
-        `cat-${c}`,
-        STORE,
-        JSON.stringify({ id: `cat-${c}`, name: `Categoria ${c}`, sortOrder: c }),
-        now,
-      );
-    }
-    const prod = db.prepare(
-      'INSERT INTO products (id, store_id, data, updated_at) VALUES (?, ?, ?, ?)',
-    );
-    for (let i = 0; i < PRODUCTS; i++) {
-      const id = `prod-${i}`;
-      prod.run(
-        id,
-        STORE,
-        JSON.stringify({
-          Id: id,
-          Name: `Produto ${i}`,
-          Sku: `SKU${i}`,
-          Price: 10 + (i % 50),
-          CategoryId: `cat-${i % CATEGORIES}`,
-          Description: filler.slice(0, 1700),
-          RecipeVariations: i % 3 === 0 ? [{ Id: `${id}-v`, VariationValue: 'Grande' }] : [],
-          ProductAddons: [],
-          Barcodes: [
-            { Id: `${id}-b1`, Code: String(7890000000000 + i * 2), IsPrimary: true },
-            { Id: `${id}-b2`, Code: String(7890000000001 + i * 2), IsPrimary: false },
-          ],
-        }),
-        now,
-      );
-    }
-    const user = db.prepare(
-      `INSERT OR IGNORE INTO users (id, organisation_id, email, name, password, roles, store_ids, offline_login, updated_at)
-       VALUES (?, 'org-1', ?, ?, 'senha123', '["Operator"]', '["store-1","store-2"]', 1, ?)`,
-    );
-    const existing = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-    for (let u = existing; u < USERS; u++)
-      user.run(`bench-user-${u}`, `op${u}@demo.local`, `Operador ${u}`, now);
-  })();
+interface ChildResult {
+  ms: number;
+  fetchMs?: number;
+  products: number;
+  barcodes: number;
+  catalogUpdated?: boolean;
+  /** Largest resident size of the child, and its size just before the timed part. */
+  maxRssBytes: number;
+  startRssBytes: number;
 }
 
-/**
- * The same rows, written the plain way: prepared upserts in one transaction. The file, its
- * schema and the statements are made beforehand; `run` is the part that is timed.
- */
-function plainUpserts(file: string, answer: Record<string, unknown[]>) {
-  const db = new Database(file);
+const COUNTS =
+  'SELECT (SELECT COUNT(*) FROM local_products) AS p, (SELECT COUNT(*) FROM local_barcodes) AS b';
+const maxRss = () => process.resourceUsage().maxRSS * 1024;
+
+/** The app's pull, into a file database as on the device (WAL, full sync). */
+async function childApp(url: string, token: string, dir: string): Promise<ChildResult> {
+  sqliteControl.useDirectory(dir);
+  apiClient.setBaseUrl(url);
+  await tokenStorage.saveTokens(token, 'bench', new Date(Date.now() + 3600_000));
+  await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
+  const db = await getDatabase();
+  const startRssBytes = process.memoryUsage().rss;
+  const t0 = performance.now();
+  const result = await fetchAndStoreReferenceData(STORE);
+  const ms = performance.now() - t0;
+  const counts = await db.first<{ p: number; b: number }>(COUNTS);
+  sqliteControl.closeAll();
+  return {
+    ms,
+    products: counts?.p ?? 0,
+    barcodes: counts?.b ?? 0,
+    catalogUpdated: result.catalogUpdated,
+    maxRssBytes: maxRss(),
+    startRssBytes,
+  };
+}
+
+/** The plain way: one fetch (timed apart), then prepared upserts in one transaction. */
+async function childPlain(url: string, token: string, dir: string): Promise<ChildResult> {
+  const db = new Database(path.join(dir, 'plain.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec(BASE_SCRIPT);
-  const product = db.prepare(
-    `INSERT INTO local_products (product_id, name, sku, base_price, currency, product_type, is_active,
-       category_id, store_id, has_variations, has_addons, product_data_json, image_url, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)
-     ON CONFLICT(product_id, store_id) DO UPDATE SET name = excluded.name, sku = excluded.sku,
-       base_price = excluded.base_price, currency = excluded.currency, product_type = excluded.product_type,
-       is_active = excluded.is_active, category_id = excluded.category_id,
-       has_variations = excluded.has_variations, has_addons = excluded.has_addons,
-       product_data_json = excluded.product_data_json, image_url = excluded.image_url,
-       updated_at = excluded.updated_at`,
-  );
-  const barcode = db.prepare(
-    `INSERT INTO local_barcodes (barcode_id, code, product_id, variation_id, store_id, is_primary)
-     VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT(barcode_id) DO UPDATE SET code = excluded.code`,
-  );
-  const category = db.prepare(
-    `INSERT INTO local_categories (category_id, name, is_active, store_id, image_path, updated_at)
-     VALUES (?, ?, ?, ?, NULL, ?) ON CONFLICT(category_id) DO UPDATE SET name = excluded.name`,
-  );
-  const user = db.prepare(
-    `INSERT INTO local_users (user_id, first_name, last_name, email, role, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(user_id) DO UPDATE SET email = excluded.email`,
-  );
-  const write = db.transaction(() => {
-    for (const p of answer.products as Record<string, unknown>[]) {
-      const detail = JSON.parse(p.fullProductData as string) as {
-        StoreId: string;
-        Barcodes: { Id: string; Code: string; IsPrimary: boolean }[];
-      };
-      product.run(
-        p.productId,
-        p.name,
-        p.sku,
-        p.basePrice,
-        p.currency,
-        p.productType,
-        1,
-        p.categoryId ?? null,
-        detail.StoreId,
-        0,
-        0,
-        p.fullProductData,
-        p.updatedAt,
-      );
-      for (const b of detail.Barcodes)
-        barcode.run(b.Id, b.Code, p.productId, detail.StoreId, b.IsPrimary ? 1 : 0);
+  const statements = {
+    product: db.prepare(PLAIN_SQL.product),
+    barcode: db.prepare(PLAIN_SQL.barcode),
+    category: db.prepare(PLAIN_SQL.category),
+    user: db.prepare(PLAIN_SQL.user),
+  };
+  const startRssBytes = process.memoryUsage().rss;
+  const t0 = performance.now();
+  const res = await fetch(`${url}${UPDATES}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = (await res.json()) as Record<string, unknown>;
+  const fetchMs = performance.now() - t0;
+  const t1 = performance.now();
+  const rows = plainRows(answer);
+  db.transaction(() => {
+    for (const table of ['product', 'barcode', 'category', 'user'] as const) {
+      for (const params of rows[table]) statements[table].run(...params);
     }
-    for (const c of answer.categories as Record<string, unknown>[]) {
-      category.run(c.categoryId, c.name, 1, c.storeId, c.updatedAt);
-    }
-    for (const u of answer.users as Record<string, unknown>[]) {
-      user.run(u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt);
-    }
+  })();
+  const ms = performance.now() - t1;
+  const counts = db.prepare(COUNTS).get() as { p: number; b: number };
+  db.close();
+  return {
+    ms,
+    fetchMs,
+    products: counts.p,
+    barcodes: counts.b,
+    maxRssBytes: maxRss(),
+    startRssBytes,
+  };
+}
+
+/** Runs one measured pull in a child; the devserver of this process must keep answering. */
+function runChild(
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', __filename, ...args]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('close', (status) => resolve({ status, stdout, stderr }));
   });
-  return {
-    run: () => write(),
-    close: () => db.close(),
-  };
 }
 
-function peakSampler() {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 5);
-  return {
-    stop() {
-      clearInterval(timer);
-      return Math.max(peak, process.memoryUsage().rss);
-    },
-  };
-}
-
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pull-bench-'));
-  // Files on disk, as on the device (WAL, full sync): commits cost what they cost there.
-  sqliteControl.useDirectory(path.join(dir, 'app'));
-  const server = await startDevServer({ control: false });
+async function spawnChild(mode: 'app' | 'plain', url: string, token: string): Promise<ChildResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `pull-bench-${mode}-`));
   try {
-    seedLargeCatalogue(server.ctx.db, new Date().toISOString());
-    apiClient.setBaseUrl(server.url);
-    await tokenStorage.saveTokens(
-      await accessTokenFor(server, 'user-admin'),
-      'r',
-      new Date(Date.now() + 3600_000),
+    const r = await runChild(['--child', mode, url, token, dir]);
+    const line = r.stdout.split('\n').find((l) => l.startsWith('RESULT '));
+    check(r.status === 0 && line !== undefined, `${mode} run failed: ${r.stderr || r.stdout}`);
+    const result = JSON.parse(line.slice('RESULT '.length)) as ChildResult;
+    expectEqual(
+      { products: result.products, barcodes: result.barcodes },
+      { products: PRODUCTS, barcodes: PRODUCTS * 2 },
+      `${mode} run stored`,
     );
-    await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
-    await getDatabase();
-
-    global.gc?.();
-    const baseRss = process.memoryUsage().rss;
-    const sampler = peakSampler();
-    const t0 = performance.now();
-    const result = await fetchAndStoreReferenceData(STORE);
-    const pullMs = performance.now() - t0;
-    const pullPeak = sampler.stop();
-
-    // The plain way of the same job: one fetch, then prepared upserts in one transaction.
-    const token = (await tokenStorage.loadTokens()).accessToken;
-    const t1 = performance.now();
-    const res = await fetch(
-      `${server.url}/sync/updates?since=2000-01-01T00:00:00Z&storeId=${STORE}`,
-      { headers: { authorization: `Bearer ${token}` } },
-    );
-    const answer = (await res.json()) as Record<string, unknown[]>;
-    const fetchMs = performance.now() - t1;
-    const plain = plainUpserts(path.join(dir, 'plain.db'), answer);
-    global.gc?.();
-    const plainBaseRss = process.memoryUsage().rss;
-    const plainSampler = peakSampler();
-    const t2 = performance.now();
-    plain.run();
-    const upsertMs = performance.now() - t2;
-    const plainPeak = plainSampler.stop();
-    plain.close();
-
-    const db = await getDatabase();
-    const stored = await db.first<{ p: number; b: number }>(
-      'SELECT (SELECT COUNT(*) FROM local_products) AS p, (SELECT COUNT(*) FROM local_barcodes) AS b',
-    );
-    const ratio = pullMs / upsertMs;
-    const fetchInclusiveRatio = pullMs / (fetchMs + upsertMs);
-    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-    console.log(
-      `bench/pull: ratio ${ratio.toFixed(2)} (fetchAndStoreReferenceData / plain upserts; ` +
-        `target ≤ 3: ${verdict(ratio <= 3)}), pull ${pullMs.toFixed(0)} ms ` +
-        `(target < 5000 ms: ${verdict(pullMs < 5000)})`,
-    );
-    console.log(
-      `  ${PRODUCTS} products, ${CATEGORIES} categories, ${USERS} users (images off);` +
-        ` stored ${stored?.p} products and ${stored?.b} barcodes; catalogue updated: ${result.catalogUpdated}`,
-    );
-    console.log(
-      `  fetchAndStoreReferenceData: ${pullMs.toFixed(0)} ms, peak RSS ${mb(pullPeak)}` +
-        ` (+${mb(pullPeak - baseRss)}, devserver in the same process)`,
-    );
-    console.log(
-      `  plain better-sqlite3 upserts in one transaction: ${upsertMs.toFixed(0)} ms,` +
-        ` peak RSS ${mb(plainPeak)} (+${mb(plainPeak - plainBaseRss)})`,
-    );
-    console.log(
-      `  for information, with the fetch: plain fetch ${fetchMs.toFixed(0)} ms + upserts =` +
-        ` ${(fetchMs + upsertMs).toFixed(0)} ms; ratio ${fetchInclusiveRatio.toFixed(2)}`,
-    );
+    if (mode === 'app')
+      check(result.catalogUpdated === true, 'the pull did not update the catalogue');
+    return result;
   } finally {
-    await server.close();
-    sqliteControl.closeAll();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function parent(): Promise<void> {
+  const server = await startDevServer({ control: false });
+  try {
+    seedLargeCatalogue(server.ctx.db);
+    const token = await accessTokenFor(server, 'user-admin');
+    const runs = await interleave(
+      {
+        app: () => spawnChild('app', server.url, token),
+        plain: () => spawnChild('plain', server.url, token),
+      },
+      ROUNDS,
+      1,
+    );
+    const appMs = runs.app.map((r) => r.ms);
+    const plainMs = runs.plain.map((r) => r.ms);
+    const withFetch = runs.plain.map((r) => r.ms + (r.fetchMs ?? 0));
+    const ratio = spread(ratios(appMs, plainMs)).median;
+    const median = spread(appMs).median;
+    console.log(
+      `bench/pull: ratio ${ratio.toFixed(2)} median (fetchAndStoreReferenceData / plain upserts; ` +
+        `target ≤ 3: ${verdict(ratio <= 3)}), pull ${median.toFixed(0)} ms median ` +
+        `(target < 5000 ms: ${verdict(median < 5000)})`,
+    );
+    console.log(
+      `  ${PRODUCTS} products, ${LARGE_CATALOGUE.categories} categories, ${LARGE_CATALOGUE.users} users ` +
+        `(images off); every run stored ${PRODUCTS} products and ${PRODUCTS * 2} barcodes`,
+    );
+    console.log(`  fetchAndStoreReferenceData: ${formatSpread(appMs, 0, ' ms')}`);
+    console.log(`  plain upserts in one transaction: ${formatSpread(plainMs, 0, ' ms')}`);
+    console.log(`  ratio per round: ${formatSpread(ratios(appMs, plainMs), 2)}`);
+    console.log(
+      `  with the fetch, for information: plain ${formatSpread(withFetch, 0, ' ms')}; ` +
+        `ratio ${formatSpread(ratios(appMs, withFetch), 2)}`,
+    );
+    const peak = (rs: ChildResult[]) => rs.map((r) => r.maxRssBytes);
+    const grown = (rs: ChildResult[]) => rs.map((r) => r.maxRssBytes - r.startRssBytes);
+    console.log(
+      `  peak RSS of the child (max of ${ROUNDS}): app ${mb(spread(peak(runs.app)).max)} ` +
+        `(+${mb(spread(grown(runs.app)).max)} over its start), plain ${mb(spread(peak(runs.plain)).max)} ` +
+        `(+${mb(spread(grown(runs.plain)).max)})`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt >= 0) {
+  const [mode, url, token, dir] = process.argv.slice(childAt + 1);
+  runMain(async () => {
+    const result =
+      mode === 'plain' ? await childPlain(url, token, dir) : await childApp(url, token, dir);
+    console.log(`RESULT ${JSON.stringify(result)}`);
+  });
+} else {
+  runMain(parent);
+}

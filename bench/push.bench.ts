@@ -15,6 +15,16 @@ import { localEventRepository, type NewLocalEvent } from '../storage/localEventR
 import { PUSH_BATCH_SIZE } from '../sync/pushRules';
 import { pushEvents } from '../sync/pushEvents';
 import { toSyncEventDto } from '../sync/syncEventDto';
+import {
+  check,
+  expectEqual,
+  formatSpread,
+  interleave,
+  ratios,
+  runMain,
+  spread,
+  verdict,
+} from './benchKit';
 
 const EVENTS = 10_000;
 const STORE = 'store-1';
@@ -110,58 +120,94 @@ function sale(i: number): NewLocalEvent {
   };
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bench-'));
-  sqliteControl.useDirectory(dir);
-  const db = await getDatabase();
-  await db.transaction(async (tx) => {
-    for (let i = 0; i < EVENTS; i++) await localEventRepository.addEvent(sale(i), tx);
-  });
-  const events = await localEventRepository.getUnsyncedEvents(EVENTS, true);
-  const bodies: unknown[] = [];
-  for (let i = 0; i < events.length; i += PUSH_BATCH_SIZE) {
-    bodies.push({
-      events: events.slice(i, i + PUSH_BATCH_SIZE).map(toSyncEventDto),
-      deviceId: DEVICE,
-    });
-  }
+const ROUNDS = 3;
 
-  const plain = await prepareServer();
-  const plainStart = performance.now();
-  for (const body of bodies) await post(plain.server, plain.token, body);
-  const plainMs = performance.now() - plainStart;
-  await plain.server.close();
-
-  const ours = await prepareServer();
-  apiClient.setBaseUrl(ours.server.url);
-  await tokenStorage.saveTokens(ours.token, 'unused', new Date(Date.now() + 3600_000));
-  const oursStart = performance.now();
-  let synced = 0;
-  for (let push = 0; push < 100 && synced < EVENTS; push++) {
-    const result = await pushEvents();
-    synced += result.synced;
-    if (result.failed) throw new Error('a push failed');
-  }
-  const oursMs = performance.now() - oursStart;
-  const stored = ours.server.ctx.db
+async function serverCount(server: RunningDevServer): Promise<number> {
+  const row = server.ctx.db
     .prepare('SELECT COUNT(*) AS n FROM sync_events WHERE cash_register_id = ?')
     .get(REGISTER) as { n: number };
-  await ours.server.close();
-  sqliteControl.closeAll();
-  fs.rmSync(dir, { recursive: true, force: true });
-
-  if (synced !== EVENTS || stored.n !== EVENTS + 1) {
-    throw new Error(`expected ${EVENTS} events delivered, got ${synced} (server ${stored.n - 1})`);
-  }
-  const rate = (ms: number) => Math.round((EVENTS / ms) * 1000);
-  const ratio = plainMs / oursMs;
-  console.log(`bench/push: ${EVENTS} events in ${bodies.length} batches`);
-  console.log(`  pushEvents:  ${oursMs.toFixed(0)} ms, ${rate(oursMs)} events/s`);
-  console.log(`  plain fetch: ${plainMs.toFixed(0)} ms, ${rate(plainMs)} events/s`);
-  console.log(`  ratio (ours / plain): ${ratio.toFixed(2)} (target ≥ 0.5)`);
+  return row.n - 1; // the register's opening
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
+/** The app's push of the whole log to a fresh server; the log is marked unsent again first. */
+async function oursRun(): Promise<number> {
+  const db = await getDatabase();
+  await db.run(
+    'UPDATE local_events SET synced_at = NULL, retry_count = 0, last_error_message = NULL',
+  );
+  const ours = await prepareServer();
+  try {
+    apiClient.setBaseUrl(ours.server.url);
+    await tokenStorage.saveTokens(ours.token, 'unused', new Date(Date.now() + 3600_000));
+    const start = performance.now();
+    let synced = 0;
+    for (let push = 0; push < 100 && synced < EVENTS; push++) {
+      const result = await pushEvents();
+      synced += result.synced;
+      check(!result.failed, 'a push failed');
+    }
+    const ms = performance.now() - start;
+    expectEqual(synced, EVENTS, 'events the pushes reported synced');
+    expectEqual(await serverCount(ours.server), EVENTS, 'events the server holds after the push');
+    expectEqual(await localEventRepository.getUnsentCount(), 0, 'events left unsent');
+    return ms;
+  } finally {
+    await ours.server.close();
+  }
+}
+
+/** The same batch bodies POSTed with fetch and nothing else, each answer checked. */
+async function plainRun(bodies: { events: unknown[] }[]): Promise<number> {
+  const plain = await prepareServer();
+  try {
+    const start = performance.now();
+    let accepted = 0;
+    for (const body of bodies) {
+      const answer = (await post(plain.server, plain.token, body)) as {
+        successfulEventIds?: unknown[];
+      };
+      accepted += answer.successfulEventIds?.length ?? 0;
+    }
+    const ms = performance.now() - start;
+    expectEqual(accepted, EVENTS, 'events the plain posts got accepted');
+    expectEqual(await serverCount(plain.server), EVENTS, 'events the server holds after the posts');
+    return ms;
+  } finally {
+    await plain.server.close();
+  }
+}
+
+runMain(async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bench-'));
+  try {
+    sqliteControl.useDirectory(dir);
+    const db = await getDatabase();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < EVENTS; i++) await localEventRepository.addEvent(sale(i), tx);
+    });
+    const events = await localEventRepository.getUnsyncedEvents(EVENTS, true);
+    expectEqual(events.length, EVENTS, 'events in the log');
+    const bodies: { events: unknown[]; deviceId: string }[] = [];
+    for (let i = 0; i < events.length; i += PUSH_BATCH_SIZE) {
+      bodies.push({
+        events: events.slice(i, i + PUSH_BATCH_SIZE).map(toSyncEventDto),
+        deviceId: DEVICE,
+      });
+    }
+
+    const runs = await interleave({ ours: oursRun, plain: () => plainRun(bodies) }, ROUNDS, 1);
+    const rate = (ms: number[]) => ms.map((m) => (EVENTS / m) * 1000);
+    const ratio = ratios(rate(runs.ours), rate(runs.plain));
+    console.log(
+      `bench/push: pushEvents / plain fetch ratio ${spread(ratio).median.toFixed(2)} median ` +
+        `(target ≥ 0.5: ${verdict(spread(ratio).median >= 0.5)})`,
+    );
+    console.log(`  ${EVENTS} events in ${bodies.length} batches, ${ROUNDS} rounds after a warm-up`);
+    console.log(`  pushEvents:  ${formatSpread(rate(runs.ours), 0, ' events/s')}`);
+    console.log(`  plain fetch: ${formatSpread(rate(runs.plain), 0, ' events/s')}`);
+    console.log(`  ratio per round: ${formatSpread(ratio, 2)}`);
+  } finally {
+    sqliteControl.closeAll();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

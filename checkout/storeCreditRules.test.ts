@@ -1,4 +1,10 @@
-import { displayStoreCreditCode, storeCreditReceiptLines } from './storeCreditRules';
+import {
+  closeEntrySuffix,
+  countedCloseMethodTypes,
+  displayStoreCreditCode,
+  hasSystemCheckedStoreCredit,
+  storeCreditReceiptLines,
+} from './storeCreditRules';
 
 describe('displayStoreCreditCode', () => {
   it.each([
@@ -32,5 +38,24 @@ describe('storeCreditReceiptLines', () => {
     ['a reprint knows only the code', { code: 'ABCDEFGH' }, ['  Vale ABCD-EFGH']],
   ])('%s', (_, info, lines) => {
     expect(storeCreditReceiptLines(info)).toEqual(lines);
+  });
+});
+
+describe('the cash register close', () => {
+  it.each([
+    [[6, 3, 0, 3, 42], [0, 3], true],
+    [[5, 1], [1, 5], false],
+    [[], [], false],
+  ])('counts %j as %j (store credit checked by the system: %s)', (types, counted, checked) => {
+    expect(countedCloseMethodTypes(types)).toEqual(counted);
+    expect(hasSystemCheckedStoreCredit(types)).toBe(checked);
+  });
+
+  it.each([
+    ['StoreCredit', 'conferido pelo sistema'],
+    ['Cash', undefined],
+    [null, undefined],
+  ])('marks the summary entry %j with %j', (name, suffix) => {
+    expect(closeEntrySuffix(name)).toBe(suffix);
   });
 });

@@ -1,5 +1,7 @@
-// Pure rules of store-credit vouchers ("Vale-troca"): codes and the receipt's voucher lines.
+// Pure rules of store-credit vouchers ("Vale-troca"): codes, the receipt's voucher lines and
+// what the cash register close makes of them.
 import { toCents } from '../config/money';
+import { ALL_PAYMENT_METHOD_TYPES, PaymentMethodType } from '../storage/paymentMethodTypes';
 
 /** What a sales receipt payment carries of the voucher it spent. */
 export interface StoreCreditReceiptInfo {
@@ -50,4 +52,26 @@ export function storeCreditReceiptLines(info: StoreCreditReceiptInfo): string[] 
     if (expiry) lines.push(`  Valido ate ${expiry}`);
   }
   return lines;
+}
+
+// The cash register close: store credit is checked by the system, never counted.
+
+/** Note shown at the close when the terminal takes store credit. */
+export const STORE_CREDIT_CLOSE_NOTE = 'Vale-troca é conferido pelo sistema e não é contado.';
+
+/** The terminal's method types the operator counts: known ones, once each, ascending, no voucher. */
+export function countedCloseMethodTypes(types: readonly number[]): PaymentMethodType[] {
+  const offered = new Set(types);
+  return [...ALL_PAYMENT_METHOD_TYPES]
+    .filter((t) => t !== PaymentMethodType.StoreCredit && offered.has(t))
+    .sort((a, b) => a - b);
+}
+
+export function hasSystemCheckedStoreCredit(types: readonly number[]): boolean {
+  return types.includes(PaymentMethodType.StoreCredit);
+}
+
+/** Shown in brackets behind a close summary entry's label. */
+export function closeEntrySuffix(methodName: string | null | undefined): string | undefined {
+  return methodName === 'StoreCredit' ? 'conferido pelo sistema' : undefined;
 }

@@ -1,5 +1,5 @@
 // Web implementation: WebCrypto and hash-wasm's Argon2id.
-import { argon2id } from 'hash-wasm';
+import { argon2id } from 'hash-wasm/dist/argon2.umd.min.js';
 
 import type { CryptoPort } from './crypto.types';
 

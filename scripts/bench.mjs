@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { ensureDependencies, ROOT, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, ROOT, run } from './lib.mjs';
 
 ensureDependencies();
 const dir = path.join(ROOT, 'bench');
@@ -12,4 +12,6 @@ const files = fs
   .readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.startsWith(only)));
 if (files.length === 0) console.log('no benchmarks yet');
-for (const f of files.sort()) run('npx', ['tsx', path.join('bench', f)]);
+// The browser benchmarks (cold start, web pull) drive Debian's Chromium.
+const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+for (const f of files.sort()) run('npx', ['tsx', path.join('bench', f)], env);

@@ -177,6 +177,8 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_local_products_store: 'local_products(store_id,is_active)',
   idx_local_products_category: 'local_products(category_id,store_id)',
   idx_local_events_device_sequence: 'local_events(device_install_id,device_sequence)',
+  idx_local_events_rejection_status: 'local_events(rejection_status,occurred_at)',
+  idx_local_events_occurred_at: 'local_events(occurred_at)',
 };
 
 async function describeSchema(db: SqlConnection) {
@@ -334,19 +336,20 @@ describe('upgrading a file made by an earlier build', () => {
     expect(await describeSchema(again)).toEqual(schema);
   });
 
-  it('adds sort_order only together with the checkpoint reset', async () => {
+  it('leaves the file as it was when a step fails, and upgrades it whole at the next start', async () => {
     await buildOldFile();
     const old = await openConnection(DATABASE_NAME);
     await old.execute(`CREATE TRIGGER keep_checkpoints BEFORE DELETE ON sync_checkpoints
       BEGIN SELECT RAISE(ABORT, 'no delete'); END;`);
+    const before = await describeSchema(old);
     sqliteControl.closeAll();
 
     // SQLite errors may be built in another test file's realm: match on the message.
     await expect(getDatabase()).rejects.toHaveProperty('message', 'no delete');
     restart();
     const check = await openConnection(DATABASE_NAME);
-    const columns = await check.all<{ name: string }>('PRAGMA table_info(local_categories)');
-    expect(columns.map((c) => c.name)).not.toContain('sort_order');
+    // Not even the steps before the failing one (the event log's columns, the new tables).
+    expect(await describeSchema(check)).toEqual(before);
     await check.execute('DROP TRIGGER keep_checkpoints');
     restart();
 
@@ -355,6 +358,7 @@ describe('upgrading a file made by an earlier build', () => {
       { key: 'Other' },
       { key: 'lastbackendsync_x' },
     ]);
+    expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
   });
 });
 

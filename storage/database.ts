@@ -11,9 +11,14 @@ let opening: Promise<SqlConnection> | null = null;
 
 export async function initializeDatabase(): Promise<SqlConnection> {
   const db = await openConnection(DATABASE_NAME);
+  // The journal mode cannot change inside a transaction, so the PRAGMAs come first.
   await db.execute(PRAGMAS);
-  await db.execute(BASE_SCRIPT);
-  await runMigrations(db);
+  // The whole schema in one transaction: a kill in the middle of an upgrade leaves the file
+  // as it was, and on the web build one commit costs one sync instead of one per statement.
+  await db.transaction(async (tx) => {
+    await tx.execute(BASE_SCRIPT);
+    await runMigrations(tx);
+  });
   return db;
 }
 

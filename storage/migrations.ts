@@ -1,8 +1,8 @@
-// Schema upgrade run at every start. There is no stored version: every step checks for
-// itself and changes nothing on a current file. New columns are added by appending a
-// step, never by changing one.
+// Schema upgrade run at every start, inside the opening's transaction. There is no stored
+// version: every step checks for itself and changes nothing on a current file. New columns
+// and indexes are added by appending a step, never by changing one.
 import type { SqlConnection } from '../platform/sqlite';
-import { LATE_TABLES_SCRIPT } from './schema';
+import { EVENT_LOG_INDEXES_SCRIPT, LATE_TABLES_SCRIPT } from './schema';
 
 type ColumnStep = readonly [table: string, column: string, definition: string];
 
@@ -62,23 +62,39 @@ export async function addColumnIfMissing(
   return true;
 }
 
+/** Every table's column names, read in one query. */
+async function readColumns(connection: SqlConnection): Promise<Set<string>> {
+  const rows = await connection.all<{ t: string; c: string }>(
+    `SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p
+     WHERE m.type = 'table'`,
+  );
+  return new Set(rows.map((r) => `${r.t}.${r.c}`));
+}
+
+/**
+ * The steps as one script: the column list is read once and only the missing columns are
+ * added. On the web build every statement is a trip to the database worker, so a start
+ * costs a handful of trips instead of one or two per step.
+ */
 export async function runMigrations(connection: SqlConnection): Promise<void> {
-  for (let i = 0; i < COLUMN_STEPS.length; i++) {
-    const [table, column, definition] = COLUMN_STEPS[i];
-    if (i + 1 === SORT_ORDER_STEP) {
-      // The column and the checkpoint reset go together: a kill between them would keep
-      // the old checkpoints, and the new column would never be filled by a full pull.
-      await connection.transaction(async (tx) => {
-        if (await addColumnIfMissing(tx, table, column, definition)) {
-          await tx.run('DELETE FROM sync_checkpoints WHERE substr(key, 1, length(?)) = ?', [
-            CATALOGUE_CHECKPOINT_PREFIX,
-            CATALOGUE_CHECKPOINT_PREFIX,
-          ]);
-        }
-      });
-    } else {
-      await addColumnIfMissing(connection, table, column, definition);
-    }
-  }
-  await connection.execute(LATE_TABLES_SCRIPT);
+  await connection.transaction(async (tx) => {
+    const present = await readColumns(tx);
+    const script: string[] = [];
+    COLUMN_STEPS.forEach(([table, column, definition], i) => {
+      if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) {
+        throw new Error(`invalid table or column name: ${table}.${column}`);
+      }
+      if (present.has(`${table}.${column}`)) return;
+      script.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`);
+      if (i + 1 === SORT_ORDER_STEP) {
+        // The column and the checkpoint reset go together (one transaction): a kill between
+        // them would keep the old checkpoints, and a full pull would never fill the column.
+        script.push(
+          `DELETE FROM sync_checkpoints WHERE substr(key, 1, ${CATALOGUE_CHECKPOINT_PREFIX.length}) = '${CATALOGUE_CHECKPOINT_PREFIX}';`,
+        );
+      }
+    });
+    script.push(LATE_TABLES_SCRIPT, EVENT_LOG_INDEXES_SCRIPT);
+    await tx.execute(script.join('\n'));
+  });
 }

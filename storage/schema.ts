@@ -182,3 +182,13 @@ CREATE TABLE IF NOT EXISTS local_tab_state (
 );
 ${LOCAL_PAYMENT_INTENTS}
 `;
+
+/**
+ * Indexes for the event log's hot reads: the review count every sync runs and the listings
+ * newest first. Without them each of these reads scans the whole log.
+ */
+export const EVENT_LOG_INDEXES_SCRIPT = `
+CREATE INDEX IF NOT EXISTS idx_local_events_rejection_status
+  ON local_events (rejection_status, occurred_at);
+CREATE INDEX IF NOT EXISTS idx_local_events_occurred_at ON local_events (occurred_at);
+`;

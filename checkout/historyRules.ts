@@ -186,3 +186,11 @@ export function buildDanfeDocument(input: {
   if (document.consultationUrl) danfe.consultationUrl = document.consultationUrl;
   return danfe;
 }
+
+/** The sale's time as hh:mm on the device's clock. */
+export function saleTimeText(instant: string): string {
+  const date = new Date(instant);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -12,6 +12,7 @@ import { printerConfigService } from '../devices/printerConfigService';
 import { setOrderReturnedAmount } from '../devserver/routes/orders';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { appStateControl } from '../platform/appState';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { sqliteControl } from '../platform/sqlite';
 import { createAppStore } from '../shell/store';
@@ -135,6 +136,15 @@ it('counts the sales that stand, and shows a cancelled one with its reason', asy
   expect(await screen.findByText('Cancelada no sistema')).toBeTruthy();
   expect(screen.getByText('Venda sem emissão fiscal')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Cancelar venda' })).toBeNull();
+});
+
+it('reads the sales again when the app comes back to the foreground', async () => {
+  await recordSale('o-1', [1], 10);
+  renderHistory();
+  expect(await screen.findByText('1 vendas')).toBeTruthy();
+  await recordSale('o-2', [1], 10);
+  await act(async () => appStateControl.emit('active'));
+  expect(await screen.findByText('2 vendas')).toBeTruthy();
 });
 
 it('hides the revenue and the cancel button from an operator', async () => {

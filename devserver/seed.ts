@@ -78,6 +78,15 @@ export const SEED = {
       offline: false,
     },
     {
+      // May enter Loja Centro only: on a terminal of Loja Shopping the app refuses access.
+      id: 'user-operator-centro',
+      email: 'operador.centro@demo.local',
+      name: 'Caio Centro',
+      roles: ['Operator'],
+      offline: true,
+      storeIds: ['store-1'],
+    },
+    {
       id: 'user-system',
       email: 'suporte@interno.local',
       name: 'Suporte',
@@ -226,7 +235,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         now,
       );
     }
-    const storeIds = JSON.stringify(SEED.stores.map((s) => s.id));
+    const allStores = SEED.stores.map((s) => s.id);
     for (const u of SEED.users) {
       db.prepare(
         `INSERT INTO users (id, organisation_id, email, name, password, roles, store_ids, offline_login, updated_at)
@@ -238,7 +247,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         u.name,
         SEED.password,
         JSON.stringify(u.roles),
-        storeIds,
+        JSON.stringify(u.storeIds ?? allStores),
         u.offline ? 1 : 0,
         now,
       );

@@ -9,6 +9,9 @@ import { apiClient } from '../access/apiClient';
 import { setAuthenticated } from '../access/authSlice';
 import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlice';
 import { markRemotelyClosed, markRemotelyDetached } from '../cashregister/cashRegisterSlice';
+import { tokenStorage } from '../access/tokenStorage';
+import { DEMO_ONBOARDING_PASSWORD } from '../devserver/routes/auth';
+import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
@@ -87,6 +90,7 @@ function renderMain(
       '(main)/history': named('histórico'),
       '(main)/payment': named('pagamento'),
       '(main)/leader-area': named('líder'),
+      '(main)/event-log': named('log de eventos'),
       '(main)/cash-movement': named('sangria'),
       'open-cash-register': named('abrir caixa'),
       login: named('login'),
@@ -206,6 +210,23 @@ describe('hidden entry to the event log', () => {
         buttons: [{ text: 'OK' }],
       },
     ]);
+  });
+
+  it('opens the event log for a leader once the administrator access accepts', async () => {
+    await tokenStorage.saveTokens(
+      await accessTokenFor(server, 'user-leader'),
+      'r',
+      new Date(Date.now() + 3600_000),
+    );
+    const app = renderMain(1024, { roles: ['Leader'] });
+    await screen.findByText('tela vendas');
+    for (let i = 0; i < 7; i++) fireEvent.press(button('Ludrix'));
+    expect(screen.getByText('Acesso administrativo')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Senha'), DEMO_ONBOARDING_PASSWORD);
+    fireEvent.press(button('Entrar'));
+    expect(await screen.findByText('tela log de eventos')).toBeTruthy();
+    expect(app.getPathname()).toBe('/event-log');
+    expect(screenGrants.has('/(main)/event-log')).toBe(true);
   });
 
   it('shows the version while tapped', async () => {

@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AdminAccessModal } from '../access/AdminAccessModal';
 import { LeaderPinModal } from '../cashregister/LeaderPinModal';
 import { SyncProgressOverlay } from '../sync/SyncProgressOverlay';
 import { colors } from '../ui/colors';
@@ -47,6 +48,7 @@ export function MainLayout() {
         onClose={m.closeSheet}
         onRun={m.runFromSheet}
       />
+      <AdminAccessModal visible={m.adminOpen} onSuccess={m.adminAccepted} onCancel={m.closeAdmin} />
       <LeaderPinModal
         visible={m.pinOpen}
         verifyPin={m.verifyLeaderPin}

@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment once, at build time, and travel in `extra`.
-// Secrets (acquirer credentials, admin password) default to empty and are never committed.
+// Secrets (acquirer credentials) default to empty and are never committed; the admin password
+// travels only as its Argon2id hash (`npm run admin-password-hash`).
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ludrix PDV',
@@ -26,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiUrlOverrideSecondary: process.env.PDV_API_URL_SECONDARY ?? 'https://api.ludrix.com.br',
     cieloClientId: process.env.PDV_CIELO_CLIENT_ID ?? '',
     cieloAccessToken: process.env.PDV_CIELO_ACCESS_TOKEN ?? '',
-    adminPassword: process.env.PDV_ADMIN_PASSWORD ?? '',
+    adminPasswordHash: process.env.PDV_ADMIN_PASSWORD_HASH ?? '',
+    internetProbeUrl: process.env.PDV_INTERNET_PROBE_URL ?? '',
   },
 });

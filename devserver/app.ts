@@ -6,6 +6,7 @@ import { openDevDb } from './db';
 import { resolveJwtSecret } from './jwtSecret';
 import { LeaderPinAttempts } from './leaderPin';
 import { ROUTE_MODULES } from './routes';
+import { DEMO_ONBOARDING_PASSWORD } from './routes/auth';
 import { seed } from './seed';
 
 export interface DevServerOptions {
@@ -13,6 +14,8 @@ export interface DevServerOptions {
   control?: boolean;
   /** Signing key of the tokens; else the one kept with the data (made on first start). */
   jwtSecret?: string;
+  /** What "/auth/onboarding-access" accepts; the demo's when omitted. */
+  onboardingPassword?: string;
   now?: () => Date;
 }
 
@@ -31,6 +34,7 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     control,
     jwtSecret: resolveJwtSecret(db, options.jwtSecret),
     leaderPinAttempts: new LeaderPinAttempts(),
+    onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });

@@ -7,6 +7,8 @@ export interface DevContext {
   db: DevDb;
   control: DevServerControl | null;
   jwtSecret: string;
+  /** What "/auth/onboarding-access" accepts. */
+  onboardingPassword: string;
   leaderPinAttempts: LeaderPinAttempts;
   now(): Date;
 }

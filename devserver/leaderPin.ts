@@ -7,8 +7,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevDb } from './db';
 
 export const LEADER_PIN_HASH_PARAMS = {
-  iterations: 2,
-  memoryKiB: 19456,
+  iterations: 3,
+  memoryKiB: 65536,
   parallelism: 1,
   hashLength: 32,
 } as const;

@@ -6,6 +6,7 @@ const { app } = buildDevServer({
   dbFile: process.env.DEVSERVER_DB ?? '.data/devserver.db',
   control: process.env.DEVSERVER_CONTROL === '1',
   jwtSecret: process.env.DEVSERVER_JWT_SECRET || undefined,
+  onboardingPassword: process.env.DEVSERVER_ONBOARDING_PASSWORD || undefined,
 });
 
 app.listen({ host: '127.0.0.1', port }).then(

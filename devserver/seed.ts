@@ -12,7 +12,7 @@ export const SEED = {
       id: 'store-1',
       name: 'Loja Centro',
       leaderPinSalt: 'r5JzoYDQlA2mRZu2vqWJzQ==',
-      leaderPinHash: '6LL2wFe7G6bG3940oZen0ltiwm1SioIsT0nwJujs+Rg=',
+      leaderPinHash: 'x/gdD0O0eySAQVMDpe+d/ysXg/rK7uLuAP1HoS9Tkds=',
       // Emits the fiscal receipt of every sale.
       fiscal: {
         isFiscalActive: true,
@@ -32,7 +32,7 @@ export const SEED = {
       id: 'store-2',
       name: 'Loja Shopping',
       leaderPinSalt: 'G2kGb8IwI5r64r2HV7ljEQ==',
-      leaderPinHash: 'VfA8m24gBx3wj7FuTpx8vjyOa1usW4vxZ9qfBWnwXGk=',
+      leaderPinHash: 'qiYXlP92gh7TpifPyBQcm3Az50tPGqhLh69p/9Hjwcg=',
       // Asks at each sale whether to emit the fiscal receipt.
       fiscal: { isFiscalActive: true, fiscalEmissionMode: 2, cnpj: '98765432000110' },
     },
@@ -76,6 +76,15 @@ export const SEED = {
       name: 'Olga Operadora',
       roles: ['Operator'],
       offline: false,
+    },
+    {
+      // May enter Loja Centro only: on a terminal of Loja Shopping the app refuses access.
+      id: 'user-operator-centro',
+      email: 'operador.centro@demo.local',
+      name: 'Caio Centro',
+      roles: ['Operator'],
+      offline: true,
+      storeIds: ['store-1'],
     },
     {
       id: 'user-system',
@@ -226,7 +235,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         now,
       );
     }
-    const storeIds = JSON.stringify(SEED.stores.map((s) => s.id));
+    const allStores = SEED.stores.map((s) => s.id);
     for (const u of SEED.users) {
       db.prepare(
         `INSERT INTO users (id, organisation_id, email, name, password, roles, store_ids, offline_login, updated_at)
@@ -238,7 +247,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         u.name,
         SEED.password,
         JSON.stringify(u.roles),
-        storeIds,
+        JSON.stringify(u.storeIds ?? allStores),
         u.offline ? 1 : 0,
         now,
       );

@@ -22,7 +22,8 @@ function defaults(): DeviceFacts {
       apiUrlOverrideSecondary: env.PDV_API_URL_SECONDARY ?? 'https://api.ludrix.com.br',
       cieloClientId: env.PDV_CIELO_CLIENT_ID ?? '',
       cieloAccessToken: env.PDV_CIELO_ACCESS_TOKEN ?? '',
-      adminPassword: env.PDV_ADMIN_PASSWORD ?? '',
+      adminPasswordHash: env.PDV_ADMIN_PASSWORD_HASH ?? '',
+      internetProbeUrl: env.PDV_INTERNET_PROBE_URL ?? '',
     },
   };
 }

@@ -5,7 +5,10 @@ export interface BuildSettings {
   apiUrlOverrideSecondary: string | undefined;
   cieloClientId: string;
   cieloAccessToken: string;
-  adminPassword: string;
+  /** Argon2id hash text of the administrator password (offline-credential form); empty: none. */
+  adminPasswordHash: string;
+  /** Address of the internet probe; empty for the default public one. */
+  internetProbeUrl: string;
 }
 
 export interface DevicePort {

@@ -15,7 +15,8 @@ export function readBuildSettings(): BuildSettings {
     apiUrlOverrideSecondary: optionalText(e.apiUrlOverrideSecondary),
     cieloClientId: optionalText(e.cieloClientId) ?? '',
     cieloAccessToken: optionalText(e.cieloAccessToken) ?? '',
-    adminPassword: optionalText(e.adminPassword) ?? '',
+    adminPasswordHash: optionalText(e.adminPasswordHash) ?? '',
+    internetProbeUrl: optionalText(e.internetProbeUrl) ?? '',
   };
 }
 

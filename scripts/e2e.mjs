@@ -3,7 +3,7 @@ import { E2E_PORTS, ensureChromium, ensureDependencies, exportWeb, run } from '.
 
 ensureDependencies();
 const chromium = ensureChromium();
-exportWeb(`http://127.0.0.1:${E2E_PORTS.devserver}`);
+await exportWeb(`http://127.0.0.1:${E2E_PORTS.devserver}`);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromium,

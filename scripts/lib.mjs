@@ -135,10 +135,29 @@ export const E2E_PORTS = {
 // --clear: Metro's cache would otherwise keep the API address of an earlier export.
 const WEB_EXPORT = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'];
 
-export function exportWeb(apiUrl) {
-  run('npx', WEB_EXPORT, { ...EXPO_ENV, PDV_API_URL: apiUrl });
+/**
+ * The export's settings: the API address, the internet probe on the devserver's stand-in (so
+ * demos and tests stay on this machine), and the demo admin password's hash unless one is set.
+ */
+async function webExportEnv(apiUrl) {
+  let hash = process.env.PDV_ADMIN_PASSWORD_HASH;
+  if (!hash) {
+    // Imported here: argon2 is only there once the dependencies are installed.
+    const { adminPasswordHash, DEMO_ADMIN_PASSWORD } = await import('./adminPasswordHash.mjs');
+    hash = await adminPasswordHash(DEMO_ADMIN_PASSWORD);
+  }
+  return {
+    ...EXPO_ENV,
+    PDV_API_URL: apiUrl,
+    PDV_INTERNET_PROBE_URL: `${apiUrl}/generate-204`,
+    PDV_ADMIN_PASSWORD_HASH: hash,
+  };
 }
 
-export function exportWebAsync(apiUrl) {
-  return runAsync('npx', WEB_EXPORT, { ...EXPO_ENV, PDV_API_URL: apiUrl });
+export async function exportWeb(apiUrl) {
+  run('npx', WEB_EXPORT, await webExportEnv(apiUrl));
+}
+
+export async function exportWebAsync(apiUrl) {
+  await runAsync('npx', WEB_EXPORT, await webExportEnv(apiUrl));
 }

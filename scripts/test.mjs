@@ -15,5 +15,5 @@ run('npx', [
 ]);
 // The Android bundle must still compile (Hermes, offline).
 run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android'], EXPO_ENV);
-exportWeb(`http://127.0.0.1:${E2E_PORTS.devserver}`);
+await exportWeb(`http://127.0.0.1:${E2E_PORTS.devserver}`);
 run('npx', ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium });

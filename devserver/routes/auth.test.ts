@@ -136,6 +136,25 @@ describe('devserver auth', () => {
   });
 });
 
+describe('POST /auth/onboarding-access', () => {
+  it.each([
+    ['the onboarding password', 'suporte-demo', 200],
+    ['another password', 'suporte-demo ', 403],
+    ['no password', undefined, 403],
+  ])('answers %s with %s', async (_name, password, status) => {
+    const { accessToken } = (await login('operador@demo.local')).body;
+    const answer = await send('POST', '/auth/onboarding-access', { password }, accessToken);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.body.errorCodes).toEqual(['Auth.InvalidOnboardingPassword']);
+  });
+
+  it('needs a logged-in caller', async () => {
+    expect(
+      (await send('POST', '/auth/onboarding-access', { password: 'suporte-demo' })).status,
+    ).toBe(401);
+  });
+});
+
 describe('the signing key', () => {
   it('is made once per data and kept with it, never shared between data sets', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'devserver-')), 'data.db');

@@ -19,6 +19,10 @@ export const INVALID_CREDENTIALS_CODE = 'Auth.InvalidCredentials';
 export const INVALID_REFRESH_TOKEN_CODE = 'Auth.InvalidRefreshToken';
 export const INVALID_REQUEST_CODE = 'Auth.InvalidRequest';
 export const EMAIL_NOT_VERIFIED_CODE = 'Auth.EmailNotVerified';
+export const INVALID_ONBOARDING_PASSWORD_CODE = 'Auth.InvalidOnboardingPassword';
+
+/** The onboarding password of the demo (README); a real setup sets DEVSERVER_ONBOARDING_PASSWORD. */
+export const DEMO_ONBOARDING_PASSWORD = 'suporte-demo';
 
 function refusal(code: string, message: string) {
   return { errorCodes: [code], message };
@@ -30,12 +34,16 @@ function text(body: unknown, field: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Compared as digests of equal length, so the time taken tells nothing about the text. */
+function sameText(expected: string, given: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s).digest();
+  return timingSafeEqual(digest(expected), digest(given));
+}
+
 function samePassword(ctx: DevContext, userId: string, given: string): boolean {
   const row = ctx.db.prepare('SELECT password FROM users WHERE id = ?').get(userId) as
     { password: string } | undefined;
-  if (!row) return false;
-  const digest = (s: string) => createHash('sha256').update(s).digest();
-  return timingSafeEqual(digest(row.password), digest(given));
+  return !!row && sameText(row.password, given);
 }
 
 /** The token pair of a session, as the answers carry it. */
@@ -126,6 +134,18 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (!user) return reply;
     revokeSession(ctx, user.sessionId);
     return reply.code(204).send();
+  });
+
+  app.post('/auth/onboarding-access', async (req, reply) => {
+    const user = requireUser(ctx, req, reply);
+    if (!user) return reply;
+    const password = text(req.body, 'password');
+    if (password === null || !sameText(ctx.onboardingPassword, password)) {
+      return reply
+        .code(403)
+        .send(refusal(INVALID_ONBOARDING_PASSWORD_CODE, 'Senha de acesso inválida.'));
+    }
+    return { ok: true };
   });
 
   app.get('/auth/me', async (req, reply) => {

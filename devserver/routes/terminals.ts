@@ -6,7 +6,7 @@ import { getUserMaxLevel, ROLE_LEVELS } from '../../access/roles';
 import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import type { DevDb } from '../db';
-import { ensureTerminalSchema } from '../storeAccess';
+import { ensureTerminalSchema, isStoreTerminal } from '../storeAccess';
 
 const MAX_NAME_LENGTH = 100;
 
@@ -104,8 +104,42 @@ export function putTerminal(
   return id;
 }
 
+const IDENTITY_SCHEMA = `CREATE TABLE IF NOT EXISTS terminal_acquirer_identities (
+  pos_terminal_id TEXT PRIMARY KEY, serial_number TEXT NOT NULL, logic_number TEXT,
+  merchant_code TEXT, reported_at TEXT NOT NULL);`;
+
+/** The acquirer identity last reported for a terminal, as stored. */
+export function acquirerIdentityOf(
+  db: DevDb,
+  terminalId: string,
+): { serialNumber: string; logicNumber: string | null; merchantCode: string | null } | null {
+  db.exec(IDENTITY_SCHEMA);
+  const row = db
+    .prepare(
+      'SELECT serial_number, logic_number, merchant_code FROM terminal_acquirer_identities WHERE pos_terminal_id = ?',
+    )
+    .get(terminalId) as
+    | { serial_number: string; logic_number: string | null; merchant_code: string | null }
+    | undefined;
+  return row
+    ? {
+        serialNumber: row.serial_number,
+        logicNumber: row.logic_number,
+        merchantCode: row.merchant_code,
+      }
+    : null;
+}
+
+function optionalField(body: unknown, name: string): string | null | undefined {
+  if (!body || typeof body !== 'object') return null;
+  const value = (body as Record<string, unknown>)[name];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
 export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
   ensureTerminalSchema(ctx.db);
+  ctx.db.exec(IDENTITY_SCHEMA);
 
   /** The caller when allowed in the store (and at manager level when asked), else null after answering. */
   function storeUser(
@@ -207,5 +241,31 @@ export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
       .get(terminalId, caller.storeId) as TerminalRow | undefined;
     if (!row) return refuse(reply, 404, 'PosTerminal.NotFound', 'Terminal não encontrado.');
     return toTerminal(row);
+  });
+
+  app.put('/:storeId/pos-terminals/:terminalId/acquirer-identity', async (req, reply) => {
+    const caller = storeUser(req, reply, false);
+    if (!caller) return reply;
+    const { terminalId } = req.params as { terminalId: string };
+    if (!isStoreTerminal(ctx.db, caller.storeId, terminalId)) {
+      return refuse(reply, 404, 'PosTerminal.NotFound', 'Terminal não encontrado.');
+    }
+    const serialNumber = field(req.body, 'serialNumber');
+    const logicNumber = optionalField(req.body, 'logicNumber');
+    const merchantCode = optionalField(req.body, 'merchantCode');
+    if (!serialNumber || logicNumber === undefined || merchantCode === undefined) {
+      return refuse(reply, 400, 'PosTerminal.Invalid', 'Número de série é obrigatório.');
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO terminal_acquirer_identities
+           (pos_terminal_id, serial_number, logic_number, merchant_code, reported_at)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (pos_terminal_id) DO UPDATE SET serial_number = excluded.serial_number,
+           logic_number = excluded.logic_number, merchant_code = excluded.merchant_code,
+           reported_at = excluded.reported_at`,
+      )
+      .run(terminalId, serialNumber, logicNumber, merchantCode, ctx.now().toISOString());
+    return reply.code(204).send();
   });
 }

@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+
+import { SEED } from '../devserver/seed';
+import { sqliteControl } from '../platform/sqlite';
+import { resetDatabaseForTests } from '../storage/database';
+import { productCacheRepository } from '../storage/productCacheRepository';
+import { colors } from '../ui/colors';
+import { verifyStoreLeaderPin } from './leaderPin';
+import { LeaderPinModal } from './LeaderPinModal';
+
+const field = () => screen.getByLabelText('PIN do líder');
+const confirm = () => screen.getByRole('button', { name: 'Confirmar' });
+
+function renderModal(verifyPin: (pin: string) => Promise<boolean>, visible = true) {
+  const onSuccess = jest.fn();
+  const onCancel = jest.fn();
+  const view = render(
+    <LeaderPinModal
+      visible={visible}
+      verifyPin={verifyPin}
+      onSuccess={onSuccess}
+      onCancel={onCancel}
+    />,
+  );
+  return { onSuccess, onCancel, ...view };
+}
+
+function deferred() {
+  let resolve!: (ok: boolean) => void;
+  const promise = new Promise<boolean>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+it('keeps digits only, six at most, and confirms only with six', () => {
+  renderModal(async () => true);
+  expect(screen.getByText('Acesso à Área do Líder')).toBeTruthy();
+  expect(screen.getByText('Digite o PIN do líder da loja para continuar')).toBeTruthy();
+  fireEvent.changeText(field(), '1a2-3 4.5');
+  expect(field()).toHaveProp('value', '12345');
+  expect(confirm()).toBeDisabled();
+  fireEvent(field(), 'submitEditing');
+  fireEvent.changeText(field(), '1234567');
+  expect(field()).toHaveProp('value', '123456');
+  expect(confirm()).toBeEnabled();
+});
+
+describe('against the cached store', () => {
+  beforeEach(async () => {
+    sqliteControl.closeAll();
+    resetDatabaseForTests();
+    const s = SEED.stores[0];
+    await productCacheRepository.upsertStores([
+      {
+        storeId: s.id,
+        name: s.name,
+        isActive: true,
+        updatedAt: '2026-01-01T00:00:00Z',
+        fiscalEmissionMode: null,
+        isFiscalActive: false,
+        cnpj: null,
+        legalName: null,
+        ie: null,
+        fiscalStreet: null,
+        fiscalNumber: null,
+        fiscalNeighborhood: null,
+        fiscalCity: null,
+        fiscalUF: null,
+        fiscalZipCode: null,
+        leaderPinHash: s.leaderPinHash,
+        leaderPinSalt: s.leaderPinSalt,
+      },
+    ]);
+  });
+  afterAll(() => sqliteControl.closeAll());
+
+  const verify = (pin: string) => verifyStoreLeaderPin(SEED.stores[0].id, pin);
+
+  it('says "PIN incorreto" for a wrong PIN, empties the field and clears the line on typing', async () => {
+    const { onSuccess } = renderModal(verify);
+    fireEvent.changeText(field(), '000000');
+    fireEvent.press(confirm());
+    await screen.findByText('PIN incorreto');
+    expect(field()).toHaveProp('value', '');
+    expect(StyleSheet.flatten(field().props.style).borderColor).toBe(colors.danger);
+    fireEvent.changeText(field(), '1');
+    expect(screen.queryByText('PIN incorreto')).toBeNull();
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('hands the right PIN to the caller, from the go key too', async () => {
+    const { onSuccess } = renderModal(verify);
+    fireEvent.changeText(field(), SEED.leaderPins[SEED.stores[0].id]);
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith('123456'));
+  });
+});
+
+it('is busy while the PIN is checked and checks once for two presses', async () => {
+  const check = deferred();
+  const verifyPin = jest.fn(() => check.promise);
+  const { onSuccess } = renderModal(verifyPin);
+  fireEvent.changeText(field(), '123456');
+  fireEvent.press(confirm());
+  fireEvent(field(), 'submitEditing');
+  expect(verifyPin).toHaveBeenCalledTimes(1);
+  expect(confirm()).toBeDisabled();
+  await act(async () => check.resolve(true));
+  expect(onSuccess).toHaveBeenCalledWith('123456');
+});
+
+it('counts a failing check as a wrong PIN', async () => {
+  renderModal(async () => {
+    throw new Error('cache closed');
+  });
+  fireEvent.changeText(field(), '123456');
+  fireEvent.press(confirm());
+  expect(await screen.findByText('PIN incorreto')).toBeTruthy();
+});
+
+it('starts empty at each showing and cancels from the button and the back action', async () => {
+  const { onCancel, rerender } = renderModal(async () => false);
+  fireEvent.changeText(field(), '999999');
+  fireEvent.press(confirm());
+  await screen.findByText('PIN incorreto');
+  fireEvent.changeText(field(), '12');
+  const again = (visible: boolean) => (
+    <LeaderPinModal
+      visible={visible}
+      verifyPin={async () => false}
+      onSuccess={() => {}}
+      onCancel={onCancel}
+      title="Fechar caixa de outro usuário"
+      subtitle="Este caixa foi aberto por outro usuário. Digite o PIN do líder da loja para fechar."
+    />
+  );
+  rerender(again(false));
+  rerender(again(true));
+  expect(field()).toHaveProp('value', '');
+  expect(screen.queryByText('PIN incorreto')).toBeNull();
+  expect(screen.getByText('Fechar caixa de outro usuário')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(onCancel).toHaveBeenCalledTimes(2);
+});

@@ -14,11 +14,13 @@ import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { imagePreferenceService } from '../sync/imagePreferenceService';
 import { setSyncing } from '../sync/syncSlice';
 import { LeaderAreaScreen } from './LeaderAreaScreen';
+import { screenGrants } from './screenGrants';
 import { createAppStore } from './store';
 
 const initialDimensions = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
 
 beforeEach(() => {
+  screenGrants.grant('/(main)/leader-area');
   alertDialogControl.reset();
   imagePreferenceService.resetCache();
   salesFlowPreferenceService.resetCache();

@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { useScreenGrant } from './screenGrants';
 import { useLeaderAreaScreen, type LeaderSwitch } from './useLeaderAreaScreen';
 
 interface SwitchEntry {
@@ -44,7 +45,13 @@ const SWITCHES: readonly SwitchEntry[] = [
   },
 ];
 
+/** Drawn only while the leader's grant is held; without it, back to sales. */
 export function LeaderAreaScreen() {
+  const held = useScreenGrant('/(main)/leader-area');
+  return held ? <LeaderAreaView /> : null;
+}
+
+function LeaderAreaView() {
   const s = useLeaderAreaScreen();
   return (
     <ScreenContainer style={styles.root}>

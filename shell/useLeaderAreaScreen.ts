@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
 import type { SessionState } from '../access/sessionSlice';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import { alertDialog } from '../platform/alertDialog';
 import { cameraScanPreferenceService } from '../sales/cameraScanPreferenceService';
 import { salesFlowPreferenceService } from '../sales/salesFlowPreferenceService';
@@ -65,6 +66,7 @@ export function useLeaderAreaScreen() {
   const inFlight = useRef<Record<LeaderSwitch, boolean>>({ ...NOT_SAVING });
   const mounted = useRef(true);
   const [cameraAvailable] = useState(() => cameraScanPreferenceService.isModuleAvailable());
+  const [diagnosticsAvailable] = useState(() => acquirerTerminalService.isReady());
 
   useEffect(() => {
     mounted.current = true;
@@ -138,8 +140,7 @@ export function useLeaderAreaScreen() {
     saving,
     syncing,
     cameraAvailable,
-    // Shown once the card terminal service reports its bridge ready on this device.
-    diagnosticsAvailable: false,
+    diagnosticsAvailable,
     toggle,
     hardSync,
     back: () => router.back(),

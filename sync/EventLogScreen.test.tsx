@@ -11,6 +11,7 @@ import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { sqliteControl } from '../platform/sqlite';
+import { screenGrants } from '../shell/screenGrants';
 import { createAppStore, type AppStore } from '../shell/store';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository, type NewLocalEvent } from '../storage/localEventRepository';
@@ -25,6 +26,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  screenGrants.grant('/(main)/event-log');
   sqliteControl.closeAll();
   resetDatabaseForTests();
   alertDialogControl.reset();

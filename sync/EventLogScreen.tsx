@@ -2,6 +2,7 @@
 // a manual update check, the newest events of the local log, the drawer test and the hard sync.
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenGrant } from '../shell/screenGrants';
 import type { LocalEvent } from '../storage/localEventRepository';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -19,7 +20,13 @@ const TONE_COLOR: Record<EventTone, string> = {
   muted: colors.textMuted,
 };
 
+/** Drawn only while the administrator's grant is held; without it, back to sales. */
 export function EventLogScreen() {
+  const held = useScreenGrant('/(main)/event-log');
+  return held ? <EventLogView /> : null;
+}
+
+function EventLogView() {
   const s = useEventLogScreen();
   return (
     <ScreenContainer style={styles.root}>

@@ -1,14 +1,6 @@
 // A camera that is not there: tests (and a person on the web build) say whether it exists,
 // what the permission answers are, and type the codes its preview "reads".
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-
-import type {
-  BarcodePreviewProps,
-  BarcodeScan,
-  CameraModule,
-  CameraPermissionAnswer,
-} from '../barcodeCamera.types';
+import type { BarcodeScan, CameraModule, CameraPermissionAnswer } from '../barcodeCamera.types';
 
 interface SimulatedCamera {
   available: boolean;
@@ -36,36 +28,21 @@ let camera = initial(defaultAvailable);
 let scanHandler: ((scan: BarcodeScan) => void) | null = null;
 let previewsShown = 0;
 
-function SimulatedPreview({ onBarcodeScanned, style }: BarcodePreviewProps) {
-  const [typed, setTyped] = useState('');
-  useEffect(() => {
+/** The drawn preview reports itself here. */
+export const simulatedPreviewLink = {
+  shown(): () => void {
     previewsShown += 1;
     return () => {
       previewsShown -= 1;
     };
-  }, []);
-  useEffect(() => {
-    scanHandler = onBarcodeScanned ?? null;
+  },
+  listen(handler: ((scan: BarcodeScan) => void) | null): () => void {
+    scanHandler = handler;
     return () => {
-      scanHandler = null;
+      if (scanHandler === handler) scanHandler = null;
     };
-  }, [onBarcodeScanned]);
-  return (
-    <View style={[styles.preview, style]} testID="camera-preview">
-      <Text style={styles.label}>Câmera simulada: digite um código e confirme</Text>
-      <TextInput
-        accessibilityLabel="Código lido pela câmera simulada"
-        value={typed}
-        onChangeText={setTyped}
-        onSubmitEditing={() => {
-          onBarcodeScanned?.({ type: 'code128', data: typed });
-          setTyped('');
-        }}
-        style={styles.input}
-      />
-    </View>
-  );
-}
+  },
+};
 
 const simulatedModule: CameraModule = {
   async getPermission() {
@@ -78,7 +55,12 @@ const simulatedModule: CameraModule = {
     camera.permission = { ...camera.requestAnswer };
     return { ...camera.permission };
   },
-  Preview: SimulatedPreview,
+  // Loaded when first drawn, so that Node code without React Native can use the simulator.
+  get Preview() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./barcodeCameraPreview') as typeof import('./barcodeCameraPreview'))
+      .SimulatedPreview;
+  },
 };
 
 export function simulatedCameraModule(): CameraModule | null {
@@ -117,23 +99,3 @@ export const barcodeCameraControl = {
     camera = initial(flag);
   },
 };
-
-const styles = StyleSheet.create({
-  preview: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    padding: 24,
-    backgroundColor: 'black',
-  },
-  label: { color: 'white', fontSize: 15, textAlign: 'center' },
-  input: {
-    minWidth: 240,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: 'white',
-    fontSize: 18,
-  },
-});

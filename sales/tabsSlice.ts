@@ -190,7 +190,7 @@ export const tabsSlice = createSlice({
       }),
     },
     replaceItem(state, action: PayloadAction<ReplaceItemPayload>) {
-      const found = localLineIndex(state, action.payload.cartItemId);
+      const found = activeLineIndex(state, action.payload.cartItemId);
       if (!found) return;
       const [tab, index] = found;
       tab.items[index] = replacedLine(tab.items[index], action.payload);

@@ -88,3 +88,28 @@ test('narrow: the bottom bar and the "Mais ações" sheet, and a logout from it'
   await expect(dialog(page)).toHaveCount(0);
   await expect(page).toHaveURL(/\/history$/);
 });
+
+test('an operator syncs by hand, then opens the leader area with the store leader PIN', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await operatorWithOpenRegister(page, request, 'Caixa Lider');
+  const sidebar = page.getByTestId('sidebar');
+  // The pull caches the store with its PIN hash, which the device checks offline.
+  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await sidebar.getByRole('button', { name: 'Líder' }).click();
+  await expect(page.getByText('Acesso à Área do Líder')).toBeVisible();
+  await page.getByLabel('PIN do líder').fill('000000');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('PIN incorreto')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('PIN do líder').fill('123456');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page).toHaveURL(/\/leader-area$/, { timeout: 15_000 });
+  await expect(page.getByText('Leitor de código de barras')).toBeVisible();
+});

@@ -97,3 +97,26 @@ describe('resolveHydratedTabs', () => {
     ).toBeUndefined();
   });
 });
+
+describe("parseStoredTabState: a tab's own fields", () => {
+  // A fee stored as text would be added to the total as text ("12.50" + "5" = "12.505").
+  it.each([
+    ['fee as text', { deliveryFee: '5' }, {}],
+    ['negative fee', { deliveryFee: -3 }, {}],
+    ['label not a text', { label: 42 }, {}],
+    ['retained mark not a text', { retainedFromCashRegisterId: null }, {}],
+    ['customer order not a text', { customerOrderId: {} }, {}],
+    ['creation time not a text', { createdAt: 7 }, { createdAt: '' }],
+    ['number not whole', { number: 2.5 }, null],
+    [
+      'well-typed fields',
+      { deliveryFee: 5, label: 'Ana', customerOrderId: 'c1', retainedFromCashRegisterId: 'r0' },
+      { deliveryFee: 5, label: 'Ana', customerOrderId: 'c1', retainedFromCashRegisterId: 'r0' },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    const base = tab({ id: 't1', items: [cartLine()] });
+    const parsed = parseStoredTabState(doc({ tabs: [{ ...base, ...fields }] }));
+    if (expected === null) expect(parsed).toBeUndefined();
+    else expect(parsed?.tabs[0]).toEqual({ ...base, ...expected });
+  });
+});

@@ -45,6 +45,24 @@ function normaliseTableFields(tab: Json): Json {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/**
+ * The tab's own optional fields kept only when typed as the screens use them: a fee stored as
+ * text would be added to the total as text, a label of another type drawn as "[object Object]".
+ */
+function decodeTabFields(tab: Json): Json {
+  const { label, deliveryFee, customerOrderId, retainedFromCashRegisterId, ...rest } = tab;
+  const out: Json = { ...rest, createdAt: text(tab.createdAt) };
+  if (typeof label === 'string') out.label = label;
+  if (typeof deliveryFee === 'number' && Number.isFinite(deliveryFee) && deliveryFee >= 0) {
+    out.deliveryFee = deliveryFee;
+  }
+  if (typeof customerOrderId === 'string') out.customerOrderId = customerOrderId;
+  if (typeof retainedFromCashRegisterId === 'string') {
+    out.retainedFromCashRegisterId = retainedFromCashRegisterId;
+  }
+  return out;
+}
 const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const records = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
 
@@ -137,7 +155,7 @@ export function parseStoredTabState(text: string | null | undefined): StoredTabS
       (tab): tab is Json =>
         isObject(tab) &&
         typeof tab.id === 'string' &&
-        typeof tab.number === 'number' &&
+        Number.isInteger(tab.number) &&
         Array.isArray(tab.items),
     )
     // A line the cart cannot draw or charge would break every screen that reads it.
@@ -147,7 +165,7 @@ export function parseStoredTabState(text: string | null | undefined): StoredTabS
         .map(decodeStoredCartLine)
         .filter((line): line is CartLine => line !== null),
     }))
-    .map((tab) => normaliseTableFields(tab) as unknown as Tab);
+    .map((tab) => normaliseTableFields(decodeTabFields(tab)) as unknown as Tab);
   if (tabs.length === 0) return undefined;
   const storedActive = value.activeTabId;
   const activeTabId =

@@ -8,6 +8,7 @@ import {
   type ComboRun,
   type ComboRunStep,
 } from './comboRun';
+import { toAddItemPayload } from './cartInput';
 import type { ProductSelection } from './composerState';
 import { decodeProductDetail, emptyProductDetail, type ProductDetail } from './productDetail';
 import { addItem, selectCartItems } from './tabsSlice';
@@ -125,8 +126,8 @@ describe('combo run', () => {
 
     // Two adds give two lines, each at the combo's price plus its extras and packaging.
     const store = createAppStore();
-    store.dispatch(addItem(done.line));
-    store.dispatch(addItem(done.line));
+    store.dispatch(addItem(toAddItemPayload(done.line)));
+    store.dispatch(addItem(toAddItemPayload(done.line)));
     const lines = selectCartItems(store.getState());
     expect(lines.map((l) => l.quantity)).toEqual([1, 1]);
     expect(lines[0].unitPrice).toBeCloseTo(39.9 + 1.5 + 8 + 8, 10);

@@ -1,7 +1,8 @@
 // A combo run: the components that need a choice go one after another through the product
 // composer, then the combo's own consumption question when it has packagings, and the run
 // ends with one cart line holding every component. Pure steps; the sales screen holds the run.
-import type { AddItemPayload, ComboComponentSelection } from './cartTypes';
+import type { AddToCartInput } from './cartInput';
+import type { ComboComponentSelection } from './cartTypes';
 import type { ComboContext, ProductSelection } from './composerState';
 import type { ComboItem, ProductDetail, RecipeVariation } from './productDetail';
 import { baseVariationLabel } from './productOptionRules';
@@ -27,7 +28,7 @@ export interface ComboRun {
 
 /** What a run asks of the sales screen after a step. */
 export type ComboRunStep =
-  { kind: 'show'; run: ComboRun } | { kind: 'finish'; line: AddItemPayload };
+  { kind: 'show'; run: ComboRun } | { kind: 'finish'; line: AddToCartInput };
 
 /** The combo's items by sort order; equal sort orders keep the list's order. */
 export function comboItemsInRunOrder(combo: ProductDetail): ComboItem[] {
@@ -124,7 +125,7 @@ export function advanceComboRun(run: ComboRun, selection: ProductSelection): Com
 }
 
 /** The combo's cart line; only consumption and packagings are taken from the packaging answer. */
-export function finishCombo(run: ComboRun, packaging?: ProductSelection): AddItemPayload {
+export function finishCombo(run: ComboRun, packaging?: ProductSelection): AddToCartInput {
   const { combo } = run;
   const ids = packaging?.selectedPackagingIds ?? [];
   const packagingCharge = combo.ProductPackagings.filter((p) => ids.includes(p.Id)).reduce(
@@ -137,9 +138,6 @@ export function finishCombo(run: ComboRun, packaging?: ProductSelection): AddIte
     productSku: combo.Sku,
     productType: combo.ProductType,
     basePrice: combo.Price,
-    variationPriceAdjustment: 0,
-    selectedAddons: [],
-    addonsPrice: 0,
     isTakeaway: packaging?.isTakeaway ?? false,
     selectedPackagingIds: [...ids],
     packagingCharge,

@@ -1,219 +1,180 @@
-// The active tab's cart beside the catalogue: header with the kitchen ticket and clear buttons,
-// the lines, and the summary with the pay button.
+// The half of the sales screen where the open tabs are worked: retained tabs, the tab bar, the
+// active tab's header, its lines, and the summary with the pay button.
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { cartItemSubtotal, formatBRL } from './cartPricing';
-import { cartItemShowsConsumption, consumptionChipText, tabDisplayName } from './cartTexts';
+import { useResponsiveLayout } from '../ui/useResponsiveLayout';
+import { CartItemRow } from './CartItemRow';
+import { formatBRL } from './cartPricing';
+import { formatOpenedAt, tabDisplayName } from './cartTexts';
 import type { CartLine } from './cartTypes';
 import { canEditCartItem } from './productOptionRules';
-import { selectActiveTab } from './tabsSlice';
-import { useCart } from './useCart';
+import { RetainedTabsBanner } from './RetainedTabsBanner';
+import { TabBar } from './TabBar';
+import { useCartPanel } from './useCartPanel';
+
+export const PRINT_TICKET_LABEL = 'Imprimir comanda de cozinha';
+export const EMPTY_CART_TITLE = 'Carrinho vazio';
+export const EMPTY_CART_HINT = 'Adicione produtos para continuar';
 
 export interface CartPanelProps {
-  printing: boolean;
-  /** The sales screen's cash-front chip, at the top of the summary. */
+  isPrinting: boolean;
+  /** The cash-front chip of the sales screen, shown first in the landscape summary. */
   cashFrontChip?: ReactNode;
   onPrintTicket: () => void;
   onEditLine: (line: CartLine) => void;
   onGoToPayment: () => void;
 }
 
-export function CartPanel(props: CartPanelProps) {
-  const { items, total, increment, decrement, remove, clear } = useCart();
-  const tab = useSelector(selectActiveTab);
-  const fee = tab?.deliveryFee ?? 0;
+export function CartPanel({
+  isPrinting,
+  cashFrontChip,
+  onPrintTicket,
+  onEditLine,
+  onGoToPayment,
+}: CartPanelProps) {
+  const {
+    items,
+    total,
+    activeTab,
+    addons,
+    fee,
+    hasLocalLines,
+    increment,
+    decrement,
+    remove,
+    clear,
+  } = useCartPanel();
+  const { isShort, isPortrait } = useResponsiveLayout();
   const empty = items.length === 0;
+  const openedAt = activeTab ? formatOpenedAt(activeTab.createdAt) : undefined;
+  const itemsText = formatBRL(total - addons);
+
   return (
-    <View style={styles.panel}>
+    <View style={styles.root}>
+      <RetainedTabsBanner />
+      <TabBar />
       <View style={styles.header}>
-        <Text style={styles.title} numberOfLines={1}>
-          {tab ? tabDisplayName(tab) : 'Comanda'}
-        </Text>
-        <HeaderButton
-          label={props.printing ? 'Imprimindo...' : 'Comanda'}
-          a11y="Imprimir comanda de cozinha"
-          disabled={empty || props.printing}
-          onPress={props.onPrintTicket}
+        <View style={styles.headerTexts}>
+          {isShort ? null : (
+            <Text style={styles.title} numberOfLines={1}>
+              {activeTab ? tabDisplayName(activeTab) : 'Comanda'}
+            </Text>
+          )}
+          {openedAt ? <Text style={styles.openedAt}>{`aberta às ${openedAt}`}</Text> : null}
+        </View>
+        <Button
+          label={isPrinting ? 'Imprimindo...' : 'Comanda'}
+          icon={isPrinting ? undefined : 'printer'}
+          accessibilityLabel={PRINT_TICKET_LABEL}
+          variant="secondary"
+          disabled={empty || isPrinting}
+          onPress={onPrintTicket}
+          style={styles.headerButton}
         />
-        <HeaderButton label="Limpar" a11y="Limpar" disabled={empty} onPress={clear} />
+        <Button
+          label="Limpar"
+          variant="secondary"
+          disabled={!hasLocalLines}
+          onPress={clear}
+          style={styles.headerButton}
+        />
       </View>
+
       {empty ? (
         <View style={styles.empty}>
-          <Icon name="cart" size={48} color={colors.textMuted} />
-          <Text style={styles.emptyTitle}>Carrinho vazio</Text>
-          <Text style={styles.emptyText}>Adicione produtos para continuar</Text>
+          <Icon name="cart" size={64} color={colors.textMuted} />
+          <Text style={styles.emptyTitle}>{EMPTY_CART_TITLE}</Text>
+          <Text style={styles.emptyHint}>{EMPTY_CART_HINT}</Text>
         </View>
       ) : (
         <FlatList
           data={items}
           keyExtractor={(line) => line.cartItemId}
           contentContainerStyle={styles.lines}
-          renderItem={({ item: line }) => (
-            <View style={styles.line}>
-              <View style={styles.lineTop}>
-                <Text style={styles.lineName}>{line.productName}</Text>
-                <Text style={styles.lineTotal}>{formatBRL(cartItemSubtotal(line))}</Text>
-              </View>
-              <Text style={styles.lineMeta} numberOfLines={1}>
-                {[
-                  line.variationText,
-                  cartItemShowsConsumption(line) ? consumptionChipText(line) : undefined,
-                ]
-                  .filter(Boolean)
-                  .join(' · ')}
-              </Text>
-              <View style={styles.lineBottom}>
-                <LineKey
-                  label="-"
-                  a11y="Diminuir quantidade"
-                  onPress={() => decrement(line.cartItemId)}
-                />
-                <Text style={styles.quantity}>{line.quantity}</Text>
-                <LineKey
-                  label="+"
-                  a11y="Aumentar quantidade"
-                  onPress={() => increment(line.cartItemId)}
-                />
-                <View style={styles.spacer} />
-                {canEditCartItem(line) ? (
-                  <Text
-                    accessibilityRole="link"
-                    style={styles.link}
-                    onPress={() => props.onEditLine(line)}
-                  >
-                    Editar
-                  </Text>
-                ) : null}
-                <Text
-                  accessibilityRole="link"
-                  style={styles.link}
-                  onPress={() => remove(line.cartItemId)}
-                >
-                  Remover
-                </Text>
-              </View>
-            </View>
-          )}
+          renderItem={({ item: line }) =>
+            line.fromTableOrder ? (
+              <CartItemRow line={line} />
+            ) : (
+              <CartItemRow
+                line={line}
+                onIncrement={() => increment(line.cartItemId)}
+                onDecrement={() => decrement(line.cartItemId)}
+                onRemove={() => remove(line.cartItemId)}
+                onEdit={canEditCartItem(line) ? () => onEditLine(line) : undefined}
+              />
+            )
+          }
         />
       )}
+
       <View style={styles.summary}>
-        {props.cashFrontChip}
-        <View style={styles.totalRow}>
-          <Text style={styles.totalLabel}>Total</Text>
-          <Text style={styles.totalValue}>{formatBRL(total + fee)}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: empty }}
+        {isPortrait ? null : cashFrontChip}
+        {addons > 0 || fee > 0 ? (
+          isShort ? (
+            <Text style={styles.summaryLine}>
+              {addons > 0
+                ? `Itens ${itemsText}  \u00b7  Adicionais ${formatBRL(addons)}`
+                : `Itens ${itemsText}`}
+            </Text>
+          ) : (
+            <>
+              <SummaryRow label="Subtotal" value={itemsText} />
+              {addons > 0 ? <SummaryRow label="Adicionais" value={formatBRL(addons)} /> : null}
+            </>
+          )
+        ) : null}
+        {fee > 0 ? <SummaryRow label="Entrega" value={formatBRL(fee)} /> : null}
+        {isShort ? null : <SummaryRow label="Total" value={formatBRL(total + fee)} strong />}
+        <Button
+          label={`PAGAR ${formatBRL(total + fee)}`}
           disabled={empty}
-          onPress={props.onGoToPayment}
-          style={[styles.pay, empty && styles.payDisabled]}
-        >
-          <Text style={[styles.payText, empty && styles.payTextDisabled]}>
-            {`PAGAR ${formatBRL(total + fee)}`}
-          </Text>
-        </Pressable>
+          onPress={onGoToPayment}
+        />
       </View>
     </View>
   );
 }
 
-function HeaderButton(p: { label: string; a11y: string; disabled: boolean; onPress: () => void }) {
+function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={p.a11y}
-      accessibilityState={{ disabled: p.disabled }}
-      disabled={p.disabled}
-      onPress={p.onPress}
-      style={[styles.headerButton, p.disabled && styles.dimmed]}
-    >
-      <Text style={styles.headerButtonText}>{p.label}</Text>
-    </Pressable>
-  );
-}
-
-function LineKey(p: { label: string; a11y: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={p.a11y}
-      onPress={p.onPress}
-      style={styles.key}
-    >
-      <Text style={styles.keyText}>{p.label}</Text>
-    </Pressable>
+    <View style={styles.summaryRow}>
+      <Text style={[styles.summaryLabel, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.summaryValue, strong && styles.strong]}>{value}</Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: colors.cartSurface },
+  root: { flex: 1, backgroundColor: colors.cartSurface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    padding: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  headerButton: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 8,
-    backgroundColor: colors.surfaceMuted,
-  },
-  headerButtonText: { fontSize: 13, fontWeight: '600', color: colors.text },
-  dimmed: { opacity: 0.4 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.textSecondary },
-  emptyText: { fontSize: 13, color: colors.textMuted },
-  lines: { padding: 10, gap: 8 },
-  line: { padding: 10, borderRadius: 10, backgroundColor: colors.surface, gap: 4 },
-  lineTop: { flexDirection: 'row', gap: 8 },
-  lineName: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  lineTotal: { fontSize: 15, fontWeight: '700', color: colors.text },
-  lineMeta: { fontSize: 12, color: colors.textSecondary },
-  lineBottom: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  quantity: {
-    minWidth: 20,
-    textAlign: 'center',
-    fontSize: 15,
-    fontWeight: '700',
-    color: colors.text,
-  },
-  key: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.surfaceMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  keyText: { fontSize: 17, fontWeight: '700', color: colors.text },
-  spacer: { flex: 1 },
-  link: { fontSize: 13, fontWeight: '600', color: colors.primaryDark, paddingHorizontal: 4 },
+  headerTexts: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '700', color: colors.text },
+  openedAt: { fontSize: 13, color: colors.textSecondary },
+  headerButton: { minHeight: 40, paddingHorizontal: 12, paddingVertical: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  emptyTitle: { fontSize: 17, fontWeight: '600', color: colors.textSecondary },
+  emptyHint: { fontSize: 14, color: colors.textMuted },
+  lines: { gap: 8, padding: 12 },
   summary: {
+    gap: 6,
     padding: 12,
-    gap: 8,
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  totalLabel: { fontSize: 15, color: colors.textSecondary },
-  totalValue: { fontSize: 17, fontWeight: '700', color: colors.text },
-  pay: {
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderRadius: 12,
-    backgroundColor: colors.amountButton,
-  },
-  payDisabled: { backgroundColor: colors.borderStrong },
-  payText: { fontSize: 17, fontWeight: '800', color: colors.textOnAmountButton },
-  payTextDisabled: { color: colors.textSecondary },
+  summaryLine: { fontSize: 14, color: colors.textSecondary },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  summaryLabel: { fontSize: 14, color: colors.textSecondary },
+  summaryValue: { fontSize: 14, color: colors.text },
+  strong: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

@@ -4,6 +4,7 @@ import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from
 import { OutdatedTerminalsBanner } from '../shell/OutdatedTerminalsBanner';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { BarcodeCameraModal } from './BarcodeCameraModal';
 import { CartPanel } from './CartPanel';
 import { formatBRL } from './cartPricing';
 import { CashFrontChip } from './CashFrontChip';
@@ -56,6 +57,16 @@ export function SalesScreen() {
           onSubmitEditing={() => void submit()}
           accessibilityLabel="Buscar produto"
         />
+        {s.showCameraButton ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ler código de barras pela câmera"
+            onPress={s.openCamera}
+            style={[styles.camera, layout.isShort && styles.cameraShort]}
+          >
+            <Icon name="camera" size={layout.isShort ? 20 : 24} color={colors.textOnPrimary} />
+          </Pressable>
+        ) : null}
       </View>
       {s.scanMessage ? <Text style={styles.scanMessage}>{s.scanMessage}</Text> : null}
       <CategoryFilter
@@ -105,7 +116,7 @@ export function SalesScreen() {
 
   const cartSide = (
     <CartPanel
-      printing={s.printing}
+      isPrinting={s.printing}
       cashFrontChip={layout.isPortrait ? undefined : chip}
       onPrintTicket={() => void s.printActiveTabTicket()}
       onEditLine={(line) => void s.editCartLine(line)}
@@ -139,6 +150,16 @@ export function SalesScreen() {
           <View style={styles.right}>{cartSide}</View>
         </View>
       )}
+      {s.showCameraButton ? (
+        <BarcodeCameraModal
+          visible={s.cameraOpen && !composer}
+          continuous={s.continuousScan}
+          onContinuousChange={s.setContinuous}
+          onCodeRead={s.readCameraCode}
+          onClose={s.closeCamera}
+          message={s.scanMessage}
+        />
+      ) : null}
       {composer ? (
         <Composer {...composer} onComplete={s.completeSelection} onCancel={s.cancelSelection} />
       ) : null}
@@ -178,6 +199,15 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 15,
   },
+  camera: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  cameraShort: { width: 38, height: 38 },
   scanMessage: { color: colors.danger, fontSize: 14, fontWeight: '600', paddingHorizontal: 12 },
   info: { textAlign: 'center', color: colors.textSecondary, fontSize: 15, padding: 24 },
   emptyList: { alignItems: 'center' },

@@ -1,4 +1,5 @@
 // The catalogue product a scanned code names, in the current store.
+import { isResolvableCode } from './barcodeScanRules';
 import { productCacheRepository, type LocalProduct } from '../storage/productCacheRepository';
 import {
   inactiveProductMessage,
@@ -6,9 +7,6 @@ import {
   unknownCodeMessage,
   type ScanFacts,
 } from './salesScreenRules';
-
-/** Codes shorter than this are left in the search field as text. */
-const MIN_SCAN_CODE_LENGTH = 4;
 
 export type ScanLookup =
   | { kind: 'ignored' }
@@ -20,7 +18,8 @@ export async function lookUpScannedCode(
   storeId: string | undefined,
 ): Promise<ScanLookup> {
   const code = raw.trim();
-  if (code.length < MIN_SCAN_CODE_LENGTH || !storeId) return { kind: 'ignored' };
+  // A short code stays in the search field as text.
+  if (!isResolvableCode(code) || !storeId) return { kind: 'ignored' };
   try {
     const row = await productCacheRepository.findBarcode(code, storeId);
     const product = row

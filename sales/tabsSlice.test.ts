@@ -187,6 +187,7 @@ describe('merge rule', () => {
     ['other variation', cartLine({ variationId: 'V' }), item(), false],
     ['same variation', cartLine({ variationId: 'V' }), item({ variationId: 'V' }), true],
     ['other variant', base, item({ variantId: 'X' }), false],
+    ['an empty variant id is none', base, item({ variantId: '' }), true],
     [
       'line combo components are not compared',
       cartLine({ comboComponents: [component()] }),
@@ -319,6 +320,17 @@ describe('adding and editing lines', () => {
 });
 
 describe('restored and table tabs', () => {
+  it('leaves table-order lines alone: no steps, no removal, and clearing keeps them', () => {
+    const table = cartLine({ cartItemId: 't', quantity: 2, fromTableOrder: true });
+    const store = storeWith([tab({ items: [table, cartLine({ cartItemId: 'local' })] })]);
+    store.dispatch(incrementItem('t'));
+    store.dispatch(decrementItem('t'));
+    store.dispatch(removeItem('t'));
+    expect(lines(store)).toEqual([table, expect.objectContaining({ cartItemId: 'local' })]);
+    store.dispatch(clearCart());
+    expect(lines(store)).toEqual([table]);
+  });
+
   it('opens a pending sale tab with fresh line ids and only the meaningful fields', () => {
     const store = makeStore();
     const saved = cartLine({ cartItemId: 'saved', unitPrice: 7, fromTableOrder: true });

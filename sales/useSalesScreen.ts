@@ -17,6 +17,8 @@ import { printService } from '../devices/printService';
 import { alertDialog } from '../platform/alertDialog';
 import { vibration } from '../platform/vibration';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
+import { shouldShowCameraButton } from './barcodeScanRules';
+import { cameraScanPreferenceService } from './cameraScanPreferenceService';
 import { salesFlowPreferenceService } from './salesFlowPreferenceService';
 import { buildTabKitchenTicket, SALES_TEXTS } from './salesScreenRules';
 import { lookUpScannedCode } from './scanLookup';
@@ -49,6 +51,7 @@ export function useSalesScreen() {
   const [portraitView, setPortraitView] = useState<PortraitView>('catalog');
   const [scanMessage, setScanMessage] = useState<string | undefined>(undefined);
   const [printing, setPrinting] = useState(false);
+  const [cameraOpen, setCameraOpen] = useState(false);
   const [, setPreferencesRead] = useState(0);
   const printingRef = useRef(false);
   const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -62,6 +65,7 @@ export function useSalesScreen() {
     };
     salesFlowPreferenceService.preload().then(redraw, redraw);
     scannerPreferenceService.preload().then(redraw, redraw);
+    cameraScanPreferenceService.preload().then(redraw, redraw);
     return () => {
       mounted.current = false;
       if (messageTimer.current) clearTimeout(messageTimer.current);
@@ -112,6 +116,31 @@ export function useSalesScreen() {
     },
     [resolveOne],
   );
+
+  const openCamera = useCallback(() => {
+    setScanMessage(undefined);
+    setCameraOpen(true);
+  }, []);
+  const closeCamera = useCallback(() => setCameraOpen(false), []);
+
+  /** A code from the camera: a product opened ends single reading. */
+  const readCameraCode = useCallback(
+    async (code: string) => {
+      const result = await resolveScannedCode(code);
+      if (result === 'opened' && !cameraScanPreferenceService.isContinuousCached()) {
+        if (mounted.current) setCameraOpen(false);
+      }
+    },
+    [resolveScannedCode],
+  );
+
+  const setContinuous = useCallback((flag: boolean) => {
+    const redraw = () => {
+      if (mounted.current) setPreferencesRead((n) => n + 1);
+    };
+    // A failed save is ignored; the switch shows what is kept.
+    cameraScanPreferenceService.setContinuous(flag).then(redraw, redraw);
+  }, []);
 
   const printActiveTabTicket = useCallback(async () => {
     if (printingRef.current) return;
@@ -168,6 +197,16 @@ export function useSalesScreen() {
     cart,
     fee,
     scannerOn: scannerPreferenceService.isEnabledCached(),
+    showCameraButton: shouldShowCameraButton({
+      moduleAvailable: cameraScanPreferenceService.isModuleAvailable(),
+      preferenceEnabled: cameraScanPreferenceService.isEnabledCached(),
+    }),
+    cameraOpen,
+    continuousScan: cameraScanPreferenceService.isContinuousCached(),
+    openCamera,
+    closeCamera,
+    readCameraCode,
+    setContinuous,
     scanMessage,
     printing,
     portraitView,

@@ -10,6 +10,7 @@ import { tokenStorage } from '../access/tokenStorage';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { barcodeCameraControl } from '../platform/barcodeCamera';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStore } from '../platform/secureStore';
 import { sqliteControl } from '../platform/sqlite';
@@ -150,6 +151,24 @@ describe('SalesScreen', () => {
     // An inactive variant's code offers the grid of the active ones.
     await scan('7891000000034');
     expect(await screen.findByText('Escolha Cor primeiro.')).toBeTruthy();
+  });
+
+  it('reads a code with the camera and closes it once the product opens', async () => {
+    barcodeCameraControl.reset();
+    barcodeCameraControl.setAvailable(true);
+    renderSales();
+    await screen.findByLabelText('X-Burger');
+    tap(
+      await screen
+        .findByLabelText('Ler código de barras pela câmera')
+        .then(() => 'Ler código de barras pela câmera'),
+    );
+    await waitFor(() => expect(screen.getByTestId('camera-preview')).toBeTruthy());
+    await act(async () => {
+      barcodeCameraControl.emit('7890000000028');
+    });
+    expect(await screen.findByText('base R$ 6,50')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('camera-preview')).toBeNull());
   });
 
   it('assembles a combo through its components and its packaging question', async () => {

@@ -1,5 +1,6 @@
 // Pure decisions of the sales screen: what opening a product leads to, the cart line of a
 // composed selection, the kitchen ticket of the active tab, and the screen's texts.
+import { describeCashFrontMatch, formatCashFrontAmount } from '../devices/cashFrontRules';
 import type { KitchenTicket } from '../devices/printLayouts';
 import type { LocalProduct } from '../storage/productCacheRepository';
 import { comboComponentSummary, printedConsumption, printedItemName } from './cartTexts';
@@ -140,3 +141,10 @@ export const SALES_TEXTS = {
 export const unknownCodeMessage = (code: string) => `Produto não cadastrado — código ${code}`;
 export const inactiveProductMessage = (name: string) =>
   `${name} está inativo e não pode ser vendido`;
+
+/** The chip beside the cart: the handed-over amount and, unless they match, the difference. */
+export function cashFrontChipText(amountInCents: number, totalReais: number): string {
+  const match = describeCashFrontMatch(amountInCents, totalReais);
+  const amount = `Frente de caixa ${formatCashFrontAmount(amountInCents)}`;
+  return match.kind === 'match' ? amount : `${amount}  ·  ${match.text}`;
+}

@@ -6,7 +6,6 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { sessionService } from '../access/sessionService';
 import { brand } from '../config';
-import { describeCashFrontMatch, formatCashFrontAmount } from '../devices/cashFrontRules';
 import {
   cashFrontCleared,
   selectCashFrontAmount,
@@ -20,7 +19,7 @@ import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { shouldShowCameraButton } from './barcodeScanRules';
 import { cameraScanPreferenceService } from './cameraScanPreferenceService';
 import { salesFlowPreferenceService } from './salesFlowPreferenceService';
-import { buildTabKitchenTicket, SALES_TEXTS } from './salesScreenRules';
+import { buildTabKitchenTicket, cashFrontChipText, SALES_TEXTS } from './salesScreenRules';
 import { lookUpScannedCode } from './scanLookup';
 import { scannerPreferenceService } from './scannerPreferenceService';
 import { canChargeTab } from './tabRules';
@@ -218,10 +217,4 @@ export function useSalesScreen() {
     handleGoToPayment,
     ...composer,
   };
-}
-
-export function cashFrontChipText(amountInCents: number, totalReais: number): string {
-  const match = describeCashFrontMatch(amountInCents, totalReais);
-  const amount = `Frente de caixa ${formatCashFrontAmount(amountInCents)}`;
-  return match.kind === 'match' ? amount : `${amount}  ·  ${match.text}`;
 }

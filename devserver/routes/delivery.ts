@@ -12,6 +12,9 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS delivery_sessions (
   store_id TEXT PRIMARY KEY, is_open INTEGER NOT NULL, cash_register_id TEXT,
   default_fee REAL NOT NULL, last_poll_at TEXT);
+CREATE TABLE IF NOT EXISTS delivery_sales (
+  order_id TEXT PRIMARY KEY, store_id TEXT NOT NULL, delivery_order_id TEXT NOT NULL,
+  terminal_id TEXT NOT NULL, feed TEXT NOT NULL, acknowledged_at TEXT);
 CREATE TABLE IF NOT EXISTS delivery_orders (
   id TEXT PRIMARY KEY, store_id TEXT NOT NULL, display_id TEXT NOT NULL, status TEXT NOT NULL,
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL, data TEXT NOT NULL, sale_order_id TEXT);
@@ -236,9 +239,43 @@ export function deliveryRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (sessionRow(db, storeId)?.is_open !== 1) {
       return problem(reply, 409, 'Delivery fechado', 'Abra o delivery antes de aceitar pedidos.');
     }
-    // The sale is made here, on the bound register; the terminal only prints it.
-    move(row, 'Accepted', { sale_order_id: randomUUID() });
-    const data = JSON.parse(row.data) as { items: { productId?: string; productName: string }[] };
+    // The sale is made here, on the bound register; the register's terminal takes it in
+    // through its feed and prints it.
+    const saleId = randomUUID();
+    const session = sessionRow(db, storeId)!;
+    const register = db
+      .prepare('SELECT pos_terminal_id FROM cash_registers WHERE id = ?')
+      .get(session.cash_register_id) as { pos_terminal_id: string } | undefined;
+    const data = JSON.parse(row.data) as {
+      items: {
+        productId?: string;
+        productName: string;
+        quantity: number;
+        selectionSummary?: string;
+      }[];
+      customerName?: string;
+      notes?: string;
+    };
+    const feed = {
+      order: {
+        orderId: saleId,
+        orderNumber: row.display_id,
+        orderDate: ctx.now().toISOString(),
+        orderItems: data.items
+          .filter((i) => i.productId)
+          .map((i) => ({ productSnapshot: { name: i.productName }, quantity: i.quantity })),
+      },
+      displayId: row.display_id,
+      isLive: true,
+      orderType: 'Delivery',
+      channel: 'OwnMenu',
+      ...(data.customerName ? { customerName: data.customerName } : {}),
+      ...(data.notes ? { notes: data.notes } : {}),
+    };
+    db.prepare(
+      'INSERT INTO delivery_sales (order_id, store_id, delivery_order_id, terminal_id, feed) VALUES (?, ?, ?, ?, ?)',
+    ).run(saleId, storeId, row.id, register?.pos_terminal_id ?? '', JSON.stringify(feed));
+    move(row, 'Accepted', { sale_order_id: saleId });
     return {
       items: data.items.map((i) => ({ productId: i.productId ?? '', productName: i.productName })),
     };
@@ -278,6 +315,46 @@ export function deliveryRoutes(app: FastifyInstance, ctx: DevContext): void {
       return problem(reply, 409, 'Passo inválido', 'Este pedido não pode ir para esse passo.');
     }
     return move(row, STEPS[to]);
+  });
+
+  app.get(`${path}/terminal-feed`, async (req, reply) => {
+    const storeId = storeOf(req, reply);
+    if (!storeId) return reply;
+    const terminalId = (req.query as { terminalId?: unknown }).terminalId;
+    if (typeof terminalId !== 'string' || !terminalId) {
+      return problem(reply, 400, 'Terminal', 'terminalId é obrigatório.');
+    }
+    const rows = db
+      .prepare(
+        'SELECT feed FROM delivery_sales WHERE store_id = ? AND lower(terminal_id) = lower(?) AND acknowledged_at IS NULL ORDER BY rowid',
+      )
+      .all(storeId, terminalId) as { feed: string }[];
+    return { orders: rows.map((r) => JSON.parse(r.feed) as unknown) };
+  });
+
+  app.post(`${path}/orders/:orderId/terminal-ack`, async (req, reply) => {
+    const storeId = storeOf(req, reply);
+    if (!storeId) return reply;
+    const { orderId } = req.params as { orderId: string };
+    const terminalId = (req.body as { terminalId?: unknown } | undefined)?.terminalId;
+    const sale = db
+      .prepare('SELECT * FROM delivery_sales WHERE order_id = ? AND store_id = ?')
+      .get(orderId, storeId) as { terminal_id: string; acknowledged_at: string | null } | undefined;
+    if (!sale) return problem(reply, 404, 'Venda não encontrada', 'Venda não encontrada.');
+    if (
+      typeof terminalId !== 'string' ||
+      terminalId.toLowerCase() !== sale.terminal_id.toLowerCase()
+    ) {
+      return problem(reply, 409, 'Outro terminal', 'Esta venda é de outro terminal.');
+    }
+    // The same terminal again (its answer was lost): the same consent.
+    if (!sale.acknowledged_at) {
+      db.prepare('UPDATE delivery_sales SET acknowledged_at = ? WHERE order_id = ?').run(
+        ctx.now().toISOString(),
+        orderId,
+      );
+    }
+    return reply.code(204).send();
   });
 
   app.get(`${path}/orders/completed-today`, async (req, reply) => {

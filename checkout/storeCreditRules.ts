@@ -75,3 +75,11 @@ export function hasSystemCheckedStoreCredit(types: readonly number[]): boolean {
 export function closeEntrySuffix(methodName: string | null | undefined): string | undefined {
   return methodName === 'StoreCredit' ? 'conferido pelo sistema' : undefined;
 }
+
+/** The entry that bears a sale's change: the last one that is not store credit; -1 when none. */
+export function changeBearingPaymentIndex(entries: readonly { type: number }[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].type !== PaymentMethodType.StoreCredit) return i;
+  }
+  return -1;
+}

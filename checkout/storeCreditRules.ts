@@ -83,3 +83,15 @@ export function changeBearingPaymentIndex(entries: readonly { type: number }[]):
   }
   return -1;
 }
+
+/** What a sales receipt payment carries of an entry's voucher; nothing without one. */
+export function receiptInfoOf(
+  storeCredit: { code: string; balanceAfter: number; creditExpiresAt: string } | null | undefined,
+): StoreCreditReceiptInfo | undefined {
+  if (!storeCredit) return undefined;
+  return {
+    code: storeCredit.code,
+    balanceAfter: storeCredit.balanceAfter,
+    creditExpiresAt: storeCredit.creditExpiresAt,
+  };
+}

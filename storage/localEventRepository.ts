@@ -252,6 +252,25 @@ export const localEventRepository = {
     return appends.run(() => appendAlone(event));
   },
 
+  /**
+   * Appends the event unless its aggregate already has an event of the same type; the look and
+   * the insert are one transaction, so two calls at once write one row. True when written.
+   */
+  addEventOnce(event: NewLocalEvent): Promise<boolean> {
+    return appends.run(async () => {
+      const db = await getDatabase();
+      return db.transaction(async (tx) => {
+        const existing = await tx.first(
+          'SELECT 1 AS found FROM local_events WHERE aggregate_id = ? AND event_type = ? LIMIT 1',
+          [event.aggregateId, event.eventType],
+        );
+        if (existing) return false;
+        await appendWithin(tx, event);
+        return true;
+      });
+    });
+  },
+
   /** The push's read: the oldest unsent events, with their leader PINs opened. */
   async getUnsyncedEvents(
     limit: number = PUSH_FETCH_WINDOW,

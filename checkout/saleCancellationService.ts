@@ -109,9 +109,9 @@ export const saleCancellationService = {
     const ready = acquirerTerminalService.isReady();
 
     // A reversal already under way or done for this sale: never a second refund.
-    const reversals = ready
-      ? (await paymentIntentRepository.listByOrderId(orderId)).filter((i) => i.kind === 'reversal')
-      : [];
+    const reversals = (await paymentIntentRepository.listByOrderId(orderId)).filter(
+      (i) => i.kind === 'reversal',
+    );
     if (reversals.some((i) => i.status === 'Pending')) {
       return { kind: 'blocked', reason: REVERSAL_PENDING_MESSAGE };
     }

@@ -54,13 +54,24 @@ export function accessDeniedMessage(storeName: string): string {
 type Dispatch = AppStore['dispatch'];
 
 /**
- * The stored register binding, unless it names a register closed in this process: such a
- * binding is dropped, so that the slice and the secure store never hold a register the
- * session record refuses.
+ * Closed in this process, or closed here in an earlier one with the close still unsent (the
+ * server then still reports it open). Found in the log, it is marked for the rest of the run.
+ */
+async function isClosedHere(cashRegisterId: string): Promise<boolean> {
+  if (sessionService.isCashRegisterClosed(cashRegisterId)) return true;
+  if (!(await localEventRepository.hasUnsentCashRegisterClose(cashRegisterId))) return false;
+  sessionService.markCashRegisterClosed(cashRegisterId);
+  return true;
+}
+
+/**
+ * The stored register binding, unless it names a register closed here: such a binding is
+ * dropped, so that the slice and the secure store never hold a register the session record
+ * refuses.
  */
 async function loadUsableRegister(): Promise<CashRegisterBinding | null> {
   const stored = await cashRegisterStorage.load();
-  if (!stored || !sessionService.isCashRegisterClosed(stored.id)) return stored;
+  if (!stored || !(await isClosedHere(stored.id))) return stored;
   await cashRegisterStorage.clear();
   return null;
 }
@@ -116,7 +127,7 @@ async function adoptServerRegister(
   terminalId: string,
 ): Promise<CashRegisterBinding | null> {
   const server = await cashRegisterService.getActiveCashRegister(storeId, terminalId);
-  if (!server || server.status !== 'Open' || sessionService.isCashRegisterClosed(server.id)) {
+  if (!server || server.status !== 'Open' || (await isClosedHere(server.id))) {
     return null;
   }
   const binding: CashRegisterBinding = { id: server.id, isOwner: server.isOwner === true };

@@ -1,8 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { apiClient } from '../access/apiClient';
 import { tokenStorage } from '../access/tokenStorage';
 import { accessTokenFor } from '../devserver/routes/testAuth';
+import { barcodeCameraControl } from '../platform/barcodeCamera';
+import { cameraScanPreferenceService } from '../sales/cameraScanPreferenceService';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import type { PaymentEntry } from './orderTypes';
 import { StoreCreditModal, type StoreCreditModalProps } from './StoreCreditModal';
@@ -184,4 +186,23 @@ it('releases a hold whose amount is above what is left to pay', async () => {
     expect(calls('DELETE', '/store-1/store-credits/holds/odd-hold')).toHaveLength(1),
   );
   expect(onApplied).not.toHaveBeenCalled();
+});
+
+it('reads the code with the camera, once, and looks it up', async () => {
+  barcodeCameraControl.reset();
+  barcodeCameraControl.setAvailable(true);
+  cameraScanPreferenceService.resetCache();
+  try {
+    show();
+    press('Ler o código pela câmera');
+    await waitFor(() => expect(screen.getByTestId('camera-preview')).toBeTruthy());
+    expect(screen.getByText('Aponte para o código do vale')).toBeTruthy();
+    expect(screen.queryByLabelText('Leitura contínua')).toBeNull();
+    act(() => void barcodeCameraControl.emit('vale2345\r', 'code128'));
+    expect(await screen.findByText(/^Disponível/)).toBeTruthy();
+    expect(codeField().props.value).toBe('VALE-2345');
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+  } finally {
+    barcodeCameraControl.reset();
+  }
 });

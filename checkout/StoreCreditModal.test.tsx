@@ -57,8 +57,9 @@ async function lookUp(code: string) {
 
 it('looks up the typed code, proposes what is left to pay and applies the held amount', async () => {
   const { onApplied } = show();
-  fireEvent.changeText(codeField(), 'vale 2345');
+  fireEvent.changeText(codeField(), 'va-le 2345');
   expect(codeField().props.value).toBe('VALE-2345');
+  expect(codeField().props.maxLength).toBeUndefined();
   press('Consultar');
   expect(await screen.findByText('Disponível R$\u00a0100,00')).toBeTruthy();
   expect(calls('GET', '/store-1/store-credits/VALE2345')).toHaveLength(1);

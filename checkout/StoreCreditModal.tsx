@@ -72,6 +72,8 @@ export function StoreCreditModal(props: StoreCreditModalProps) {
                 </Text>
               ) : null}
               <View style={styles.codeRow}>
+                {/* No maxLength: the limit applies to the formatted text, so that a pasted
+                    "ab-cd efgh" is cut after it is cleaned, not before. */}
                 <TextInput
                   accessibilityLabel={CODE_FIELD_LABEL}
                   placeholder="ABCD-EFGH"
@@ -81,7 +83,6 @@ export function StoreCreditModal(props: StoreCreditModalProps) {
                   autoCapitalize="characters"
                   autoCorrect={false}
                   autoFocus
-                  maxLength={9}
                   returnKeyType="search"
                   style={[styles.input, styles.codeInput, { height: m.inputHeight }]}
                 />

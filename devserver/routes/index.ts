@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
+import { deliveryRoutes } from './delivery';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
@@ -30,4 +31,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   kitchenRoutes,
   tableTabRoutes,
   storeCreditRoutes,
+  deliveryRoutes,
 ];

@@ -297,7 +297,6 @@ export const {
   decrementItem,
   removeItem,
   clearCart,
-  openTableTab,
   retainTabsForEndedRegister,
   chargeRetainedTab,
   hydrateTabs,
@@ -315,6 +314,24 @@ export function openPendingSaleTab(
     const action = tabsSlice.actions.openPendingSaleTab(payload);
     dispatch(action);
     return getState().tabs.activeTabId === action.meta.tabId;
+  };
+}
+
+/**
+ * Opens the table's tab, or the one already open for it, with the table's lines, and tells
+ * whether that tab is now the active one: at the tab limit nothing opens, and the caller must
+ * not go on to charge another tab's cart.
+ */
+export function openTableTab(
+  payload: OpenTableTabPayload,
+): ThunkAction<boolean, TabsRootState, unknown, UnknownAction> {
+  return (dispatch, getState) => {
+    dispatch(tabsSlice.actions.openTableTab(payload));
+    const { tabs, activeTabId } = getState().tabs;
+    const active = tabs.find((tab) => tab.id === activeTabId);
+    return (
+      active?.tableTabId === payload.tableTabId && active.retainedFromCashRegisterId === undefined
+    );
   };
 }
 

@@ -10,6 +10,7 @@ import { kitchenRoutes } from './kitchen';
 import { orderRoutes } from './orders';
 import { syncEventRoutes } from './syncEvents';
 import { syncUpdateRoutes } from './syncUpdates';
+import { tableTabRoutes } from './tableTabs';
 import { terminalRoutes } from './terminals';
 import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
@@ -26,4 +27,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   exchangeLocalSessionRoutes,
   updateFeedRoutes,
   kitchenRoutes,
+  tableTabRoutes,
 ];

@@ -320,6 +320,17 @@ describe('adding and editing lines', () => {
 });
 
 describe('restored and table tabs', () => {
+  it('leaves table-order lines alone: no steps, no removal, and clearing keeps them', () => {
+    const table = cartLine({ cartItemId: 't', quantity: 2, fromTableOrder: true });
+    const store = storeWith([tab({ items: [table, cartLine({ cartItemId: 'local' })] })]);
+    store.dispatch(incrementItem('t'));
+    store.dispatch(decrementItem('t'));
+    store.dispatch(removeItem('t'));
+    expect(lines(store)).toEqual([table, expect.objectContaining({ cartItemId: 'local' })]);
+    store.dispatch(clearCart());
+    expect(lines(store)).toEqual([table]);
+  });
+
   it('opens a pending sale tab with fresh line ids and only the meaningful fields', () => {
     const store = makeStore();
     const saved = cartLine({ cartItemId: 'saved', unitPrice: 7, fromTableOrder: true });

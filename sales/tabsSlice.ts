@@ -71,6 +71,11 @@ function activeLineIndex(state: TabsState, cartItemId: string): [Tab, number] | 
   return index < 0 ? undefined : [tab, index];
 }
 
+function localLineIndex(state: TabsState, cartItemId: string): [Tab, number] | undefined {
+  const found = activeLineIndex(state, cartItemId);
+  return found && !found[0].items[found[1]].fromTableOrder ? found : undefined;
+}
+
 function withNewIds(lines: readonly CartLine[], ids: readonly string[]): CartLine[] {
   return lines.map((line, i) => ({ ...line, cartItemId: ids[i] ?? crypto.randomUUID() }));
 }
@@ -190,24 +195,26 @@ export const tabsSlice = createSlice({
       const [tab, index] = found;
       tab.items[index] = replacedLine(tab.items[index], action.payload);
     },
+    // Lines of a table's orders change only through the tables screen: the sale bills every
+    // table order the tab carries.
     incrementItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (found) found[0].items[found[1]].quantity += 1;
     },
     decrementItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (!found) return;
       const [tab, index] = found;
       if (tab.items[index].quantity <= 1) tab.items.splice(index, 1);
       else tab.items[index].quantity -= 1;
     },
     removeItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (found) found[0].items.splice(found[1], 1);
     },
     clearCart(state) {
       const tab = activeTab(state);
-      if (tab) tab.items = [];
+      if (tab) tab.items = tab.items.filter((line) => line.fromTableOrder === true);
     },
     openPendingSaleTab: {
       reducer(state, action: PayloadAction<OpenPendingSaleTabPayload, string, NewLinesMeta>) {

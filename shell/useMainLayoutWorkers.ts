@@ -1,0 +1,15 @@
+// The background work that runs exactly while the main layout is mounted, in this order.
+import { useTableTabsPolling } from '../channels/useTableTabs';
+import { useTabsPersistence } from '../sales/useTabsPersistence';
+import { useSyncBackground } from '../sync/useSyncBackground';
+import { useUpdate, type UpdateController } from './useUpdate';
+
+export function useMainLayoutWorkers(): { update: UpdateController } {
+  useSyncBackground();
+  // The delivery queue poll comes here.
+  useTableTabsPolling();
+  useTabsPersistence();
+  // The acquirer inbox drain (recovery on) and the cash-front intake come here.
+  const update = useUpdate();
+  return { update };
+}

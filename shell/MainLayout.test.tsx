@@ -15,6 +15,7 @@ import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { secureStore } from '../platform/secureStore';
 import { connectivityService } from '../sync/connectivityService';
 import { sqliteControl } from '../platform/sqlite';
 import { resetDatabaseForTests } from '../storage/database';
@@ -23,7 +24,7 @@ import { setReviewCount } from '../sync/syncSlice';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { MainLayout } from './MainLayout';
 import { screenGrants } from './screenGrants';
-import { sidebarPreferenceService } from './sidebarPreference';
+import { SIDEBAR_COLLAPSED_KEY, sidebarPreferenceService } from './sidebarPreference';
 import { createAppStore } from './store';
 
 const initialWindow = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -166,6 +167,23 @@ describe('arrangements', () => {
     await screen.findByText('tela vendas');
     act(() => store.dispatch(setReviewCount(2)));
     expect(screen.getByText('2 eventos rejeitados pelo servidor — revisar')).toBeTruthy();
+  });
+});
+
+describe('sidebar preference', () => {
+  it('starts from the stored flag and stores each toggle', async () => {
+    await secureStore.setItem(SIDEBAR_COLLAPSED_KEY, 'true');
+    renderMain(1024);
+    await screen.findByText('tela vendas');
+    expect(await screen.findByRole('button', { name: 'Expandir menu' })).toBeTruthy();
+    expect(screen.getByText('L')).toBeTruthy();
+    expect(screen.queryByText('Vendas')).toBeNull();
+    fireEvent.press(button('Expandir menu'));
+    expect(button('Recolher menu')).toBeTruthy();
+    expect(screen.getByText('Vendas')).toBeTruthy();
+    await waitFor(async () =>
+      expect(await secureStore.getItem(SIDEBAR_COLLAPSED_KEY)).toBe('false'),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
+import { deliveryRoutes } from './delivery';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
@@ -28,4 +29,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   updateFeedRoutes,
   kitchenRoutes,
   tableTabRoutes,
+  deliveryRoutes,
 ];

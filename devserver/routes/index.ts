@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
+import { deliveryRoutes } from './delivery';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
 import { kitchenRoutes } from './kitchen';
 import { orderRoutes } from './orders';
+import { storeCreditRoutes } from './storeCredits';
 import { syncEventRoutes } from './syncEvents';
 import { syncUpdateRoutes } from './syncUpdates';
 import { tableTabRoutes } from './tableTabs';
@@ -28,4 +30,6 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   updateFeedRoutes,
   kitchenRoutes,
   tableTabRoutes,
+  storeCreditRoutes,
+  deliveryRoutes,
 ];

@@ -207,3 +207,19 @@ it('watches until the intent is resolved, once, also on a return to the foregrou
     jest.useRealTimers();
   }
 });
+
+it('follows a charge of the order still open instead of charging it, or paying it in cash, again', async () => {
+  sim.setRule('payment', 'manual');
+  const first = await finalizeSale(sale([entry('c', DebitCard, 20)], 20));
+  expect(first).toMatchObject({ kind: 'watching' });
+  // The same tab paid again after a restart, under the same order.
+  for (const entries of [[entry('c2', DebitCard, 20)], [entry('m', Cash, 20)]]) {
+    expect(await finalizeSale(sale(entries, 20))).toEqual({
+      kind: 'watching',
+      intentId: (first as { intentId: string }).intentId,
+      entries: expect.any(Array),
+    });
+  }
+  expect(sim.requests().filter((r) => r.operation === 'payment' && r.handedOver)).toHaveLength(1);
+  expect(await created()).toEqual([]);
+});

@@ -83,6 +83,13 @@ async function intentAtTerminal(orderId: string): Promise<PaymentIntent | undefi
   return intents.find((i) => i.status === 'Pending' && sentLeg(i.legs) !== undefined);
 }
 
+async function openIntentOf(orderId: string): Promise<PaymentIntent | undefined> {
+  const intents = await paymentIntentRepository.listByOrderId(orderId);
+  return intents.find(
+    (i) => i.kind === 'payment' && (i.status === 'Pending' || i.status === 'PartiallyAuthorized'),
+  );
+}
+
 export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcome> {
   const final = finalizeEntries(sale.entries, sale.lockedIds, sale.totalReais);
   if (final.kind === 'refused') return { kind: 'total-below-charged' };
@@ -90,6 +97,12 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
   try {
     if (await alreadyRecorded(sale.orderId)) {
       return { kind: 'already-recorded', orderId: sale.orderId };
+    }
+    // A tab restored after a kill is paid under the order it was being paid under: a charge of
+    // that order still open is followed, never charged (or paid in cash) a second time.
+    if (!sale.resumedIntentId) {
+      const open = await openIntentOf(sale.orderId);
+      if (open) return { kind: 'watching', intentId: open.id, entries };
     }
     const ready = acquirerTerminalService.isReady();
     const legs: LegRequest[] = [];

@@ -17,7 +17,8 @@ import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
-import { closeTab, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
+import { closeTab, markTabSale, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
+import { saveTabsNow } from '../sales/tabStoreWorker';
 import type { RootState } from '../shell/store';
 import {
   paymentMethodCacheRepository,
@@ -91,7 +92,10 @@ export function usePaymentScreen() {
   const store = useStore<RootState>();
   const { intentId } = useLocalSearchParams<{ intentId?: string }>();
 
-  const [orderId, setOrderId] = useState(() => crypto.randomUUID());
+  // A tab restored mid-sale keeps the order it was being paid under.
+  const [orderId, setOrderId] = useState(
+    () => selectActiveTab(store.getState())?.saleOrderId ?? crypto.randomUUID(),
+  );
   const [entries, setEntries] = useState<PaymentEntry[]>([]);
   const [lockedIds, setLockedIds] = useState<Set<string>>(() => new Set());
   const [resumedIntentId, setResumedIntentId] = useState<string | undefined>();
@@ -308,6 +312,13 @@ export function usePaymentScreen() {
         const tab = selectActiveTab(state);
         const lines = selectCartItems(state);
         const table = tableOriginOf(tab);
+        if (tab) {
+          // On disk before the sale is recorded, so a kill in between cannot bring it back unpaid.
+          dispatch(markTabSale({ tabId: tab.id, orderId }));
+          await saveTabsNow().catch((error: unknown) =>
+            console.warn('[Payment] tabs not saved before the sale:', error),
+          );
+        }
         const outcome = await finalizeSale({
           orderId,
           lines,
@@ -355,6 +366,7 @@ export function usePaymentScreen() {
       }
     },
     [
+      dispatch,
       entries,
       lockedIds,
       methods,

@@ -77,6 +77,12 @@ export interface Tab {
   retainedFromCashRegisterId?: string;
   /** The partly card-paid sale this tab was reopened for; a second resume reuses the tab. */
   pendingIntentId?: string;
+  /**
+   * The order the tab is being paid under, stored before the sale is recorded: a tab restored
+   * after the app was killed mid-sale is dropped once that order is recorded, and paid again
+   * under the same order, so it cannot be sold twice.
+   */
+  saleOrderId?: string;
 }
 
 /**

@@ -51,13 +51,23 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
  * text would be added to the total as text, a label of another type drawn as "[object Object]".
  */
 function decodeTabFields(tab: Json): Json {
-  const { label, deliveryFee, customerOrderId, retainedFromCashRegisterId, ...rest } = tab;
+  const {
+    label,
+    deliveryFee,
+    customerOrderId,
+    retainedFromCashRegisterId,
+    pendingIntentId,
+    saleOrderId,
+    ...rest
+  } = tab;
   const out: Json = { ...rest, createdAt: text(tab.createdAt) };
   if (typeof label === 'string') out.label = label;
   if (typeof deliveryFee === 'number' && Number.isFinite(deliveryFee) && deliveryFee >= 0) {
     out.deliveryFee = deliveryFee;
   }
   if (typeof customerOrderId === 'string') out.customerOrderId = customerOrderId;
+  if (typeof pendingIntentId === 'string') out.pendingIntentId = pendingIntentId;
+  if (typeof saleOrderId === 'string' && saleOrderId !== '') out.saleOrderId = saleOrderId;
   if (typeof retainedFromCashRegisterId === 'string') {
     out.retainedFromCashRegisterId = retainedFromCashRegisterId;
   }

@@ -317,3 +317,30 @@ it('reaches row 1 of local_tab_state', async () => {
   expect(rows).toEqual([{ id: 1, updated_at: expect.stringMatching(/Z$/) }]);
   hide();
 });
+
+describe('a sale cut short by a kill', () => {
+  it('drops a restored tab whose order was recorded, keeps one whose order was not, and writes at once on flush', async () => {
+    const sold = tab({ id: 's', number: 1, items: [cartLine()], saleOrderId: 'order-sold' });
+    const unpaid = tab({ id: 'u', number: 2, items: [cartLine()], saleOrderId: 'order-open' });
+    await storeDocument([sold, unpaid], 's', 'A');
+    const store = makeStore('A');
+    const persistence = startTabsPersistence({
+      repository: tabStateRepository,
+      loadedFlag: { loaded: false },
+      currentCashRegisterId: () => 'A',
+      currentDocument: () => ({ ...store.getState().tabs, cashRegisterId: 'A' }),
+      hydrate: (payload) => store.dispatch(hydrateTabs(payload)),
+      isSold: async (orderId) => orderId === 'order-sold',
+    });
+    await flush();
+    expect(store.getState().tabs.tabs.map((t) => [t.id, t.saleOrderId])).toEqual([
+      ['u', 'order-open'],
+    ]);
+    expect(store.getState().tabs.activeTabId).toBe('u');
+
+    store.dispatch(createTab());
+    await persistence.flush();
+    expect((await stored())?.tabs.map((t) => t.id)).toHaveLength(2);
+    persistence.stop();
+  });
+});

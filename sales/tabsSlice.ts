@@ -150,6 +150,10 @@ export const tabsSlice = createSlice({
     selectTab(state, action: PayloadAction<string>) {
       if (state.tabs.some((tab) => tab.id === action.payload)) state.activeTabId = action.payload;
     },
+    markTabSale(state, action: PayloadAction<{ tabId: string; orderId: string }>) {
+      const tab = state.tabs.find((t) => t.id === action.payload.tabId);
+      if (tab) tab.saleOrderId = action.payload.orderId;
+    },
     renameTab(state, action: PayloadAction<{ tabId: string; label?: string }>) {
       const tab = state.tabs.find((t) => t.id === action.payload.tabId);
       if (!tab) return;
@@ -304,6 +308,7 @@ export const tabsReducer = tabsSlice.reducer;
 export const {
   createTab,
   selectTab,
+  markTabSale,
   renameTab,
   closeTab,
   addItem,

@@ -2,52 +2,11 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { tabStateRepository } from '../storage/tabStateRepository';
-import type { TabStateDocument } from './storedTabState';
-import { startTabsPersistence } from './tabsPersistence';
-import { hydrateTabs, type TabsRootState } from './tabsSlice';
+import { runTabsPersistence, type PersistenceRootState } from './tabStoreWorker';
 
-interface PersistenceRootState extends TabsRootState {
-  session?: { cashRegisterId?: string };
-}
-
-const loadedFlag = { loaded: false };
-
-const selectCashRegisterId = (state: PersistenceRootState) => state.session?.cashRegisterId;
-
-function documentOf(state: PersistenceRootState): TabStateDocument {
-  return {
-    tabs: state.tabs.tabs,
-    activeTabId: state.tabs.activeTabId,
-    cashRegisterId: selectCashRegisterId(state) ?? null,
-  };
-}
+export { saveTabsNow } from './tabStoreWorker';
 
 export function useTabsPersistence(): void {
   const store = useStore<PersistenceRootState>();
-
-  useEffect(() => {
-    const persistence = startTabsPersistence({
-      repository: tabStateRepository,
-      loadedFlag,
-      currentCashRegisterId: () => selectCashRegisterId(store.getState()),
-      currentDocument: () => documentOf(store.getState()),
-      hydrate: (payload) => store.dispatch(hydrateTabs(payload)),
-    });
-    // Watched through the store, not a selector, so that a cart change does not re-render the
-    // whole main layout that runs this worker.
-    let tabs = store.getState().tabs;
-    let cashRegisterId = selectCashRegisterId(store.getState());
-    const unsubscribe = store.subscribe(() => {
-      const state = store.getState();
-      if (state.tabs === tabs && selectCashRegisterId(state) === cashRegisterId) return;
-      tabs = state.tabs;
-      cashRegisterId = selectCashRegisterId(state);
-      persistence.changed();
-    });
-    return () => {
-      unsubscribe();
-      persistence.stop();
-    };
-  }, [store]);
+  useEffect(() => runTabsPersistence(store), [store]);
 }

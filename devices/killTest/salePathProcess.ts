@@ -1,0 +1,213 @@
+// One life of the app for the whole-sale kill test: recover what the last life left (the
+// acquirer's answers, the operator's word off the terminal receipt, the stored tabs, the
+// unsent events), then sell until killed: a cart in a tab, paid in cash, by card or split, as
+// the payment screen does it, the tab closed, the sale pushed to the devserver.
+// Run bundled, as `node salePathProcess.js <dir> <sell|settle>`.
+import './fastClock';
+import './fileBackedAcquirer';
+
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+
+import { apiClient } from '../../access/apiClient';
+import { sessionService } from '../../access/sessionService';
+import { tokenStorage } from '../../access/tokenStorage';
+import type { PaymentEntry } from '../../checkout/orderTypes';
+import {
+  finalizeSale,
+  resolveWatchedIntent,
+  type FinalizeOutcome,
+} from '../../checkout/saleFinalization';
+import { cieloDeepLinkControl as acquirer } from '../../platform/cieloDeepLink';
+import { crypto } from '../../platform/crypto';
+import { sqliteControl } from '../../platform/sqlite';
+import { cartLine } from '../../sales/cartFixtures';
+import { runTabsPersistence, saveTabsNow, tabsRestored } from '../../sales/tabStoreWorker';
+import {
+  addItem,
+  closeTab,
+  markTabSale,
+  selectActiveTab,
+  selectTab,
+  tabsReducer,
+} from '../../sales/tabsSlice';
+import { PaymentMethodType } from '../../storage/paymentMethodTypes';
+import { pushEvents } from '../../sync/pushEvents';
+import { AcquirerKind } from '../acquirerKind';
+import { acquirerTerminalService as terminal } from '../acquirerTerminalService';
+import { sentLeg, type PaymentIntent } from '../paymentIntent';
+import { paymentIntentRepository as intents } from '../paymentIntentRepository';
+
+const [dir, mode] = process.argv.slice(2);
+const env = process.env;
+sqliteControl.useDirectory(dir);
+apiClient.setBaseUrl(env.KILL_SERVER_URL!);
+sessionService.setStore('store-1', 'Loja Centro');
+sessionService.setPosTerminal(env.KILL_TERMINAL_ID!);
+sessionService.setUser('user-operator', 'Operador');
+sessionService.setCashRegister(env.KILL_REGISTER_ID!);
+acquirer.setAvailable(true);
+
+const store = configureStore({
+  reducer: combineReducers({
+    tabs: tabsReducer,
+    session: () => ({ cashRegisterId: env.KILL_REGISTER_ID }),
+  }),
+});
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const cents = (reais: number) => Math.round(reais * 100);
+
+/** What the operator reads on the terminal's receipt: did the acquirer take this card? */
+function acquirerCharged(reference: string): boolean {
+  return acquirer.orders().some((text) => {
+    const order = JSON.parse(text) as { reference?: string; status?: string };
+    return order.reference === reference && order.status === 'PAID';
+  });
+}
+
+/** The acquirer recovery of the main layout, with the operator answering its questions. */
+async function settleTerminal(): Promise<void> {
+  for (let round = 0; round < 50; round++) {
+    for (const o of await terminal.drainAndApply()) {
+      if (o.outcome !== 'needs-operator') continue;
+      const leg = sentLeg(o.intent.legs);
+      const charged = leg !== undefined && acquirerCharged(leg.reference);
+      await terminal.resolveByOperator(o.intent.id, charged ? 'charged' : 'not-charged');
+    }
+    if ((await intents.listPending()).length === 0) return;
+  }
+  throw new Error('open charges left after 50 drains');
+}
+
+async function resolved(intentId: string): Promise<PaymentIntent> {
+  await settleTerminal();
+  const intent = await intents.getById(intentId);
+  if (!intent) throw new Error(`intent ${intentId} vanished`);
+  return intent;
+}
+
+const cash = (amount: number, id = 'cash'): PaymentEntry => ({
+  id,
+  type: PaymentMethodType.Cash,
+  displayName: 'Dinheiro',
+  amount,
+});
+const debit = (amount: number): PaymentEntry => ({
+  id: 'debit',
+  type: PaymentMethodType.DebitCard,
+  displayName: 'Débito',
+  amount,
+});
+
+/** The payment screen's finalisation of the active tab, retried as an operator would. */
+async function payActiveTab(): Promise<void> {
+  const tab = selectActiveTab(store.getState());
+  if (!tab || tab.items.length === 0) return;
+  const lines = tab.items;
+  const total = lines.reduce((sum, l) => sum + cents(l.unitPrice) * l.quantity, 0) / 100;
+  const orderId = tab.saleOrderId ?? crypto.randomUUID();
+  const roll = Math.random();
+  let entries: PaymentEntry[] =
+    roll < 0.4
+      ? [cash(total)]
+      : roll < 0.8
+        ? [debit(total)]
+        : [debit(Math.floor(total / 2)), cash(total - Math.floor(total / 2))];
+  store.dispatch(markTabSale({ tabId: tab.id, orderId }));
+  await saveTabsNow();
+  const finalize = (
+    paid: PaymentEntry[],
+    lockedIds = new Set<string>(),
+    resumedIntentId?: string,
+  ): Promise<FinalizeOutcome> =>
+    finalizeSale({
+      orderId,
+      lines,
+      totalReais: total,
+      entries: paid,
+      lockedIds,
+      resumedIntentId,
+      emitFiscalDocument: false,
+      cartSnapshot: { label: `Comanda ${tab.number}`, items: lines, deliveryFee: 0 },
+      acquirerKind: AcquirerKind.Cielo,
+      methods: [],
+    });
+  let outcome = await finalize(entries);
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (outcome.kind === 'recorded' || outcome.kind === 'already-recorded') {
+      store.dispatch(closeTab(tab.id));
+      return;
+    }
+    if (outcome.kind !== 'watching') throw new Error(`sale not recorded: ${outcome.kind}`);
+    const result = resolveWatchedIntent(await resolved(outcome.intentId), entries);
+    if (result.kind === 'authorized') {
+      store.dispatch(closeTab(tab.id));
+      return;
+    }
+    if (result.kind === 'partial') {
+      // The rest in cash, with the card already taken kept as it is.
+      const taken = result.entries.reduce((sum, e) => sum + cents(e.amount), 0);
+      entries = [...result.entries, cash((cents(total) - taken) / 100, 'rest')];
+      outcome = await finalize(entries, result.lockedIds, result.resumedIntentId);
+    } else {
+      entries = [cash(total)];
+      outcome = await finalize(entries);
+    }
+  }
+  throw new Error('sale still open after five attempts');
+}
+
+function scriptTheAcquirer(): void {
+  const roll = Math.random();
+  if (roll < 0.1) acquirer.script('payment', { kind: 'approve' }, 'never');
+  else if (roll < 0.2) acquirer.script('payment', { kind: 'decline' });
+  else if (roll < 0.25) acquirer.script('payment', { kind: 'approve' }, { delayMs: 5 });
+}
+
+async function sell(): Promise<void> {
+  for (;;) {
+    const lines = 1 + Math.floor(Math.random() * 2);
+    for (let i = 0; i < lines; i++) {
+      const {
+        cartItemId: _id,
+        unitPrice: _p,
+        quantity: _q,
+        comboComponents: _c,
+        ...item
+      } = cartLine({
+        productId: `p-${crypto.randomUUID()}`,
+        basePrice: 5 + Math.floor(Math.random() * 90),
+      });
+      store.dispatch(addItem(item));
+    }
+    await wait(Math.random() * 600);
+    scriptTheAcquirer();
+    await payActiveTab();
+    await pushEvents({ ignoreBackoff: true });
+  }
+}
+
+async function main(): Promise<void> {
+  await tokenStorage.saveTokens(env.KILL_TOKEN!, 'no-refresh', new Date(Date.now() + 3600_000));
+  await settleTerminal();
+  runTabsPersistence(store);
+  while (!tabsRestored()) await wait(5);
+  await wait(50);
+  // What came back on the tabs is sold now; a tab already sold must not be sold again.
+  for (const tab of store.getState().tabs.tabs) {
+    store.dispatch(selectTab(tab.id));
+    await payActiveTab();
+  }
+  await saveTabsNow();
+  await pushEvents({ ignoreBackoff: true });
+  process.stdout.write('ready\n');
+  if (mode === 'sell') await sell();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,207 @@
+// Whole sales (a cart in a stored tab, paid in cash, by card or split, the tab closed, the sale
+// pushed to a devserver) in child processes killed (SIGKILL) at random moments; each new process
+// recovers what the last one left and sells again what came back on its tabs. No sale may be
+// lost or recorded twice, here or on the server, no card charged twice, and no sold cart left
+// on a tab to be sold again.
+import { spawn } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { buildSync } from 'esbuild';
+
+import { accessTokenFor } from '../devserver/routes/testAuth';
+import type { RunningDevServer } from '../devserver/testing';
+import { openOnServer, startDeviceServer } from '../sync/pushTestKit';
+
+const KILLS = Number(process.env.KILL_TEST_KILLS || 200);
+const TIME_LIMIT_MS = 100_000;
+const TERMINAL = 'term-kill';
+
+let dir: string;
+let bundle: string;
+let server: RunningDevServer;
+let childEnv: NodeJS.ProcessEnv;
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-sale-kill-'));
+  bundle = path.join(dir, 'salePathProcess.js');
+  buildSync({
+    entryPoints: [path.join(__dirname, 'killTest/salePathProcess.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    external: ['better-sqlite3', 'argon2'],
+    outfile: bundle,
+    logLevel: 'silent',
+  });
+  server = await startDeviceServer();
+  childEnv = {
+    ...process.env,
+    NODE_PATH: path.join(__dirname, '..', 'node_modules'),
+    PDV_CIELO_CLIENT_ID: 'kill-test',
+    PDV_CIELO_ACCESS_TOKEN: 'kill-test',
+    KILL_SERVER_URL: server.url,
+    KILL_TOKEN: await accessTokenFor(server, 'user-operator'),
+    KILL_TERMINAL_ID: TERMINAL,
+    KILL_REGISTER_ID: await openOnServer(server, TERMINAL),
+  };
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs one life of the app; kills it `killAfterMs` after it has recovered, if given. */
+function runProcess(mode: 'sell' | 'settle', killAfterMs?: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [bundle, dir, mode], {
+      cwd: path.join(__dirname, '..'),
+      env: childEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    child.stderr.on('data', (d) => (stderr += String(d)));
+    child.stdout.on('data', (d) => {
+      if (killAfterMs !== undefined && timer === undefined && String(d).includes('ready')) {
+        timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+      }
+    });
+    // Some kills land in the recovery itself.
+    if (killAfterMs !== undefined && Math.random() < 0.25) {
+      timer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 150);
+    }
+    child.on('exit', (code, signal) => {
+      if (timer) clearTimeout(timer);
+      if (signal === 'SIGKILL' || code === 0) resolve();
+      else reject(new Error(`process ended with ${code ?? signal}: ${stderr}`));
+    });
+  });
+}
+
+interface Sale {
+  orderId: string;
+  eventId: string;
+  products: string[];
+  cardCents: number;
+}
+
+function recordedSales(): Sale[] {
+  const db = new Database(path.join(dir, 'corvane.db'), { readonly: true });
+  const rows = db
+    .prepare(
+      "SELECT event_id, aggregate_id, payload FROM local_events WHERE event_type = 'OrderCreated'",
+    )
+    .all() as { event_id: string; aggregate_id: string; payload: string }[];
+  db.close();
+  return rows.map((r) => {
+    const draft = JSON.parse(r.payload) as {
+      order: { orderItems: { productId: string }[] };
+      payments: { method: string; amount: number }[];
+    };
+    return {
+      orderId: r.aggregate_id,
+      eventId: r.event_id,
+      products: draft.order.orderItems.map((i) => i.productId),
+      cardCents: draft.payments
+        .filter((p) => p.method !== 'Cash')
+        .reduce((sum, p) => sum + Math.round(p.amount * 100), 0),
+    };
+  });
+}
+
+it(
+  `loses no sale, sells none twice and charges no card twice over ${KILLS} kills`,
+  async () => {
+    const started = Date.now();
+    let kills = 0;
+    while (kills < KILLS && Date.now() - started < TIME_LIMIT_MS) {
+      await runProcess('sell', Math.random() * 400);
+      kills += 1;
+    }
+    await runProcess('settle');
+
+    const sales = recordedSales();
+    const soldIn = new Map<string, string[]>();
+    for (const sale of sales) {
+      for (const p of sale.products) soldIn.set(p, [...(soldIn.get(p) ?? []), sale.orderId]);
+    }
+    const ordersSeen = new Map<string, number>();
+    for (const sale of sales) ordersSeen.set(sale.orderId, (ordersSeen.get(sale.orderId) ?? 0) + 1);
+
+    // The server's sales, each pushed once.
+    const onServer = server.ctx.db
+      .prepare(
+        "SELECT aggregate_id, COUNT(*) AS n FROM sync_events WHERE event_type = 'OrderCreated' GROUP BY aggregate_id",
+      )
+      .all() as { aggregate_id: string; n: number }[];
+    const serverCount = new Map(onServer.map((r) => [r.aggregate_id, r.n]));
+
+    // What the acquirer charged, per order reference and per sale.
+    const acquirerState = JSON.parse(fs.readFileSync(path.join(dir, 'acquirer.json'), 'utf8')) as {
+      orders: string[];
+    };
+    const paid = acquirerState.orders
+      .map((text) => JSON.parse(text) as { reference: string; status: string; price: number })
+      .filter((o) => o.status === 'PAID');
+    const db = new Database(path.join(dir, 'corvane.db'), { readonly: true });
+    const intentRows = db
+      .prepare('SELECT order_id, status, legs_json FROM local_payment_intents')
+      .all() as { order_id: string; status: string; legs_json: string }[];
+    const tabText = (
+      db.prepare('SELECT state_json FROM local_tab_state WHERE id = 1').get() as
+        { state_json: string } | undefined
+    )?.state_json;
+    db.close();
+    const orderOfReference = new Map<string, string>();
+    for (const row of intentRows) {
+      for (const leg of JSON.parse(row.legs_json) as { reference: string }[]) {
+        orderOfReference.set(leg.reference, row.order_id);
+      }
+    }
+    const chargedPerOrder = new Map<string, number>();
+    for (const o of paid) {
+      const order = orderOfReference.get(o.reference) ?? `unknown ${o.reference}`;
+      chargedPerOrder.set(order, (chargedPerOrder.get(order) ?? 0) + o.price);
+    }
+    const saleOf = new Map(sales.map((s) => [s.orderId, s]));
+
+    const tabs = tabText
+      ? (JSON.parse(tabText) as { tabs: { items: { productId: string }[] }[] }).tabs
+      : [];
+    const soldOnTabs = tabs.flatMap((t) => t.items.filter((l) => soldIn.has(l.productId)));
+
+    console.info(
+      `[KillTest] ${kills} kills, ${sales.length} sales, ${paid.length} cards charged, ` +
+        `${serverCount.size} sales on the server`,
+    );
+    expect({
+      cartsSoldTwice: [...soldIn.values()].filter((orders) => orders.length > 1).length,
+      salesRecordedTwice: [...ordersSeen.values()].filter((n) => n > 1).length,
+      salesMissingOnServer: sales.filter((s) => serverCount.get(s.orderId) !== 1).length,
+      serverSalesNotMade: [...serverCount.keys()].filter((id) => !saleOf.has(id)).length,
+      // Every card the acquirer took belongs to a recorded sale that counts it, and no more.
+      cardsWithoutSale: [...chargedPerOrder.keys()].filter((id) => !saleOf.has(id)).length,
+      cardsChargedBeyondSale: [...chargedPerOrder].filter(
+        ([id, c]) => saleOf.has(id) && c !== saleOf.get(id)!.cardCents,
+      ).length,
+      openCharges: intentRows.filter((r) => r.status === 'Pending').length,
+      soldCartsOnTabs: soldOnTabs.length,
+    }).toEqual({
+      cartsSoldTwice: 0,
+      salesRecordedTwice: 0,
+      salesMissingOnServer: 0,
+      serverSalesNotMade: 0,
+      cardsWithoutSale: 0,
+      cardsChargedBeyondSale: 0,
+      openCharges: 0,
+      soldCartsOnTabs: 0,
+    });
+    expect(kills).toBeGreaterThanOrEqual(Math.min(KILLS, 200));
+    expect(paid.length).toBeGreaterThan(0);
+  },
+  TIME_LIMIT_MS + 20_000,
+);

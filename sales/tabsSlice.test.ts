@@ -139,6 +139,19 @@ describe('the 20-tab limit', () => {
     expect(active(store).label).toBe('Venda');
   });
 
+  it('reopens the tab of a resumed sale instead of a second one, also at 20 tabs', () => {
+    const store = makeStore();
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i1' }))).toBe(true);
+    const reopened = active(store).id;
+    store.dispatch(createTab());
+    for (let i = store.getState().tabs.tabs.length; i < MAX_OPEN_TABS; i++)
+      store.dispatch(createTab());
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i1' }))).toBe(true);
+    expect(active(store).id).toBe(reopened);
+    expect(store.getState().tabs.tabs).toHaveLength(MAX_OPEN_TABS);
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i2' }))).toBe(false);
+  });
+
   it('still refreshes an open table tab at 20 tabs', () => {
     const tabs = Array.from({ length: MAX_OPEN_TABS }, (_, i) =>
       tab({ id: `t${i}`, number: i + 1 }),

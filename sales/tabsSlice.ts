@@ -218,9 +218,17 @@ export const tabsSlice = createSlice({
     },
     openPendingSaleTab: {
       reducer(state, action: PayloadAction<OpenPendingSaleTabPayload, string, NewLinesMeta>) {
-        if (state.tabs.length >= MAX_OPEN_TABS) return;
         const p = action.payload;
+        const reopened = p.intentId
+          ? state.tabs.find((t) => t.pendingIntentId === p.intentId)
+          : undefined;
+        if (reopened) {
+          state.activeTabId = reopened.id;
+          return;
+        }
+        if (state.tabs.length >= MAX_OPEN_TABS) return;
         const tab = newTab(state.tabs, action.meta.tabId, action.meta.createdAt);
+        if (p.intentId) tab.pendingIntentId = p.intentId;
         if (p.label) tab.label = p.label;
         if (typeof p.deliveryFee === 'number' && p.deliveryFee !== 0)
           tab.deliveryFee = p.deliveryFee;
@@ -320,7 +328,12 @@ export function openPendingSaleTab(
   return (dispatch, getState) => {
     const action = tabsSlice.actions.openPendingSaleTab(payload);
     dispatch(action);
-    return getState().tabs.activeTabId === action.meta.tabId;
+    const active = activeTab(getState().tabs);
+    return (
+      active !== undefined &&
+      (active.id === action.meta.tabId ||
+        (payload.intentId !== undefined && active.pendingIntentId === payload.intentId))
+    );
   };
 }
 

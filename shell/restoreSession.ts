@@ -11,6 +11,15 @@ import {
   setCashRegister,
   setTerminal,
 } from '../access/sessionSlice';
+import {
+  ACCESS_DENIED_TITLE,
+  accessDeniedMessage,
+  INVALID_TERMINAL_MESSAGE,
+  INVALID_TERMINAL_TITLE,
+  NO_TERMINAL_MESSAGE,
+  NO_TERMINAL_TITLE,
+} from '../access/terminalTexts';
+import { forgetRefusedUser } from '../access/forgetRefusedUser';
 import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
 import { cashRegisterService } from '../cashregister/cashRegisterService';
@@ -37,19 +46,14 @@ export interface StartRouteHost {
   alert(title: string, message: string, onOk: () => void): void;
 }
 
-export const NO_TERMINAL_TITLE = 'Terminal não configurado';
-export const NO_TERMINAL_MESSAGE = 'Solicite a um gerente para configurar este dispositivo.';
-export const ACCESS_DENIED_TITLE = 'Acesso Negado';
-export const INVALID_TERMINAL_TITLE = 'Terminal inválido';
-export const INVALID_TERMINAL_MESSAGE =
-  'O terminal registrado neste dispositivo não é mais válido. Solicite a um gerente para reconfigurar.';
-
-export function accessDeniedMessage(storeName: string): string {
-  return (
-    `Este terminal está vinculado à loja "${storeName}", e seu usuário não possui acesso a ela. ` +
-    'Use uma conta com acesso a essa loja ou solicite ao administrador para reconfigurar o terminal.'
-  );
-}
+export {
+  ACCESS_DENIED_TITLE,
+  accessDeniedMessage,
+  INVALID_TERMINAL_MESSAGE,
+  INVALID_TERMINAL_TITLE,
+  NO_TERMINAL_MESSAGE,
+  NO_TERMINAL_TITLE,
+} from '../access/terminalTexts';
 
 type Dispatch = AppStore['dispatch'];
 
@@ -187,16 +191,11 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
   const userStore = context.stores.find((s) => s.id === binding.storeId);
   if (!userStore) {
     host.alert(ACCESS_DENIED_TITLE, accessDeniedMessage(binding.storeName), () => {
-      void (async () => {
-        try {
-          await authService.logout();
-        } catch (error) {
-          console.warn('[Start] logout failed:', error);
-        } finally {
-          sessionService.clear();
-          host.replace('/login');
-        }
-      })();
+      void forgetRefusedUser(dispatch, context.id)
+        .catch((error: unknown) =>
+          console.warn('[Start] forgetting the refused user failed:', error),
+        )
+        .finally(() => host.replace('/login'));
     });
     return;
   }

@@ -5,12 +5,7 @@ import { authService } from '../access/authService';
 import { posTerminalService } from '../access/posTerminalService';
 import { extractRoleInfo, ROLE_LEVELS } from '../access/roles';
 import { sessionService } from '../access/sessionService';
-import {
-  selectStore,
-  setAvailableStores,
-  setCashRegister,
-  setTerminal,
-} from '../access/sessionSlice';
+import { selectStore, setAvailableStores, setTerminal } from '../access/sessionSlice';
 import {
   ACCESS_DENIED_TITLE,
   accessDeniedMessage,
@@ -22,11 +17,13 @@ import {
 import { forgetRefusedUser } from '../access/forgetRefusedUser';
 import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
-import { cashRegisterService } from '../cashregister/cashRegisterService';
-import { cashRegisterStorage, type CashRegisterBinding } from '../cashregister/cashRegisterStorage';
+import {
+  bindRegister,
+  loadUsableRegister,
+  resolveTerminalRegister,
+} from '../cashregister/registerAdoption';
 import { kitchenModeService } from '../channels/kitchenModeService';
-import { localEventRepository } from '../storage/localEventRepository';
-import { decideOfflineRestore, decideStoredRegisterRestore } from './restoreDecisions';
+import { decideOfflineRestore } from './restoreDecisions';
 import { store as appStore, type AppStore } from './store';
 
 export {
@@ -57,18 +54,6 @@ export {
 
 type Dispatch = AppStore['dispatch'];
 
-/**
- * The stored register binding, unless it names a register closed in this process: such a
- * binding is dropped, so that the slice and the secure store never hold a register the
- * session record refuses.
- */
-async function loadUsableRegister(): Promise<CashRegisterBinding | null> {
-  const stored = await cashRegisterStorage.load();
-  if (!stored || !sessionService.isCashRegisterClosed(stored.id)) return stored;
-  await cashRegisterStorage.clear();
-  return null;
-}
-
 function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): void {
   dispatch(selectStore({ storeId, storeName }));
   sessionService.setStore(storeId, storeName);
@@ -77,17 +62,6 @@ function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): voi
 function setTerminalBoth(dispatch: Dispatch, terminalId: string, terminalName: string): void {
   dispatch(setTerminal({ terminalId, terminalName }));
   sessionService.setPosTerminal(terminalId);
-}
-
-function setRegisterBoth(dispatch: Dispatch, register: CashRegisterBinding): void {
-  dispatch(
-    setCashRegister({
-      cashRegisterId: register.id,
-      isOwner: register.isOwner,
-      ownerUserId: register.ownerUserId,
-    }),
-  );
-  sessionService.setCashRegister(register.id);
 }
 
 export async function restoreOfflineSession(
@@ -107,44 +81,11 @@ export async function restoreOfflineSession(
   selectBoth(dispatch, decision.store.id, decision.store.name);
   setTerminalBoth(dispatch, decision.terminal.id, decision.terminal.name);
   if (decision.kind === 'goto-sales') {
-    setRegisterBoth(dispatch, decision.cashRegister);
+    bindRegister(dispatch, decision.cashRegister);
     host.replace('/(main)/sales');
     return;
   }
   host.replace('/open-cash-register');
-}
-
-/** The terminal's open register on the server, saved at once; null when there is none to adopt. */
-async function adoptServerRegister(
-  storeId: string,
-  terminalId: string,
-): Promise<CashRegisterBinding | null> {
-  const server = await cashRegisterService.getActiveCashRegister(storeId, terminalId);
-  if (!server || server.status !== 'Open' || sessionService.isCashRegisterClosed(server.id)) {
-    return null;
-  }
-  const binding: CashRegisterBinding = { id: server.id, isOwner: server.isOwner === true };
-  if (server.cashierId) binding.ownerUserId = server.cashierId;
-  await cashRegisterStorage.save(binding.id, binding.isOwner, binding.ownerUserId);
-  return binding;
-}
-
-/** The register this terminal goes on with, after the server's word on it; null for none. */
-async function resolveRegister(
-  storeId: string,
-  terminalId: string,
-): Promise<CashRegisterBinding | null> {
-  const register = (await loadUsableRegister()) ?? (await adoptServerRegister(storeId, terminalId));
-  if (!register) return null;
-  const [syncState, hasUnsentOpen] = await Promise.all([
-    cashRegisterService.getCashRegisterSyncState(storeId, register.id),
-    localEventRepository.hasUnsentCashRegisterOpen(register.id),
-  ]);
-  const serverState = syncState?.state ?? null;
-  if (decideStoredRegisterRestore({ serverState, hasUnsentOpen }) === 'keep') return register;
-  if (serverState === 'Closed') sessionService.markCashRegisterClosed(register.id);
-  await cashRegisterStorage.clear();
-  return null;
 }
 
 async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Promise<void> {
@@ -216,9 +157,9 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
 
   setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
 
-  const register = await resolveRegister(userStore.id, binding.terminalId);
+  const register = await resolveTerminalRegister(userStore.id, binding.terminalId);
   if (register) {
-    setRegisterBoth(dispatch, register);
+    bindRegister(dispatch, register);
     host.replace('/(main)/sales');
     return;
   }

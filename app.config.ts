@@ -14,10 +14,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   // Downloaded update packages are handed to the system installer.
   android: { package: 'br.com.ludrix.pdv', permissions: ['REQUEST_INSTALL_PACKAGES'] },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'pt-BR' },
   // PDV_ROUTES_ROOT builds another route tree with the same code: the browser benchmarks' pages.
+  // No route map in the build: an unknown address shows the not-found screen.
   plugins: [
-    ['expo-router', { root: process.env.PDV_ROUTES_ROOT ?? './routes' }],
+    ['expo-router', { root: process.env.PDV_ROUTES_ROOT ?? './routes', sitemap: false }],
     'expo-sqlite',
     'expo-secure-store',
   ],

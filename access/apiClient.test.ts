@@ -223,6 +223,30 @@ describe('apiClient token refresh', () => {
     },
   );
 
+  it.each([
+    ['a logout', null],
+    ["another user's login", 'operador@demo.local'],
+  ] as const)('a refresh that comes back after %s is dropped', async (_name, otherUser) => {
+    const other = otherUser ? await login(otherUser) : null;
+    await storeExpiredLogin();
+    const { client } = makeClient();
+    server.control!.addFault({ path: '/auth/refresh', times: 1, action: 'delay', delayMs: 200 });
+    const call = client.getRaw('/auth/me');
+    await new Promise((r) => setTimeout(r, 100));
+    if (other) {
+      await tokenStorage.saveTokens(
+        other.accessToken,
+        other.refreshToken,
+        new Date(Date.now() + 60_000),
+      );
+    } else {
+      await tokenStorage.clear();
+    }
+    expect((await call)?.status).toBe(401);
+    expect(refreshCalls()).toBe(1);
+    expect((await tokenStorage.loadTokens()).refreshToken).toBe(other?.refreshToken ?? null);
+  });
+
   it('a 401 without a refresh token calls the handler each time and keeps the 401', async () => {
     const { client, onAuthFailed } = makeClient();
     await tokenStorage.saveTokens('not.a.token', '', new Date());

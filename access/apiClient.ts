@@ -189,25 +189,42 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
     return refreshAndResend(request, answer);
   }
 
+  /**
+   * A logout or another user's login may have replaced the tokens while the refresh was out:
+   * its answer (or its refusal) then belongs to tokens that are no longer there.
+   */
+  async function stillStored(sentRefreshToken: string): Promise<boolean> {
+    return (await tokenStorage.loadTokens()).refreshToken === sentRefreshToken;
+  }
+
+  function endRefresh(accessToken: string | null): void {
+    refreshInFlight = false;
+    settleParked(accessToken);
+  }
+
   async function refreshAndResend(request: PendingRequest, own401: RawAnswer): Promise<Outcome> {
     let refreshAnswer: Outcome = null;
+    let sentRefreshToken: string | null = null;
     try {
       const { refreshToken } = await tokenStorage.loadTokens();
       if (!refreshToken) {
-        refreshInFlight = false;
-        settleParked(null);
+        endRefresh(null);
         notifyAuthFailed();
         return own401;
       }
+      sentRefreshToken = refreshToken;
       refreshAnswer = await transmit(urlOf(baseUrl, REFRESH_PATH), 'POST', {}, { refreshToken });
+      if (!(await stillStored(refreshToken))) {
+        endRefresh(null);
+        return own401;
+      }
       if (refreshAnswer !== null && isSuccess(refreshAnswer.status)) {
         const data = refreshAnswer.data as Record<string, unknown> | null;
         const accessToken = data && typeof data === 'object' ? data.accessToken : undefined;
         const newRefreshToken = data && typeof data === 'object' ? data.refreshToken : undefined;
         if (!nonEmptyText(accessToken) || !nonEmptyText(newRefreshToken)) {
           await tokenStorage.clear();
-          refreshInFlight = false;
-          settleParked(null);
+          endRefresh(null);
           notifyAuthFailed();
           return own401;
         }
@@ -220,19 +237,19 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
           newRefreshToken,
           new Date(Date.now() + expiresIn * 1000),
         );
-        refreshInFlight = false;
-        settleParked(accessToken);
+        endRefresh(accessToken);
         return resend(request, accessToken, true);
       }
     } catch {
       // The secure store failed: no HTTP answer to give, the tokens stay as they are.
       refreshAnswer = null;
     }
-    refreshInFlight = false;
-    settleParked(null);
+    endRefresh(null);
     if (refreshAnswer !== null && isDefinitiveRefusal(refreshAnswer.status)) {
       try {
-        await tokenStorage.clear();
+        if (sentRefreshToken !== null && (await stillStored(sentRefreshToken))) {
+          await tokenStorage.clear();
+        }
       } catch (error) {
         console.warn('[Api] could not clear the tokens:', error);
       }

@@ -1,6 +1,6 @@
 // Taking up a cash register for this terminal: the start route, terminal setup and the open
-// screen all judge and bind a register here. A register closed in this process is never taken
-// up again, and a stored binding is kept only while the server (or an unsent open in the log)
+// screen all judge and bind a register here. A register closed here (in this process, or with
+// its close still unsent) is never taken up again, and a stored binding is kept only while the server (or an unsent open in the log)
 // still says the register is open.
 import type { Dispatch } from '@reduxjs/toolkit';
 
@@ -11,9 +11,16 @@ import { localEventRepository } from '../storage/localEventRepository';
 import { cashRegisterService } from './cashRegisterService';
 import { cashRegisterStorage, type CashRegisterBinding } from './cashRegisterStorage';
 
-/** Closed in this process: never bound again. */
-export function isClosedHere(cashRegisterId: string): boolean {
-  return sessionService.isCashRegisterClosed(cashRegisterId);
+/**
+ * Closed in this process, or closed here in an earlier one with the close still unsent (the
+ * server then still reports it open): never bound again. Found in the log, it is marked for
+ * the rest of the run.
+ */
+export async function isClosedHere(cashRegisterId: string): Promise<boolean> {
+  if (sessionService.isCashRegisterClosed(cashRegisterId)) return true;
+  if (!(await localEventRepository.hasUnsentCashRegisterClose(cashRegisterId))) return false;
+  sessionService.markCashRegisterClosed(cashRegisterId);
+  return true;
 }
 
 /** Sets the register in both session copies. */
@@ -28,15 +35,12 @@ export function bindRegister(dispatch: Dispatch, register: CashRegisterBinding):
   sessionService.setCashRegister(register.id);
 }
 
-/**
- * Saves the binding and sets both copies; false (nothing saved) for a register closed in this
- * process.
- */
+/** Saves the binding and sets both copies; false (nothing saved) for a register closed here. */
 export async function adoptRegister(
   dispatch: Dispatch,
   register: CashRegisterBinding,
 ): Promise<boolean> {
-  if (isClosedHere(register.id)) return false;
+  if (await isClosedHere(register.id)) return false;
   await cashRegisterStorage.save(register.id, register.isOwner, register.ownerUserId);
   bindRegister(dispatch, register);
   return true;
@@ -49,7 +53,7 @@ export async function adoptRegister(
  */
 export async function loadUsableRegister(): Promise<CashRegisterBinding | null> {
   const stored = await cashRegisterStorage.load();
-  if (!stored || !isClosedHere(stored.id)) return stored;
+  if (!stored || !(await isClosedHere(stored.id))) return stored;
   await cashRegisterStorage.clear();
   return null;
 }
@@ -60,7 +64,7 @@ async function takeServerRegister(
   terminalId: string,
 ): Promise<CashRegisterBinding | null> {
   const server = await cashRegisterService.getActiveCashRegister(storeId, terminalId);
-  if (!server || server.status !== 'Open' || isClosedHere(server.id)) return null;
+  if (!server || server.status !== 'Open' || (await isClosedHere(server.id))) return null;
   const binding: CashRegisterBinding = { id: server.id, isOwner: server.isOwner === true };
   if (server.cashierId) binding.ownerUserId = server.cashierId;
   await cashRegisterStorage.save(binding.id, binding.isOwner, binding.ownerUserId);

@@ -76,10 +76,15 @@ function draftCancellation(
   };
 }
 
-async function cancelOrder(orderId: string, reason: string, returnToStock = true): Promise<void> {
+/** True when the cancellation was written; false when the sale was already cancelled here. */
+async function cancelOrder(
+  orderId: string,
+  reason: string,
+  returnToStock = true,
+): Promise<boolean> {
   const session = activeSession();
   const cancellation = draftCancellation(orderId, reason, returnToStock);
-  await eventPublisher.publish({
+  const written = await eventPublisher.publishOnce({
     aggregateId: orderId,
     aggregateType: 'Order',
     eventType: 'OrderCancelled',
@@ -87,6 +92,7 @@ async function cancelOrder(orderId: string, reason: string, returnToStock = true
     storeId: session.storeId,
     cashRegisterId: session.cashRegisterId,
   });
+  return written !== null;
 }
 
 export const orderService = {

@@ -1,15 +1,533 @@
-// Whether card payments can go to the acquirer's app on this device: its bridge answers and the
-// build carries both acquirer credentials.
+// Charges a sale's cards (and reverses a cancelled sale's) on the acquirer's app, one card at a
+// time, through payment intents that are on disk before the acquirer takes the screen; drains
+// the acquirer's answers and settles each charge exactly once. The only memory of its own is
+// per process: when each card was handed over, the orders lookups made, and the intents being
+// handed over right now — all empty after a restart, which is how an earlier process's
+// hand-over is told from this one's.
+import { getDeviceId } from '../access/deviceId';
+import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
+import { toCents } from '../config/money';
+import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
-import { CieloDeepLink, type CieloDeepLinkBridge } from './cieloDeepLink';
+import type { NewLocalEvent } from '../storage/localEventRepository';
+import {
+  buildOrdersQueryJson,
+  buildPaymentRequestJson,
+  buildReversalRequestJson,
+  findOrderByReference,
+  isCieloPaymentCode,
+  isOrdersPage,
+  orderCarriesPayment,
+  ordersPageSize,
+  parseAcquirerResponse,
+  type AcquirerCredentials,
+  type AcquirerResponse,
+  type AcquirerTransaction,
+} from './acquirerProtocol';
+import { CieloDeepLink, type CieloDeepLinkBridge, type InboxEntry } from './cieloDeepLink';
+import { answerHasContent, stampAcquirerOnDraft } from './handoffAnswers';
+import {
+  authorizedLegs,
+  eventTypeFor,
+  nextQueuedLeg,
+  sentLeg,
+  type CartSnapshot,
+  type PaymentIntent,
+  type PaymentLeg,
+} from './paymentIntent';
+import { paymentIntentRepository } from './paymentIntentRepository';
+import {
+  decideRecovery,
+  matchInboxResult,
+  orderAnswerForLeg,
+  type DrainedAnswer,
+} from './recoveryDecisions';
+import { unmatchedAnswerRepository } from './unmatchedAnswerRepository';
 
-export function createAcquirerTerminalService(bridge: CieloDeepLinkBridge) {
+export const CREDENTIALS_MISSING_MESSAGE = 'Credenciais da Cielo ausentes neste build';
+export const NO_CHARGES_MESSAGE = 'Nenhuma cobrança para o terminal';
+export const NO_REVERSAL_CHARGES_MESSAGE = 'Nenhuma cobrança para estornar';
+export const REVERSAL_WITHOUT_CODES_MESSAGE =
+  'Venda sem NSU ou código de autorização: o estorno tem que ser feito pelo app da Cielo';
+export const REVERSAL_LEG_WITHOUT_DATA_MESSAGE = 'Perna de estorno sem dados da cobrança original';
+
+export function unknownProductMessage(paymentCode: string): string {
+  return `Produto da adquirente desconhecido neste terminal: ${paymentCode}`;
+}
+
+export const HANDOFF_SETTLE_MS = 1500;
+export const ORDERS_LOOKUP_WINDOW_MS = 8000;
+export const ORDERS_POLL_MS = 400;
+export const MAX_LOOKUPS_PER_REFERENCE = 2;
+
+/** One charge the terminal must make. */
+export interface LegRequest {
+  entry: PaymentEntry;
+  paymentCode: string;
+  installments: number;
+}
+
+/** One card charge of a cancelled sale to reverse. */
+export interface ReversalCharge {
+  acquirerOrderId: string;
+  transaction: AcquirerTransaction;
+  amountCents: number;
+}
+
+export type HandoffOutcomeKind =
+  'published' | 'partial' | 'discarded' | 'needs-operator' | 'waiting';
+
+export interface HandoffOutcome {
+  intent: PaymentIntent;
+  result?: AcquirerResponse;
+  outcome: HandoffOutcomeKind;
+}
+
+export type ChargeLookup =
+  | { kind: 'found'; response: AcquirerResponse }
+  | { kind: 'absent'; orderJson?: string }
+  | { kind: 'unanswered' }
+  | { kind: 'awaiting' };
+
+export type OperatorAnswer = 'charged' | 'not-charged';
+
+export interface AcquirerTerminalDeps {
+  bridge: CieloDeepLinkBridge;
+  credentials: () => AcquirerCredentials | null;
+  sleep: (ms: number) => Promise<void>;
+  now: () => number;
+}
+
+/** The build's acquirer credentials; null unless both are set. */
+export function buildCredentials(): AcquirerCredentials | null {
+  const settings = device.buildSettings();
+  const clientId = settings.cieloClientId?.trim() ?? '';
+  const accessToken = settings.cieloAccessToken?.trim() ?? '';
+  return clientId !== '' && accessToken !== '' ? { clientId, accessToken } : null;
+}
+
+const defaultDeps: AcquirerTerminalDeps = {
+  bridge: CieloDeepLink,
+  credentials: buildCredentials,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  now: () => Date.now(),
+};
+
+function parseDraft(json: string): OrderDraft | null {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' &&
+      value !== null &&
+      Array.isArray((value as OrderDraft).payments)
+      ? (value as OrderDraft)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The draft with the card data of every authorised leg that has a recorded answer. */
+function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): OrderDraft {
+  let stamped = draft;
+  for (const leg of intent ? authorizedLegs(intent.legs) : []) {
+    if (!answerHasContent(leg.responseJson)) continue;
+    stamped = stampAcquirerOnDraft(
+      stamped,
+      parseAcquirerResponse(leg.responseJson),
+      leg.amountCents,
+    );
+  }
+  return stamped;
+}
+
+export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defaultDeps) {
+  const sendTimes = new Map<string, number>();
+  const lookups = new Map<string, number>();
+  // Intents between their write and the hand-over of their card: a drain leaves them alone.
+  const handingOver = new Map<string, number>();
+
+  const requireCredentials = (): AcquirerCredentials => {
+    const credentials = deps.credentials();
+    if (!credentials) throw new Error(CREDENTIALS_MISSING_MESSAGE);
+    return credentials;
+  };
+
+  const legFor = ({ entry, paymentCode, installments }: LegRequest): PaymentLeg => {
+    const leg: PaymentLeg = {
+      reference: crypto.randomUUID(),
+      amountCents: toCents(entry.amount),
+      paymentCode,
+      installments,
+      entryType: entry.type,
+      entryDisplayName: entry.displayName,
+      status: 'Queued',
+    };
+    if (entry.paymentMethodId !== undefined) leg.paymentMethodId = entry.paymentMethodId;
+    return leg;
+  };
+
+  const isLiveHandoff = (reference: string): boolean => {
+    const at = sendTimes.get(reference);
+    return at !== undefined && deps.now() - at >= HANDOFF_SETTLE_MS;
+  };
+
+  async function buildEvent(intent: PaymentIntent, draftJson: string): Promise<NewLocalEvent> {
+    // A resumed sale may have moved on with its draft: the event goes where the draft says.
+    const draft = intent.kind === 'payment' ? parseDraft(draftJson) : null;
+    return {
+      eventId: crypto.randomUUID(),
+      aggregateId: intent.orderId,
+      aggregateType: 'Order',
+      eventType: eventTypeFor(intent.kind),
+      payload: draftJson,
+      occurredAt: new Date().toISOString(),
+      retryCount: 0,
+      storeId: draft?.order?.storeId || intent.storeId,
+      cashRegisterId: draft?.order?.cashRegisterId || intent.cashRegisterId,
+      deviceId: await getDeviceId(),
+    };
+  }
+
+  async function withHandover<T>(intentId: string, work: () => Promise<T>): Promise<T> {
+    handingOver.set(intentId, (handingOver.get(intentId) ?? 0) + 1);
+    try {
+      return await work();
+    } finally {
+      const left = (handingOver.get(intentId) ?? 1) - 1;
+      if (left > 0) handingOver.set(intentId, left);
+      else handingOver.delete(intentId);
+    }
+  }
+
+  async function dispatchNextLeg(intentId: string): Promise<boolean> {
+    return withHandover(intentId, async () => {
+      const credentials = requireCredentials();
+      const intent = await paymentIntentRepository.getById(intentId);
+      if (!intent) return false;
+      const leg = nextQueuedLeg(intent.legs);
+      if (!leg) return false;
+      if (intent.kind === 'reversal') {
+        const r = leg.reversal;
+        if (!r || !r.acquirerOrderId || !r.nsu || !r.authorizationCode) {
+          throw new Error(REVERSAL_LEG_WITHOUT_DATA_MESSAGE);
+        }
+        if (!(await paymentIntentRepository.markLegSent(intentId, leg.reference))) return false;
+        sendTimes.set(leg.reference, deps.now());
+        await deps.bridge.startReversal(
+          buildReversalRequestJson(
+            credentials,
+            r.acquirerOrderId,
+            r.nsu,
+            r.authorizationCode,
+            leg.amountCents,
+          ),
+        );
+        return true;
+      }
+      if (!isCieloPaymentCode(leg.paymentCode)) {
+        throw new Error(unknownProductMessage(leg.paymentCode));
+      }
+      if (!(await paymentIntentRepository.markLegSent(intentId, leg.reference))) return false;
+      sendTimes.set(leg.reference, deps.now());
+      await deps.bridge.startPayment(
+        buildPaymentRequestJson(
+          credentials,
+          leg.reference,
+          leg.amountCents,
+          leg.installments <= 1 ? 0 : leg.installments,
+          leg.paymentCode,
+        ),
+      );
+      return true;
+    });
+  }
+
+  async function settle(intent: PaymentIntent, answer?: AcquirerResponse): Promise<boolean> {
+    const sent = sentLeg(intent.legs);
+    let draftJson = intent.orderDraftJson;
+    if (intent.kind === 'payment' && answer && sent) {
+      const draft = parseDraft(draftJson);
+      if (draft) draftJson = JSON.stringify(stampAcquirerOnDraft(draft, answer, sent.amountCents));
+    }
+    const more = intent.legs.some(
+      (l) => l.status === 'Queued' || (l.status === 'Sent' && l !== sent),
+    );
+    const event = more ? null : await buildEvent(intent, draftJson);
+    const completed = await paymentIntentRepository.settleLeg(
+      intent.id,
+      sent?.reference ?? intent.id,
+      answer?.rawJson ?? '{}',
+      draftJson,
+      event,
+    );
+    // The next card goes to the terminal at once; handing it over only moves a queued leg,
+    // so a settle that lost a race hands nothing over twice.
+    if (more) await dispatchNextLeg(intent.id);
+    return completed;
+  }
+
+  async function lookupCharge(reference: string): Promise<ChargeLookup> {
+    const credentials = deps.credentials();
+    if (!credentials) return { kind: 'unanswered' };
+    const made = lookups.get(reference) ?? 0;
+    if (made >= MAX_LOOKUPS_PER_REFERENCE) return { kind: 'unanswered' };
+    lookups.set(reference, made + 1);
+    try {
+      await deps.bridge.drainInboxFor('orders');
+      await deps.bridge.query('orders', buildOrdersQueryJson(credentials));
+      const started = deps.now();
+      while (deps.now() - started < ORDERS_LOOKUP_WINDOW_MS) {
+        const entries = await deps.bridge.drainInboxFor('orders');
+        const pages = entries.filter((e) => isOrdersPage(e.rawJson));
+        for (const page of pages) {
+          const order = findOrderByReference(page.rawJson, reference);
+          if (order === undefined) continue;
+          return orderCarriesPayment(order)
+            ? { kind: 'found', response: parseAcquirerResponse(order, 0, 'payment') }
+            : { kind: 'absent', orderJson: order };
+        }
+        if (pages.some((p) => ordersPageSize(p.rawJson) > 0)) return { kind: 'absent' };
+        if (entries.length > 0) return { kind: 'unanswered' };
+        await deps.sleep(ORDERS_POLL_MS);
+      }
+      return { kind: 'awaiting' };
+    } catch {
+      return { kind: 'unanswered' };
+    }
+  }
+
+  async function drainAnswers(): Promise<InboxEntry[]> {
+    // Print and terminal-info answers belong to their own callers and stay in the inbox.
+    return [
+      ...(await deps.bridge.drainInboxFor('payment')),
+      ...(await deps.bridge.drainInboxFor('reversal')),
+      ...(await deps.bridge.drainInboxFor('orders')),
+    ];
+  }
+
+  async function applyTo(
+    intent: PaymentIntent,
+    pending: readonly PaymentIntent[],
+    answers: readonly DrainedAnswer[],
+    entries: readonly InboxEntry[],
+    used: Set<DrainedAnswer>,
+  ): Promise<HandoffOutcome> {
+    if (handingOver.has(intent.id)) return { intent, outcome: 'waiting' };
+    const sent = sentLeg(intent.legs);
+    if (!sent) {
+      // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
+      await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
+      return { intent, outcome: 'discarded' };
+    }
+    const operation = intent.kind === 'reversal' ? 'reversal' : 'payment';
+    const matched = matchInboxResult(answers, intent, pending);
+    let answer = matched?.response;
+    if (matched) used.add(matched);
+    if (!answer && intent.kind === 'payment') {
+      const order = orderAnswerForLeg(entries, sent.reference);
+      if (order !== undefined) answer = parseAcquirerResponse(order, 0, 'payment');
+    }
+    if (answer) {
+      await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson);
+    } else if (answerHasContent(sent.responseJson)) {
+      // Only this card's own answer from an earlier drain: an earlier card's says nothing of it.
+      answer = parseAcquirerResponse(sent.responseJson, undefined, operation);
+    }
+    let live = isLiveHandoff(sent.reference);
+    let absentOrder: string | undefined;
+    if (!answer && intent.kind === 'payment') {
+      const lookup = await lookupCharge(sent.reference);
+      if (lookup.kind === 'awaiting') return { intent, outcome: 'waiting' };
+      if (lookup.kind === 'found') answer = lookup.response;
+      else if (lookup.kind === 'unanswered') live = false;
+      else if (lookup.orderJson !== undefined) {
+        // The acquirer lists the order without a payment: proof nothing was charged.
+        live = true;
+        absentOrder = lookup.orderJson;
+      } else {
+        // Not among the latest orders: conclusive only for a hand-over of this process.
+        live = sendTimes.has(sent.reference);
+      }
+    }
+    const decision = decideRecovery(intent, answer, live);
+    if (decision.kind === 'publish') {
+      const completed = await settle(intent, decision.answer);
+      return { intent, result: decision.answer, outcome: completed ? 'published' : 'partial' };
+    }
+    if (decision.kind === 'discard') {
+      await paymentIntentRepository.declineLeg(
+        intent.id,
+        sent.reference,
+        decision.answer?.rawJson ?? absentOrder ?? null,
+      );
+      return { intent, result: decision.answer, outcome: 'discarded' };
+    }
+    return { intent, result: decision.answer, outcome: 'needs-operator' };
+  }
+
+  async function drainAndApply(): Promise<HandoffOutcome[]> {
+    const pending = await paymentIntentRepository.listPending();
+    if (pending.length === 0) {
+      await deps.bridge.endHandoff();
+      return [];
+    }
+    const entries = await drainAnswers();
+    const handedOverHere = pending
+      .map((i) => sendTimes.get(sentLeg(i.legs)?.reference ?? i.id))
+      .filter((at): at is number => at !== undefined);
+    if (
+      handedOverHere.length > 0 &&
+      (entries.length === 0 || handedOverHere.some((at) => deps.now() - at < HANDOFF_SETTLE_MS))
+    ) {
+      await deps.sleep(HANDOFF_SETTLE_MS);
+      entries.push(...(await drainAnswers()));
+    }
+    const answers: DrainedAnswer[] = [];
+    const answerEntries = new Map<DrainedAnswer, InboxEntry>();
+    for (const entry of entries) {
+      if (entry.operation !== 'payment' && entry.operation !== 'reversal') continue;
+      const answer: DrainedAnswer = {
+        operation: entry.operation,
+        response: parseAcquirerResponse(entry.rawJson, entry.responseCode, entry.operation),
+      };
+      answers.push(answer);
+      answerEntries.set(answer, entry);
+    }
+    const used = new Set<DrainedAnswer>();
+    const outcomes: HandoffOutcome[] = [];
+    try {
+      for (const intent of pending) {
+        outcomes.push(await applyTo(intent, pending, answers, entries, used));
+      }
+    } finally {
+      // Kept even when the drain fails part way: an answer out of the inbox is never lost.
+      const unmatched = answers.filter((a) => !used.has(a)).map((a) => answerEntries.get(a)!);
+      await unmatchedAnswerRepository.add(unmatched);
+    }
+    await deps.bridge.endHandoff();
+    return outcomes;
+  }
+
   return {
     isReady(): boolean {
-      const { cieloClientId, cieloAccessToken } = device.buildSettings();
-      return bridge.isAvailable() && cieloClientId.trim() !== '' && cieloAccessToken.trim() !== '';
+      return deps.bridge.isAvailable() && deps.credentials() !== null;
+    },
+
+    async charge(
+      orderId: string,
+      draft: OrderDraft,
+      legs: readonly LegRequest[],
+      storeId: string,
+      cashRegisterId: string,
+      cartSnapshot?: CartSnapshot,
+    ): Promise<string> {
+      requireCredentials();
+      if (legs.length === 0) throw new Error(NO_CHARGES_MESSAGE);
+      const id = crypto.randomUUID();
+      await withHandover(id, async () => {
+        await paymentIntentRepository.begin({
+          id,
+          kind: 'payment',
+          orderId,
+          orderDraft: draft,
+          storeId,
+          cashRegisterId,
+          legs: legs.map(legFor),
+          cartSnapshot,
+        });
+        await dispatchNextLeg(id);
+      });
+      return id;
+    },
+
+    async resume(intentId: string, draft: OrderDraft, legs: readonly LegRequest[]): Promise<void> {
+      const intent = await paymentIntentRepository.getById(intentId);
+      if (!intent) return;
+      const stamped = stampAuthorizedLegs(draft, intent);
+      const queued = await paymentIntentRepository.queueLegs(
+        intentId,
+        legs.map(legFor),
+        JSON.stringify(stamped),
+      );
+      if (queued) await dispatchNextLeg(intentId);
+    },
+
+    async finishOffTerminal(intentId: string, draft: OrderDraft): Promise<boolean> {
+      const intent = await paymentIntentRepository.getById(intentId);
+      if (!intent) return false;
+      const draftJson = JSON.stringify(stampAuthorizedLegs(draft, intent));
+      const event = await buildEvent({ ...intent, kind: 'payment' }, draftJson);
+      return paymentIntentRepository.publishRemaining(intentId, draftJson, event);
+    },
+
+    async reverse(
+      orderId: string,
+      cancellation: OrderCancellation,
+      charges: readonly ReversalCharge[],
+      storeId: string,
+      cashRegisterId: string,
+    ): Promise<string> {
+      requireCredentials();
+      if (charges.length === 0) throw new Error(NO_REVERSAL_CHARGES_MESSAGE);
+      if (charges.some((c) => !c.transaction.nsu || !c.transaction.authorizationCode)) {
+        throw new Error(REVERSAL_WITHOUT_CODES_MESSAGE);
+      }
+      const legs: PaymentLeg[] = charges.map((c) => ({
+        reference: crypto.randomUUID(),
+        amountCents: c.amountCents,
+        paymentCode: c.transaction.productName ?? 'REVERSAL',
+        installments: 1,
+        status: 'Queued',
+        reversal: {
+          acquirerOrderId: c.acquirerOrderId,
+          nsu: c.transaction.nsu!,
+          authorizationCode: c.transaction.authorizationCode!,
+        },
+      }));
+      const id = crypto.randomUUID();
+      await withHandover(id, async () => {
+        await paymentIntentRepository.begin({
+          id,
+          kind: 'reversal',
+          orderId,
+          orderDraft: cancellation,
+          storeId,
+          cashRegisterId,
+          legs,
+        });
+        await dispatchNextLeg(id);
+      });
+      return id;
+    },
+
+    dispatchNextLeg,
+    settle,
+    publish: settle,
+    buildEvent: (intent: PaymentIntent, draft: unknown) =>
+      buildEvent(intent, typeof draft === 'string' ? draft : JSON.stringify(draft)),
+    drainAndApply,
+    lookupCharge,
+    isLiveHandoff,
+
+    async resolveByOperator(intentId: string, answer: OperatorAnswer): Promise<boolean> {
+      const intent = await paymentIntentRepository.getById(intentId);
+      if (!intent || intent.status !== 'Pending') return false;
+      const sent = sentLeg(intent.legs);
+      if (answer !== 'charged') {
+        return sent
+          ? paymentIntentRepository.declineLeg(intentId, sent.reference, null)
+          : paymentIntentRepository.resolveWithoutPublishing(intentId, null);
+      }
+      if (intent.kind === 'payment' && sent) {
+        lookups.delete(sent.reference);
+        const lookup = await lookupCharge(sent.reference);
+        if (lookup.kind === 'found') return settle(intent, lookup.response);
+      }
+      return settle(intent);
     },
   };
 }
 
-export const acquirerTerminalService = createAcquirerTerminalService(CieloDeepLink);
+export type AcquirerTerminalService = ReturnType<typeof createAcquirerTerminalService>;
+
+export const acquirerTerminalService: AcquirerTerminalService = createAcquirerTerminalService();

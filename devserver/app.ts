@@ -34,6 +34,7 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     control,
     jwtSecret: resolveJwtSecret(db, options.jwtSecret),
     leaderPinAttempts: new LeaderPinAttempts(),
+    openTableTabs: new Set<string>(),
     onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
     now: options.now ?? (() => new Date()),
   };

@@ -10,5 +10,7 @@ export interface DevContext {
   /** What "/auth/onboarding-access" accepts. */
   onboardingPassword: string;
   leaderPinAttempts: LeaderPinAttempts;
+  /** Registers that hold an open table tab: their close is refused (tests mark them). */
+  openTableTabs: Set<string>;
   now(): Date;
 }

@@ -11,7 +11,8 @@ export interface Fault {
   /**
    * no-answer: the connection is closed before the request is processed;
    * drop-after: the request is processed, then the connection is closed without an answer;
-   * status: answer `status` with `body` instead of processing.
+   * status: answer `status` with `body` instead of processing (a text body goes as plain
+   * text, a null one as the JSON null).
    */
   action: 'no-answer' | 'drop-after' | 'status' | 'delay';
   status?: number;
@@ -198,7 +199,10 @@ export function installControl(app: FastifyInstance, control: DevServerControl):
       return reply;
     }
     if (fault.action === 'status') {
-      return reply.code(fault.status ?? 500).send(fault.body ?? '');
+      reply.code(fault.status ?? 500);
+      // A JSON null must reach the client as the text "null", which send(null) would drop.
+      if (fault.body === null) return reply.type('application/json').send('null');
+      return reply.send(fault.body ?? '');
     }
     if (fault.action === 'drop-after') {
       (req as FastifyRequest & { dropAnswer?: boolean }).dropAnswer = true;

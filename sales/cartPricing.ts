@@ -31,10 +31,15 @@ interface LineIdentity {
   variantId?: string;
 }
 
-/** Same product, variation and variant (absent equals only absent). */
+/**
+ * Same product, variation and variant (absent equals only absent). An empty variant id is no
+ * variant: a line never keeps one.
+ */
 export function sameCartLineIdentity(a: LineIdentity, b: LineIdentity): boolean {
   return (
-    a.productId === b.productId && a.variationId === b.variationId && a.variantId === b.variantId
+    a.productId === b.productId &&
+    a.variationId === b.variationId &&
+    (a.variantId || undefined) === (b.variantId || undefined)
   );
 }
 

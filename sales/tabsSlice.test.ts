@@ -187,6 +187,7 @@ describe('merge rule', () => {
     ['other variation', cartLine({ variationId: 'V' }), item(), false],
     ['same variation', cartLine({ variationId: 'V' }), item({ variationId: 'V' }), true],
     ['other variant', base, item({ variantId: 'X' }), false],
+    ['an empty variant id is none', base, item({ variantId: '' }), true],
     [
       'line combo components are not compared',
       cartLine({ comboComponents: [component()] }),

@@ -115,11 +115,14 @@ function serverRegister(opts: { terminalId?: string; closed?: boolean } = {}): s
   return id;
 }
 
-function publishOpening(cashRegisterId: string): Promise<string> {
+function publishRegisterEvent(
+  cashRegisterId: string,
+  eventType: 'CashRegisterOpened' | 'CashRegisterClosed' = 'CashRegisterOpened',
+): Promise<string> {
   return eventPublisher.publish({
     aggregateId: cashRegisterId,
     aggregateType: 'CashRegister',
-    eventType: 'CashRegisterOpened',
+    eventType,
     eventData: { cashRegisterId },
     storeId: 'store-1',
     cashRegisterId,
@@ -417,7 +420,7 @@ describe('restoreSession and the cash register', () => {
       const id = serverRegister({ closed: true });
       await terminalStorage.saveTerminal(BINDING);
       await cashRegisterStorage.save(id, true);
-      await publishOpening(id);
+      await publishRegisterEvent(id);
       if (kitchen) await kitchenModeService.setEnabled(true);
       expect((await run()).routes).toEqual([route]);
       expect(await cashRegisterStorage.load()).toBeNull();
@@ -429,7 +432,7 @@ describe('restoreSession and the cash register', () => {
   it('keeps a register the server does not know while its opening is unsent', async () => {
     await terminalStorage.saveTerminal(BINDING);
     await cashRegisterStorage.save('reg-opened-offline', true, 'user-operator');
-    await publishOpening('reg-opened-offline');
+    await publishRegisterEvent('reg-opened-offline');
     expect((await run()).routes).toEqual(['/(main)/sales']);
     expect(sessionService.get().cashRegisterId).toBe('reg-opened-offline');
     expect(await cashRegisterStorage.load()).not.toBeNull();
@@ -438,7 +441,7 @@ describe('restoreSession and the cash register', () => {
   it('releases a register the server does not know once its opening was sent, marking nothing', async () => {
     await terminalStorage.saveTerminal(BINDING);
     await cashRegisterStorage.save('reg-sent-unknown', true);
-    const eventId = await publishOpening('reg-sent-unknown');
+    const eventId = await publishRegisterEvent('reg-sent-unknown');
     await localEventRepository.markEventsAsSynced([eventId]);
     expect((await run()).routes).toEqual(['/open-cash-register']);
     expect(await cashRegisterStorage.load()).toBeNull();
@@ -456,6 +459,23 @@ describe('restoreSession and the cash register', () => {
     expect((await run()).routes).toEqual(['/(main)/sales']);
     expect(sessionService.get().cashRegisterId).toBe('reg-no-state');
   });
+
+  it.each([
+    ['stored', true],
+    ['from the server', false],
+  ] as const)(
+    'never adopts a register whose close is still unsent after a restart (%s)',
+    async (_name, stored) => {
+      const id = serverRegister();
+      await publishRegisterEvent(id, 'CashRegisterClosed');
+      await terminalStorage.saveTerminal(BINDING);
+      if (stored) await cashRegisterStorage.save(id, true);
+      expect((await run()).routes).toEqual(['/open-cash-register']);
+      expect(store.getState().session.cashRegisterId).toBeUndefined();
+      expect(await cashRegisterStorage.load()).toBeNull();
+      expect(sessionService.isCashRegisterClosed(id)).toBe(true);
+    },
+  );
 
   it('never adopts a register closed in this process, stored or from the server', async () => {
     const id = serverRegister();

@@ -36,7 +36,40 @@ export function decodeUpdateManifest(json: unknown): ManifestDecoding {
   }
 }
 
-/** A name that stays inside the feed folder: no separators, no parent steps. */
+// Enough for any double encoding a feed would send; more layers than this is not a plain name.
+const MAX_DECODE_ROUNDS = 4;
+
+/**
+ * A name that stays inside the feed folder: decoded (servers decode "%2e%2e" into ".."), it
+ * holds no separators and no parent steps.
+ */
 export function isBareFileName(name: string): boolean {
-  return !name.includes('/') && !name.includes('\\') && !name.includes('..');
+  let decoded = name;
+  for (let round = 0; round <= MAX_DECODE_ROUNDS; round++) {
+    if (decoded.includes('/') || decoded.includes('\\') || decoded.includes('..')) return false;
+    let next: string;
+    try {
+      next = decodeURIComponent(decoded);
+    } catch {
+      return false;
+    }
+    if (next === decoded) return true;
+    decoded = next;
+  }
+  return false;
+}
+
+/** The package address, or null when it would not stay under the feed's folder. */
+export function packageUrlInFeed(feedUrl: string, fileName: string): string | null {
+  if (!isBareFileName(fileName)) return null;
+  try {
+    const feed = new URL(feedUrl);
+    const url = new URL(`${feedUrl}${fileName}`);
+    const folder = feed.pathname.endsWith('/') ? feed.pathname : `${feed.pathname}/`;
+    if (url.origin !== feed.origin || !url.pathname.startsWith(folder)) return null;
+    if (url.pathname.length === folder.length) return null;
+    return url.href;
+  } catch {
+    return null;
+  }
 }

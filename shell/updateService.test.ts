@@ -193,14 +193,36 @@ describe('checkNativeUpdate', () => {
     expect(logs).toContain('[Update] Current: 1.4.2 (runtime 1.4) | Remote: 1.5.0 (runtime 1.5)');
   });
 
-  it.each(['../x.apk', 'sub/x.apk', 'sub\\x.apk', '..', 'https://elsewhere.example/x.apk'])(
-    'offers nothing for the file name %s',
-    async (apkFileName) => {
-      publishUpdateManifest(server.ctx, { version: '9.0.0', runtimeVersion: '9', apkFileName });
-      expect(await service.checkNativeUpdate()).toBeNull();
-      expect(logs[logs.length - 1]).toMatch(/is not a plain file name — ignoring$/);
-    },
-  );
+  it.each([
+    '../x.apk',
+    'sub/x.apk',
+    'sub\\x.apk',
+    '..',
+    'https://elsewhere.example/x.apk',
+    '%2e%2e',
+    '.%2e',
+    '%2e%2e%2fx.apk',
+    '%252e%252e%252fx.apk',
+    'sub%5cx.apk',
+    '%E0%A4%A',
+    '?x.apk',
+  ])('offers nothing for the file name %s', async (apkFileName) => {
+    publishUpdateManifest(server.ctx, { version: '9.0.0', runtimeVersion: '9', apkFileName });
+    expect(await service.checkNativeUpdate()).toBeNull();
+    expect(logs[logs.length - 1]).toMatch(/is not a plain file name — ignoring$/);
+  });
+
+  it('offers a name with an encoded blank, still under the feed folder', async () => {
+    publishUpdateManifest(server.ctx, {
+      version: '9.0.0',
+      runtimeVersion: '9',
+      apkFileName: 'Pdv%201.apk',
+    });
+    expect(await service.checkNativeUpdate()).toEqual({
+      version: '9.0.0',
+      downloadUrl: `${feed}Pdv%201.apk`,
+    });
+  });
 
   it('asks the feed for JSON without the backend headers or token', async () => {
     await service.checkNativeUpdate();

@@ -8,7 +8,7 @@ import { packageInstaller } from '../platform/packageInstaller';
 import { scriptUpdates } from '../platform/scriptUpdates';
 import { decidePackageVerification, type PackageVerification } from './packageVerification';
 import { compareSemver, getMajorMinor } from './semver';
-import { decodeUpdateManifest, isBareFileName } from './updateManifest';
+import { decodeUpdateManifest, packageUrlInFeed } from './updateManifest';
 
 export interface UpdateOffer {
   version: string;
@@ -85,12 +85,13 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
         return null;
       }
       // The name is appended to the feed address: it must not lead out of the feed folder.
-      if (!isBareFileName(apkFileName)) {
+      const downloadUrl = packageUrlInFeed(options.feedUrl, apkFileName);
+      if (downloadUrl === null) {
         log(`Manifest apkFileName "${apkFileName}" is not a plain file name — ignoring`);
         return null;
       }
       log(`Native update available: ${version}`);
-      return { version, downloadUrl: `${options.feedUrl}${apkFileName}` };
+      return { version, downloadUrl };
     } catch (e) {
       warn(`Error checking native update: ${message(e)}`);
       return null;

@@ -158,6 +158,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'legs_json',
     'cart_snapshot_json',
   ],
+  local_acquirer_unmatched_answers: ['id', 'operation', 'raw_json', 'response_code', 'received_at'],
   device_identity: ['key', 'value'],
   local_tab_state: ['id', 'state_json', 'updated_at'],
 };

@@ -2,7 +2,7 @@
 import { getDeviceId } from '../access/deviceId';
 import { crypto } from '../platform/crypto';
 import type { AggregateType, EventType } from './eventTypes';
-import { queueAppend } from './localEventRepository';
+import { localEventRepository, queueAppend } from './localEventRepository';
 
 export interface PublishInput {
   aggregateId: string;
@@ -40,5 +40,29 @@ export const eventPublisher = {
       leaderPin: input.leaderPin ?? null,
     }));
     return eventId;
+  },
+
+  /**
+   * Appends the event only when its aggregate has no event of that type yet (a sale is
+   * cancelled once); the event id when written, null when one was already there.
+   */
+  async publishOnce(input: PublishInput): Promise<string | null> {
+    const eventId = crypto.randomUUID();
+    const payload = JSON.stringify(input.eventData);
+    if (typeof payload !== 'string') throw new Error('event data cannot be stored as JSON');
+    const written = await localEventRepository.addEventOnce({
+      eventId,
+      aggregateId: input.aggregateId,
+      aggregateType: input.aggregateType,
+      eventType: input.eventType,
+      payload,
+      occurredAt: new Date().toISOString(),
+      retryCount: 0,
+      storeId: input.storeId,
+      cashRegisterId: input.cashRegisterId,
+      deviceId: await getDeviceId(),
+      leaderPin: input.leaderPin ?? null,
+    });
+    return written ? eventId : null;
   },
 };

@@ -252,6 +252,45 @@ export const localEventRepository = {
     return appends.run(() => appendAlone(event));
   },
 
+  /**
+   * Appends `event` only when `decide` accepts the events its aggregate already has. The read
+   * and the insert are one transaction, so two passes racing on one aggregate cannot both
+   * append.
+   */
+  addEventIf(event: NewLocalEvent, decide: (existing: LocalEvent[]) => boolean): Promise<boolean> {
+    return appends.run(async () => {
+      const db = await getDatabase();
+      return db.transaction(async (tx) => {
+        const rows = await tx.all<LocalEventRow>(
+          `${SELECT} WHERE aggregate_id = ? AND aggregate_type = ? ORDER BY occurred_at ASC, id ASC`,
+          [event.aggregateId, event.aggregateType],
+        );
+        if (!decide(rows.map((row) => mapRowToEvent(row)))) return false;
+        await appendWithin(tx, event);
+        return true;
+      });
+    });
+  },
+
+  /**
+   * Appends the event unless its aggregate already has an event of the same type; the look and
+   * the insert are one transaction, so two calls at once write one row. True when written.
+   */
+  addEventOnce(event: NewLocalEvent): Promise<boolean> {
+    return appends.run(async () => {
+      const db = await getDatabase();
+      return db.transaction(async (tx) => {
+        const existing = await tx.first(
+          'SELECT 1 AS found FROM local_events WHERE aggregate_id = ? AND event_type = ? LIMIT 1',
+          [event.aggregateId, event.eventType],
+        );
+        if (existing) return false;
+        await appendWithin(tx, event);
+        return true;
+      });
+    });
+  },
+
   /** The push's read: the oldest unsent events, with their leader PINs opened. */
   async getUnsyncedEvents(
     limit: number = PUSH_FETCH_WINDOW,
@@ -289,6 +328,16 @@ export const localEventRepository = {
     const n = await count(
       `SELECT COUNT(*) AS n FROM local_events
        WHERE ${UNSENT} AND aggregate_id = ? AND event_type = 'CashRegisterOpened'`,
+      [cashRegisterId],
+    );
+    return n > 0;
+  },
+
+  /** A close made here that the server has not taken yet: the register is over for this device. */
+  async hasUnsentCashRegisterClose(cashRegisterId: string): Promise<boolean> {
+    const n = await count(
+      `SELECT COUNT(*) AS n FROM local_events
+       WHERE ${UNSENT} AND aggregate_id = ? AND event_type = 'CashRegisterClosed'`,
       [cashRegisterId],
     );
     return n > 0;

@@ -181,6 +181,13 @@ CREATE TABLE IF NOT EXISTS local_tab_state (
   updated_at TEXT NOT NULL
 );
 ${LOCAL_PAYMENT_INTENTS}
+CREATE TABLE IF NOT EXISTS local_acquirer_unmatched_answers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  operation TEXT NOT NULL,
+  raw_json TEXT NOT NULL,
+  response_code INTEGER,
+  received_at TEXT NOT NULL
+);
 `;
 
 /**

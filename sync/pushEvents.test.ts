@@ -305,6 +305,21 @@ describe('a batch refused as a whole', () => {
 });
 
 describe('delivery under faults', () => {
+  it('gets the sales behind a poisoned event through when one answer in five is lost', async () => {
+    const bad = saleEvent(register, terminal, { storeId: '' });
+    const good = sales(20);
+    await addEvents([bad, ...good]);
+    // Lost before the server sees it: finding the poisoned event takes six answers in a row.
+    server.control!.addFault({ path: '/sync/events', action: 'no-answer', everyNth: 5 });
+    for (let push = 0; push < 6; push++) await pushEvents({ ignoreBackoff: true });
+    const states = await eventStates();
+    expect(states.filter((s) => s.synced_at === null).map((s) => s.event_id)).toEqual([
+      bad.eventId,
+    ]);
+    const copies = serverCopies(server);
+    expect(good.every((e) => copies.get(e.eventId) === 1)).toBe(true);
+  });
+
   it('delivers 2,000 events exactly once while answers are dropped and requests fail', async () => {
     const events = sales(2000);
     await addEvents(events);

@@ -91,6 +91,73 @@ async function applyLists(
 }
 
 /**
+ * What earlier pushes learnt from batches refused as a whole, in memory only: the slices
+ * known to hold a refused event, and the events refused on their own. A push goes on from
+ * there instead of splitting from scratch, so on a link that loses answers every answer
+ * still moves the search on and the good events get through.
+ */
+const learnt = {
+  suspectSlices: [] as string[][],
+  refusedAlone: new Set<string>(),
+};
+
+function forgetSlicesWith(ids: ReadonlySet<string>): void {
+  learnt.suspectSlices = learnt.suspectSlices.filter((slice) => !slice.some((id) => ids.has(id)));
+}
+
+function learnAnswered(batch: readonly LocalEvent[]): void {
+  const ids = new Set(batch.map((e) => e.eventId));
+  forgetSlicesWith(ids);
+  for (const id of ids) learnt.refusedAlone.delete(id);
+}
+
+function learnRefusedTogether(halves: readonly (readonly LocalEvent[])[]): void {
+  forgetSlicesWith(new Set(halves.flat().map((e) => e.eventId)));
+  for (const half of halves) learnt.suspectSlices.push(half.map((e) => e.eventId));
+}
+
+function learnRefusedAlone(event: LocalEvent): void {
+  forgetSlicesWith(new Set([event.eventId]));
+  learnt.refusedAlone.add(event.eventId);
+}
+
+/** Only what is still unsent is worth remembering. */
+function forgetAllBut(unsent: readonly LocalEvent[]): void {
+  const ids = new Set(unsent.map((e) => e.eventId));
+  learnt.suspectSlices = learnt.suspectSlices
+    .map((slice) => slice.filter((id) => ids.has(id)))
+    .filter((slice) => slice.length > 0);
+  for (const id of learnt.refusedAlone) if (!ids.has(id)) learnt.refusedAlone.delete(id);
+}
+
+/**
+ * The batch cut, in log order, into what earlier pushes learnt: each known suspect slice and
+ * each event refused alone goes on its own; the events between them go together.
+ */
+function planPushSegments(batch: readonly LocalEvent[]): LocalEvent[][] {
+  const sliceOf = new Map<string, number>();
+  learnt.suspectSlices.forEach((slice, i) => slice.forEach((id) => sliceOf.set(id, i)));
+  const segments: LocalEvent[][] = [];
+  let current: LocalEvent[] = [];
+  let currentKey: string | null = null;
+  for (const e of batch) {
+    const key = learnt.refusedAlone.has(e.eventId)
+      ? `alone:${e.eventId}`
+      : sliceOf.has(e.eventId)
+        ? `slice:${sliceOf.get(e.eventId)}`
+        : 'unknown';
+    if (key !== currentKey && current.length > 0) {
+      segments.push(current);
+      current = [];
+    }
+    currentKey = key;
+    current.push(e);
+  }
+  if (current.length > 0) segments.push(current);
+  return segments;
+}
+
+/**
  * Sends one batch. A batch refused as a whole by a client error is split in halves, down to
  * single events, so that only the events refused on their own have their retry count raised.
  */
@@ -110,6 +177,7 @@ async function sendBatch(batch: readonly LocalEvent[], deviceId: string): Promis
       await markAll(batch, UNPARSABLE_RESPONSE_TEXT, null);
       return { synced: 0, failed: true, interrupted: true };
     }
+    learnAnswered(batch);
     if (decoded.kind === 'broken') {
       if (decoded.successfulEventIds.length > 0) {
         await localEventRepository.markEventsAsSynced(decoded.successfulEventIds);
@@ -119,17 +187,20 @@ async function sendBatch(batch: readonly LocalEvent[], deviceId: string): Promis
     return applyLists(batch, decoded);
   }
   if (!isSyncClientError(status) || batch.length === 1) {
+    if (isSyncClientError(status)) learnRefusedAlone(batch[0]);
     await markAll(batch, httpFailureText(status), status);
     return { synced: 0, failed: true, interrupted: !isSyncClientError(status) };
   }
   const middle = Math.ceil(batch.length / 2);
-  const first = await sendBatch(batch.slice(0, middle), deviceId);
+  const halves = [batch.slice(0, middle), batch.slice(middle)];
+  learnRefusedTogether(halves);
+  const first = await sendBatch(halves[0], deviceId);
   if (first.interrupted) {
     // Refused with the whole batch and not tried alone: the refusal is not counted on them.
-    await markAll(batch.slice(middle), httpFailureText(status), null);
+    await markAll(halves[1], httpFailureText(status), null);
     return { ...first, failed: true };
   }
-  const second = await sendBatch(batch.slice(middle), deviceId);
+  const second = await sendBatch(halves[1], deviceId);
   return {
     synced: first.synced + second.synced,
     failed: first.failed || second.failed,
@@ -142,14 +213,27 @@ export async function pushRound(options: PushOptions = {}): Promise<PushRoundRes
     PUSH_FETCH_WINDOW,
     options.includeAbandoned ?? false,
   );
+  forgetAllBut(unsent);
   const batch = selectPushBatch(unsent, new Date(), {
     ignoreBackoff: options.ignoreBackoff ?? false,
     limit: PUSH_BATCH_SIZE,
   });
   if (batch.length === 0) return { synced: 0, failed: false, sent: 0 };
   const deviceId = await getDeviceId();
-  const outcome = await sendBatch(batch, deviceId);
-  return { synced: outcome.synced, failed: outcome.failed, sent: batch.length };
+  const segments = planPushSegments(batch);
+  let synced = 0;
+  let failed = false;
+  for (let i = 0; i < segments.length; i++) {
+    const outcome = await sendBatch(segments[i], deviceId);
+    synced += outcome.synced;
+    failed ||= outcome.failed;
+    if (outcome.interrupted) {
+      // Not tried in this round: no answer to record but the lost one.
+      for (const rest of segments.slice(i + 1)) await markAll(rest, NETWORK_ERROR_TEXT, null);
+      break;
+    }
+  }
+  return { synced, failed, sent: batch.length };
 }
 
 export async function pushEvents(options: PushOptions = {}): Promise<PushResult> {

@@ -226,6 +226,61 @@ describe('fetchAndStoreReferenceData against the devserver', () => {
     expect(await productCacheRepository.getActiveProductsByStore('store-1')).toEqual([]);
   });
 
+  it('skips a malformed entry of every list, stores the rest and moves the checkpoint', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await paymentMethodCacheRepository.upsertMany([pm('in-use', 'store-1')]);
+    const user = (id: string, email: unknown) => ({
+      userId: id,
+      firstName: 'Ana',
+      lastName: 'Lima',
+      email,
+      updatedAt: 't',
+    });
+    const shop = (id: string, name: unknown) => ({
+      storeId: id,
+      name,
+      isActive: true,
+      updatedAt: 't',
+    });
+    answerWith({
+      users: [user('u-bad', 42), user('u-ok', 'ok@x')],
+      stores: [shop('s-bad', null), shop('s-ok', 'Loja')],
+      paymentMethods: [{ ...pm('bad', 'store-1'), fee: 'x' }, pm('good', 'store-1')],
+      fiscalDocuments: [{ orderId: 'o-bad' }, fiscal('o-ok', 'Authorized', 't')],
+      categories: [
+        'not an entry',
+        category('c-bad', 'Bebidas', { isActive: 'yes' }),
+        category('c-ok'),
+      ],
+      products: [{ name: 'no id' }, product('p-bad', {}, { basePrice: '10' }), product('p-ok')],
+    });
+    await fetchAndStoreReferenceData('store-1');
+
+    expect(await productCacheRepository.getUserByEmail('ok@x')).not.toBeNull();
+    expect(await productCacheRepository.getStoreById('s-ok')).not.toBeNull();
+    expect(await productCacheRepository.getStoreById('s-bad')).toBeNull();
+    // A skipped method may be one in use: nothing is pruned on that answer.
+    expect(
+      (await paymentMethodCacheRepository.listByStore('store-1')).map((m) => m.paymentMethodId),
+    ).toEqual(['in-use', 'good']);
+    const docs = await fiscalDocumentCacheRepository.getByOrderIds(['o-bad', 'o-ok']);
+    expect([...docs.keys()]).toEqual(['o-ok']);
+    expect(
+      (await productCacheRepository.getActiveCategoriesByStore('store-1')).map((c) => c.categoryId),
+    ).toEqual(['c-ok']);
+    expect(await productCacheRepository.getProductById('p-ok')).not.toBeNull();
+    expect(await productCacheRepository.getProductById('p-bad')).toBeNull();
+    expect(await productCacheRepository.getSyncCheckpoint('LastBackendSync_store-1')).toMatchObject(
+      {
+        lastSyncTimestamp: '2024-06-01T10:00:00.000Z',
+      },
+    );
+    expect(
+      warn.mock.calls.filter(([line]) => String(line).startsWith('[sync] malformed')),
+    ).toHaveLength(8);
+    warn.mockRestore();
+  });
+
   it('fails on an answer without a required list, keeping the checkpoint', async () => {
     server.control!.addFault({
       path: '/sync/updates',

@@ -297,6 +297,29 @@ function isInsumos(name: string): boolean {
   return name.toLowerCase() === 'insumos';
 }
 
+/**
+ * Each entry decoded on its own: one the server got wrong is logged and left out, so it
+ * cannot hold back the rest of the answer and the checkpoint for ever.
+ */
+function decodeEach<E, T>(
+  entries: readonly E[],
+  what: string,
+  decode: (entry: E) => T,
+): { kept: T[]; skipped: number } {
+  const kept: T[] = [];
+  let skipped = 0;
+  for (const entry of entries) {
+    try {
+      kept.push(decode(entry));
+    } catch (error) {
+      if (!(error instanceof InvalidSyncAnswerError)) throw error;
+      skipped += 1;
+      console.warn(`[sync] malformed ${what} entry skipped:`, error.message);
+    }
+  }
+  return { kept, skipped };
+}
+
 export async function fetchAndStoreReferenceData(
   storeId: string,
   cashRegisterId?: string,
@@ -324,26 +347,32 @@ export async function fetchAndStoreReferenceData(
   clientCompatibilityStore.setCompatibility(decodeClientCompatibility(answer.clientCompatibility));
   const imagesOff = await imagePreferenceService.getDisabled();
 
-  const categoryEntries = listOf(answer, 'categories', true).map((c) =>
+  const categoryEntries = listOf(answer, 'categories', true);
+  const categoryHeads = decodeEach(categoryEntries, 'categories', (c) =>
     entryHead(c, 'categoryId', 'categories'),
   );
-  const deletedCategoryIds = categoryEntries.filter((c) => c.isDeleted).map((c) => c.id);
-  const keptCategories = categoryEntries
-    .filter((c) => !c.isDeleted)
-    .map((c) => decodeCategoryUpdate(c.entry))
-    .filter((c) => !isInsumos(c.name));
+  const deletedCategoryIds = categoryHeads.kept.filter((c) => c.isDeleted).map((c) => c.id);
+  const keptCategories = decodeEach(
+    categoryHeads.kept.filter((c) => !c.isDeleted),
+    'categories',
+    (c) => decodeCategoryUpdate(c.entry),
+  ).kept.filter((c) => !isInsumos(c.name));
 
-  const productEntries = listOf(answer, 'products', true).map((p) =>
+  const productEntries = listOf(answer, 'products', true);
+  const productHeads = decodeEach(productEntries, 'products', (p) =>
     entryHead(p, 'productId', 'products'),
-  );
-  const deletedProductIds = productEntries.filter((p) => p.isDeleted).map((p) => p.id);
+  ).kept;
+  const deletedProductIds = productHeads.filter((p) => p.isDeleted).map((p) => p.id);
   const keptProducts: ProductUpdate[] = [];
-  for (const p of productEntries) {
-    if (p.isDeleted) continue;
-    const decoded = decodeProductUpdate(p.entry);
+  const productUpdates = decodeEach(
+    productHeads.filter((p) => !p.isDeleted),
+    'products',
+    (p) => ({ id: p.id, update: decodeProductUpdate(p.entry) }),
+  ).kept;
+  for (const { id, update } of productUpdates) {
     // One product without data must not hold back the whole pull and its checkpoint.
-    if (decoded === null) console.warn('[sync] product without data skipped', p.id);
-    else keptProducts.push(decoded);
+    if (update === null) console.warn('[sync] product without data skipped', id);
+    else keptProducts.push(update);
   }
 
   const imageCount = imagesOff ? 0 : keptProducts.length + keptCategories.length;
@@ -375,10 +404,23 @@ export async function fetchAndStoreReferenceData(
 
   onProgress?.(makeSyncProgress('saving'));
 
-  const users = listOf(answer, 'users', true).map((u) => toLocalUser(decodeUserUpdate(u)));
-  const stores = listOf(answer, 'stores', true).map((s) => toLocalStore(decodeStoreUpdate(s)));
-  const methods = listOf(answer, 'paymentMethods', false).map(decodePaymentMethodUpdate);
-  const fiscalDocuments = listOf(answer, 'fiscalDocuments', false).map(decodeFiscalDocument);
+  const users = decodeEach(listOf(answer, 'users', true), 'users', decodeUserUpdate).kept.map(
+    toLocalUser,
+  );
+  const stores = decodeEach(listOf(answer, 'stores', true), 'stores', decodeStoreUpdate).kept.map(
+    toLocalStore,
+  );
+  const methodList = decodeEach(
+    listOf(answer, 'paymentMethods', false),
+    'paymentMethods',
+    decodePaymentMethodUpdate,
+  );
+  const methods = methodList.kept;
+  const fiscalDocuments = decodeEach(
+    listOf(answer, 'fiscalDocuments', false),
+    'fiscalDocuments',
+    decodeFiscalDocument,
+  ).kept;
   const deviceId = await getDeviceId();
 
   const db = await getDatabase();
@@ -403,8 +445,11 @@ export async function fetchAndStoreReferenceData(
         ids.push(m.paymentMethodId);
         idsByStore.set(m.storeId, ids);
       }
-      for (const [store, ids] of idsByStore) {
-        await paymentMethodCacheRepository.pruneMissing(store, ids, tx);
+      // A skipped entry may be a method still in use: nothing is pruned on its word.
+      if (methodList.skipped === 0) {
+        for (const [store, ids] of idsByStore) {
+          await paymentMethodCacheRepository.pruneMissing(store, ids, tx);
+        }
       }
     }
     if (fiscalDocuments.length > 0) {

@@ -73,9 +73,9 @@ export async function reconcileCancelledOrders(
     if (cancelled.length === 0) return;
     const deviceId = await getDeviceId();
     for (const order of cancelled) {
-      const events = await localEventRepository.getEventsByAggregate(order.orderId, 'Order');
-      if (!shouldRecordRemoteCancel(order, events)) continue;
-      await localEventRepository.addEvent(
+      // Checked and written in one step: a pass abandoned at the run limit may still be
+      // running beside this one.
+      await localEventRepository.addEventIf(
         buildRemoteCancelEvent(
           order,
           deviceId,
@@ -84,6 +84,7 @@ export async function reconcileCancelledOrders(
           crypto.randomUUID(),
           new Date().toISOString(),
         ),
+        (events) => shouldRecordRemoteCancel(order, events),
       );
     }
   } catch {

@@ -13,9 +13,10 @@ import { fileStoreControl } from '../platform/fileStore';
 import { secureStore } from '../platform/secureStore';
 import { getDatabase } from '../storage/database';
 import { fiscalDocumentCacheRepository } from '../storage/fiscalDocumentCacheRepository';
-import { localEventRepository } from '../storage/localEventRepository';
+import { localEventRepository, queueAppend } from '../storage/localEventRepository';
 import { productCacheRepository } from '../storage/productCacheRepository';
 import { IMAGES_DISABLED_KEY } from './imagePreferenceStorage';
+import { reconcileCancelledOrders } from './remoteCancellations';
 import { imagePreferenceService } from './imagePreferenceService';
 import type { SyncProgress } from './syncSlice';
 import {
@@ -187,6 +188,26 @@ describe('remote cancellations in a full sync', () => {
     expect(await localEventRepository.getEventsByAggregate(`${reg}-done`, 'Order')).toHaveLength(2);
   });
 
+  it('two overlapping passes record one cancellation', async () => {
+    await loginOnline();
+    const reg = `reg-${crypto.randomUUID()}`;
+    serverSale(`${reg}-a`, reg);
+    await localEventRepository.addEvent(orderCreated(`${reg}-a`, reg, '2024-06-01T09:00:02.000Z'));
+    cancelOrderOnServer(server.ctx.db, `${reg}-a`, 'x', '2024-06-01T10:00:00.000Z');
+    // A slow append ahead in the log's queue lets both passes look before either writes.
+    const slowAppend = queueAppend(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+      return orderCreated(`${reg}-b`, reg, undefined);
+    });
+    await Promise.all([
+      reconcileCancelledOrders('store-1', reg),
+      reconcileCancelledOrders('store-1', reg),
+      slowAppend,
+    ]);
+    const events = await localEventRepository.getEventsByAggregate(`${reg}-a`, 'Order');
+    expect(events.map((e) => e.eventType)).toEqual(['OrderCreated', 'OrderCancelled']);
+  });
+
   it('still succeeds when the orders of the register cannot be read', async () => {
     await loginOnline();
     server.control!.addFault({
@@ -259,6 +280,34 @@ describe('exchange of an offline session', () => {
     });
     expect((await tokenStorage.loadTokens()).accessToken).toEqual(expect.any(String));
     expect(requests('GET', '/sync/updates')).toBe(1);
+  });
+
+  it('two overlapping syncs send one exchange and both see the upgrade', async () => {
+    await goOffline();
+    server.control!.addFault({ path: EXCHANGE, times: 1, action: 'delay', delayMs: 100 });
+    const results = await Promise.all([
+      syncService.fullSync('store-1'),
+      syncService.fullSync('store-1'),
+    ]);
+    expect(requests('POST', EXCHANGE)).toBe(1);
+    expect(results.map((r) => r.sessionUpgraded)).toEqual([true, true]);
+  });
+
+  it('an answer that comes back after a logout saves no tokens', async () => {
+    const session = await goOffline();
+    server.control!.addFault({ path: EXCHANGE, times: 1, action: 'delay', delayMs: 150 });
+    const run = syncService.fullSync('store-1');
+    await new Promise((r) => setTimeout(r, 50));
+    sessionService.clear();
+    await tokenStorage.clear();
+    const result = await run;
+    expect(result.sessionUpgraded).toBeUndefined();
+    expect(await tokenStorage.loadTokens()).toMatchObject({
+      accessToken: null,
+      refreshToken: null,
+    });
+    expect(await localSessionRepository.getById(session.id)).toMatchObject({ exchanged: true });
+    nothingSent();
   });
 
   it('takes one hour when the answer names no lifetime', async () => {

@@ -60,7 +60,9 @@ export type ExchangeOutcome =
   | { kind: 'not-needed' }
   | { kind: 'deferred' }
   | { kind: 'rejected'; reason: string }
-  | { kind: 'upgraded' };
+  | { kind: 'upgraded' }
+  /** The session record moved on (logout, another login) while the exchange was out. */
+  | { kind: 'superseded' };
 
 export class SyncRunTimeoutError extends Error {
   constructor(limitMs: number) {
@@ -107,8 +109,28 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Turns the pending offline session into a server session when the server agrees. */
-export async function tryExchangeLocalSession(): Promise<ExchangeOutcome> {
+let exchangeInFlight: Promise<ExchangeOutcome> | null = null;
+
+/**
+ * Turns the pending offline session into a server session when the server agrees. Overlapping
+ * syncs share one exchange, as they share one token refresh.
+ */
+export function tryExchangeLocalSession(): Promise<ExchangeOutcome> {
+  if (!exchangeInFlight) {
+    exchangeInFlight = exchangeLocalSession().finally(() => {
+      exchangeInFlight = null;
+    });
+  }
+  return exchangeInFlight;
+}
+
+// The answer is for the session that was sent; the record may hold another one by now.
+function recordStillHolds(localSessionId: string): boolean {
+  const record = sessionService.get();
+  return record.isOffline === true && record.localSessionId === localSessionId;
+}
+
+async function exchangeLocalSession(): Promise<ExchangeOutcome> {
   const session = await localSessionRepository.getPending();
   if (!session) {
     sessionService.clearOffline();
@@ -154,6 +176,7 @@ export async function tryExchangeLocalSession(): Promise<ExchangeOutcome> {
     }
     const reason = textOf(body.detail) ?? textOf(body.title) ?? LOCAL_SESSION_REJECTED_REASON;
     await localSessionRepository.delete(session.id);
+    if (!recordStillHolds(session.id)) return { kind: 'superseded' };
     return { kind: 'rejected', reason };
   }
 
@@ -164,6 +187,11 @@ export async function tryExchangeLocalSession(): Promise<ExchangeOutcome> {
     typeof body.expiresIn === 'number' && Number.isFinite(body.expiresIn)
       ? body.expiresIn
       : EXCHANGE_DEFAULT_EXPIRES_IN_SECONDS;
+  if (!recordStillHolds(session.id)) {
+    // The server took the session, so it is not sent again; its tokens are nobody's now.
+    await localSessionRepository.markExchanged(session.id);
+    return { kind: 'superseded' };
+  }
   await tokenStorage.saveTokens(accessToken, refreshToken, new Date(Date.now() + expiresIn * 1000));
   await localSessionRepository.markExchanged(session.id);
   sessionService.clearOffline();
@@ -214,6 +242,7 @@ async function runFullSync(
     if (sessionService.isOffline()) {
       onProgress?.(makeSyncProgress('preparing-session'));
       const exchange = await tryExchangeLocalSession();
+      if (exchange.kind === 'superseded') return result;
       if (exchange.kind === 'rejected') {
         result.forceLogout = { reason: exchange.reason };
         return result;

@@ -225,6 +225,14 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
           return refuse(reply, 403, 'CashRegister.CloseForbidden', 'Opener or leader PIN needed');
         }
       }
+      if (register.status === 'Open' && ctx.openTableTabs.has(register.id)) {
+        return refuse(
+          reply,
+          409,
+          'CashRegister.HasOpenTableTabs',
+          'A table tab is still open on this register',
+        );
+      }
       const closeId = body.closeId;
       const outcome = db.transaction(() => {
         const current = getRegister(db, register.id)!;

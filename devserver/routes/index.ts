@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
+import { kitchenRoutes } from './kitchen';
 import { orderRoutes } from './orders';
 import { syncEventRoutes } from './syncEvents';
 import { syncUpdateRoutes } from './syncUpdates';
@@ -24,4 +25,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   imageRoutes,
   exchangeLocalSessionRoutes,
   updateFeedRoutes,
+  kitchenRoutes,
 ];

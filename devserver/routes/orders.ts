@@ -9,7 +9,9 @@ import type { DevDb } from '../db';
 import { requireUser } from './requestUser';
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS server_order_cancellations (
-  order_id TEXT PRIMARY KEY, reason TEXT, cancelled_at TEXT NOT NULL);`;
+  order_id TEXT PRIMARY KEY, reason TEXT, cancelled_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS server_order_returns (
+  order_id TEXT PRIMARY KEY, returned_amount TEXT NOT NULL);`;
 
 export function ensureOrderSchema(db: DevDb): void {
   ensureCashRegisterSchema(db);
@@ -28,6 +30,29 @@ export function cancelOrderOnServer(
     `INSERT INTO server_order_cancellations (order_id, reason, cancelled_at) VALUES (?, ?, ?)
      ON CONFLICT(order_id) DO UPDATE SET reason = excluded.reason, cancelled_at = excluded.cancelled_at`,
   ).run(orderId, reason, cancelledAt);
+}
+
+/**
+ * Goods returned of an order, as the exchanges module records them. Kept as given (a number, a
+ * text or null) so tests can play a server that writes the amount in any of those forms.
+ */
+export function setOrderReturnedAmount(
+  db: DevDb,
+  orderId: string,
+  returnedAmount: number | string | null,
+): void {
+  ensureOrderSchema(db);
+  db.prepare(
+    `INSERT INTO server_order_returns (order_id, returned_amount) VALUES (?, ?)
+     ON CONFLICT(order_id) DO UPDATE SET returned_amount = excluded.returned_amount`,
+  ).run(orderId, JSON.stringify(returnedAmount));
+}
+
+function returnedAmountOf(db: DevDb, orderId: string): unknown {
+  const row = db
+    .prepare('SELECT returned_amount FROM server_order_returns WHERE order_id = ?')
+    .get(orderId) as { returned_amount: string } | undefined;
+  return row ? (JSON.parse(row.returned_amount) as unknown) : undefined;
 }
 
 export interface ServerOrderCancellation {
@@ -92,6 +117,38 @@ export function orderRoutes(app: FastifyInstance, ctx: DevContext): void {
             : {}),
         };
       });
+    },
+  );
+
+  app.get<{ Params: { storeId: string; orderId: string } }>(
+    '/:storeId/orders/:orderId',
+    async (req, reply) => {
+      const user = requireUser(req, reply, ctx);
+      if (!user) return reply;
+      const { storeId, orderId } = req.params;
+      if (!user.storeIds.includes(storeId)) {
+        return reply.code(403).send({ message: 'Loja não permitida para este usuário.' });
+      }
+      const created = db
+        .prepare(
+          `SELECT occurred_at FROM sync_events
+           WHERE store_id = ? AND aggregate_id = ? AND event_type = 'OrderCreated' LIMIT 1`,
+        )
+        .get(storeId, orderId) as { occurred_at: string } | undefined;
+      const returnedAmount = returnedAmountOf(db, orderId);
+      // A return recorded by the exchanges module stands for an order the server holds.
+      if (!created && returnedAmount === undefined) {
+        return reply
+          .code(404)
+          .send({ errorCodes: ['Order.NotFound'], message: 'Pedido não encontrado.' });
+      }
+      const cancellation = orderCancellation(db, orderId);
+      return {
+        orderId,
+        createdAt: created?.occurred_at ?? null,
+        status: cancellation ? 'Cancelled' : 'Completed',
+        returnedAmount: returnedAmount ?? null,
+      };
     },
   );
 }

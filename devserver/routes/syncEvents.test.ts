@@ -379,6 +379,22 @@ describe('POST /sync/events', () => {
     });
   });
 
+  it('refuses a cancellation whose canceller is below store leader, whoever pushes it', async () => {
+    const reg = randomUUID();
+    const cancelBy = (cancelledById: string) =>
+      event('OrderCancelled', reg, { orderId: randomUUID(), cancelledById, reason: 'erro' });
+    const byOperator = cancelBy('user-operator2');
+    const byLeader = cancelBy('user-leader');
+    const res = await push([opened(reg, `T-${reg}`), byOperator, byLeader], 'user-leader');
+    expect(res.body.failedEvents).toEqual([
+      expect.objectContaining({
+        eventId: byOperator.eventId,
+        errorMessage: expect.stringContaining('Order.CancelForbidden'),
+      }),
+    ]);
+    expect(storedCount(byLeader.eventId)).toBe(1);
+  });
+
   describe('leader PIN checks in a push', () => {
     const withPin = (reg: string, leaderPin: string) =>
       event(

@@ -2,6 +2,8 @@
 // with a failedEvents entry, and keeps the registers' state from the events it accepts.
 import type { FastifyInstance } from 'fastify';
 
+import { getUserMaxLevel, ROLE_LEVELS } from '../../access/roles';
+
 import {
   attach,
   detach,
@@ -159,6 +161,12 @@ function apply(
     if (orderIds.some((id) => saleOfAnotherStore(db, id, e.storeId))) {
       return 'Order.StoreMismatch: the order is not one of this store';
     }
+    // Judged by who the event says cancelled, not by who pushes it: a later session may push
+    // the events of an earlier one.
+    const cancelledBy = text(p.cancelledById);
+    if (cancelledBy && !isLeaderOfStore(db, cancelledBy, e.storeId)) {
+      return 'Order.CancelForbidden: cancelledById is not a store leader or above';
+    }
     return null;
   }
   if (e.eventType === 'CashRegisterOpened') {
@@ -286,6 +294,18 @@ function saleOfAnotherStore(db: DevDb, orderId: string, storeId: string): boolea
 }
 
 /** What became of one pushed event; a deferred one is in neither answer list, so it comes again. */
+function isLeaderOfStore(db: DevDb, userId: string, storeId: string): boolean {
+  if (!isStoreUser(db, userId, storeId)) return false;
+  const row = db.prepare('SELECT roles FROM users WHERE id = ?').get(userId) as
+    { roles: string } | undefined;
+  try {
+    const roles = JSON.parse(row?.roles ?? '[]') as unknown;
+    return Array.isArray(roles) && getUserMaxLevel(roles as string[]) >= ROLE_LEVELS.LEADER;
+  } catch {
+    return false;
+  }
+}
+
 type Outcome = { kind: 'accepted' } | { kind: 'refused'; reason: string } | { kind: 'deferred' };
 
 export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {

@@ -1,0 +1,202 @@
+// State and actions of the cash movement wizard: type, amount, reason and note, confirmation,
+// the leader PIN below the leader level, the record, then drawer and receipt.
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+
+import { sessionService } from '../access/sessionService';
+import type { SessionState } from '../access/sessionSlice';
+import { useHasFeature, useUserMaxLevel } from '../access/useHasFeature';
+import { Feature } from '../access/roles';
+import { brand } from '../config';
+import { printerConfigService } from '../devices/printerConfigService';
+import { printService } from '../devices/printService';
+import { alertDialog } from '../platform/alertDialog';
+import { crypto } from '../platform/crypto';
+import { formatBRL } from '../sales/cartPricing';
+import {
+  CASH_MOVEMENT_TYPE_LABELS,
+  cashMovementReasonLabel,
+  requiresLeaderPin,
+  validateCashMovement,
+  validateCashMovementAmount,
+  type CashMovementPayload,
+  type CashMovementType,
+} from './cashMovementRules';
+import { cashMovementService } from './cashMovementService';
+import { parseKeypadValue } from './keypadValue';
+import { verifyStoreLeaderPin } from './leaderPin';
+
+export type MovementStep = 'type' | 'amount' | 'details' | 'confirm';
+
+export const RECORDING_MESSAGE = 'Registrando...';
+
+export function recordedTitle(type: CashMovementType): string {
+  return type === 'Withdrawal' ? 'Sangria registrada' : 'Suprimento registrado';
+}
+
+interface Root {
+  session: SessionState;
+}
+
+/** Drawer first, then the receipt, only where the receipt can be printed; never fails. */
+async function openDrawerAndPrint(payload: CashMovementPayload, terminalName?: string) {
+  const { storeId, posTerminalId, storeName, userName } = sessionService.get();
+  if (!storeId || !posTerminalId) return;
+  try {
+    const config = await printerConfigService.get(storeId, posTerminalId);
+    if (!printService.canPrint(config)) return;
+    await printService.openDrawer(config);
+    await printService.printCashMovementReceipt(config, {
+      storeName: storeName || brand.displayName,
+      type: payload.type,
+      reason: payload.reason,
+      amount: payload.amount,
+      note: payload.note ?? '',
+      authorizedByLeaderPin: payload.authorizedByLeaderPin,
+      occurredAt: payload.occurredAt,
+      terminalName: terminalName ?? '',
+      operatorName: userName ?? '',
+    });
+  } catch (error) {
+    console.warn('[Print] cash movement receipt failed:', error);
+  }
+}
+
+export function useCashMovementScreen() {
+  const router = useRouter();
+  const canOperate = useHasFeature(Feature.CashRegisterOperate);
+  const maxLevel = useUserMaxLevel();
+  const storeId = useSelector((s: Root) => s.session.storeId);
+  const cashRegisterId = useSelector((s: Root) => s.session.cashRegisterId);
+  const posTerminalId = useSelector((s: Root) => s.session.posTerminalId);
+  const posTerminalName = useSelector((s: Root) => s.session.posTerminalName);
+
+  // Each visit mounts the screen anew (it is left by replacing the route), so it starts over.
+  const [step, setStep] = useState<MovementStep>('type');
+  const [type, setType] = useState<CashMovementType>('Withdrawal');
+  const [text, setText] = useState('');
+  const [reason, setReason] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [overlay, setOverlay] = useState(false);
+  const [pinVisible, setPinVisible] = useState(false);
+  const movementId = useRef<string | null>(null);
+  const inFlight = useRef(false);
+
+  const amount = parseKeypadValue(text);
+  const label = CASH_MOVEMENT_TYPE_LABELS[type];
+  const pinNeeded = requiresLeaderPin(maxLevel);
+
+  const chooseType = useCallback((next: CashMovementType) => {
+    setType(next);
+    setReason(null);
+    setNote('');
+    setStep('amount');
+  }, []);
+
+  const amountNext = useCallback(() => {
+    const message = validateCashMovementAmount(amount);
+    if (message) alertDialog.show(label, message);
+    else setStep('details');
+  }, [amount, label]);
+
+  const detailsNext = useCallback(() => {
+    const message = validateCashMovement({ type, reason, amount, note });
+    if (message) alertDialog.show(label, message);
+    else setStep('confirm');
+  }, [type, reason, amount, note, label]);
+
+  const back = useCallback(() => {
+    setStep((s) => (s === 'confirm' ? 'details' : s === 'details' ? 'amount' : 'type'));
+  }, []);
+
+  const cancel = useCallback(() => router.replace('/(main)/sales'), [router]);
+
+  const record = useCallback(
+    async (leaderPin: string | null) => {
+      const userId = sessionService.get().userId;
+      if (inFlight.current || !storeId || !cashRegisterId || !userId || !reason) return;
+      inFlight.current = true;
+      setOverlay(true);
+      movementId.current ??= crypto.randomUUID();
+      try {
+        const payload = await cashMovementService.record({
+          cashMovementId: movementId.current,
+          storeId,
+          cashRegisterId,
+          posTerminalId: posTerminalId ?? null,
+          type,
+          reason,
+          amount,
+          note,
+          performedByUserId: userId,
+          leaderPin,
+        });
+        // The overlay stays up: this visit records one movement.
+        alertDialog.show(
+          recordedTitle(type),
+          `${formatBRL(payload.amount)} - ${cashMovementReasonLabel(payload.reason)}`,
+          [{ text: 'OK', onPress: () => router.replace('/(main)/sales') }],
+        );
+        void openDrawerAndPrint(payload, posTerminalName);
+      } catch (error) {
+        setOverlay(false);
+        inFlight.current = false;
+        const message = error instanceof Error && error.message ? error.message : null;
+        alertDialog.show('Erro', message ?? `Não foi possível registrar a ${label.toLowerCase()}.`);
+      }
+    },
+    [
+      storeId,
+      cashRegisterId,
+      posTerminalId,
+      posTerminalName,
+      reason,
+      type,
+      amount,
+      note,
+      label,
+      router,
+    ],
+  );
+
+  const register = useCallback(() => {
+    if (pinNeeded) setPinVisible(true);
+    else void record(null);
+  }, [pinNeeded, record]);
+
+  const verifyPin = useCallback((pin: string) => verifyStoreLeaderPin(storeId, pin), [storeId]);
+  const pinAccepted = useCallback(
+    (pin: string) => {
+      setPinVisible(false);
+      void record(pin);
+    },
+    [record],
+  );
+
+  return {
+    access: !canOperate ? 'refused' : !cashRegisterId ? 'no-register' : ('ok' as const),
+    step,
+    type,
+    label,
+    text,
+    setText,
+    amount,
+    reason,
+    setReason,
+    note,
+    setNote,
+    overlay,
+    pinVisible,
+    pinNeeded,
+    chooseType,
+    amountNext,
+    detailsNext,
+    back,
+    cancel,
+    register,
+    verifyPin,
+    pinAccepted,
+    pinCancelled: () => setPinVisible(false),
+  };
+}

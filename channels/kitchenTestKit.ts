@@ -1,0 +1,41 @@
+// Test support: the shared REST client signed in on a devserver that holds kitchen tickets.
+import { apiClient } from '../access/apiClient';
+import { tokenStorage } from '../access/tokenStorage';
+import { putKitchenTicket, type DevKitchenTicket } from '../devserver/routes/kitchen';
+import { accessTokenFor } from '../devserver/routes/testAuth';
+import { startDevServer, type RunningDevServer } from '../devserver/testing';
+import type { DevServerOptions } from '../devserver/app';
+
+export const STORE = 'store-1';
+export const OPERATOR = 'user-operator';
+
+export async function startKitchenServer(
+  options: DevServerOptions = {},
+): Promise<RunningDevServer> {
+  const server = await startDevServer(options);
+  apiClient.setBaseUrl(server.url);
+  return server;
+}
+
+/** Clears faults, requests and tickets, and stores a token of `userId` on the device. */
+export async function signInDevice(server: RunningDevServer, userId = OPERATOR): Promise<void> {
+  server.control!.clearFaults();
+  server.control!.clearRequests();
+  server.ctx.db.exec('DELETE FROM kitchen_tickets');
+  const token = await accessTokenFor(server, userId);
+  await tokenStorage.saveTokens(token, 'no-refresh', new Date(Date.now() + 3600_000));
+}
+
+export function putTicket(
+  server: RunningDevServer,
+  ticket: Partial<DevKitchenTicket> = {},
+  at: Date = server.ctx.now(),
+): DevKitchenTicket {
+  return putKitchenTicket(server.ctx.db, STORE, ticket, at);
+}
+
+/** Lets real sockets answer while Jest's fake timers hold every timeout. */
+export async function settle(ms = 80): Promise<void> {
+  const end = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
+  while (process.hrtime.bigint() < end) await new Promise((r) => setImmediate(r));
+}

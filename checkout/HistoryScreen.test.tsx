@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { apiClient } from '../access/apiClient';
+import { setAuthenticated } from '../access/authSlice';
+import { sessionService } from '../access/sessionService';
+import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlice';
+import { tokenStorage } from '../access/tokenStorage';
+import { integratedPrinter } from '../devices/integratedPrinter';
+import { printerConfigService } from '../devices/printerConfigService';
+import { setOrderReturnedAmount } from '../devserver/routes/orders';
+import { startDevServer, type RunningDevServer } from '../devserver/testing';
+import { alertDialogControl } from '../platform/alertDialog';
+import { appStateControl } from '../platform/appState';
+import { elginPrinterControl } from '../platform/elginPrinter';
+import { sqliteControl } from '../platform/sqlite';
+import { createAppStore } from '../shell/store';
+import { resetDatabaseForTests } from '../storage/database';
+import { eventPublisher } from '../storage/eventPublisher';
+import { localEventRepository } from '../storage/localEventRepository';
+import { HistoryScreen } from './HistoryScreen';
+
+let server: RunningDevServer;
+const METRICS = {
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
+  frame: { x: 0, y: 0, width: 800, height: 1280 },
+};
+
+beforeAll(async () => {
+  server = await startDevServer();
+  apiClient.setBaseUrl(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  alertDialogControl.reset();
+  printerConfigService.resetForTests();
+  integratedPrinter.resetForTests();
+  sessionService.clear();
+  sessionService.setUser('user-leader', 'Lia Líder');
+  sessionService.setStore('store-1', 'Loja Centro');
+  sessionService.setPosTerminal('terminal-integrated');
+  sessionService.setCashRegister('reg-1');
+  const res = await fetch(`${server.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'lider@demo.local', password: 'senha123' }),
+  });
+  const body = (await res.json()) as { accessToken: string; refreshToken: string };
+  await tokenStorage.saveTokens(body.accessToken, body.refreshToken, new Date(Date.now() + 3600e3));
+});
+
+async function recordSale(orderId: string, quantities: number[], total: number) {
+  await eventPublisher.publish({
+    aggregateId: orderId,
+    aggregateType: 'Order',
+    eventType: 'OrderCreated',
+    eventData: {
+      order: {
+        storeId: 'store-1',
+        cashRegisterId: 'reg-1',
+        cashierId: 'user-leader',
+        orderItems: quantities.map((quantity, i) => ({
+          productId: `p${i}`,
+          productName: `Produto ${orderId}-${i}`,
+          productBasePrice: total / quantities.reduce((a, b) => a + b, 0),
+          quantity,
+          consumptionType: 'DineIn',
+        })),
+        emitFiscalDocument: false,
+      },
+      payments: [{ method: 'Cash', amount: total, currency: 'BRL' }],
+    },
+    storeId: 'store-1',
+    cashRegisterId: 'reg-1',
+  });
+}
+
+function renderHistory({ register = 'reg-1', roles = ['Leader'], modules = [] as string[] } = {}) {
+  const store = createAppStore();
+  store.dispatch(
+    setAuthenticated({
+      userId: 'user-leader',
+      firstName: 'Lia',
+      lastName: 'Líder',
+      email: 'lider@demo.local',
+      organizationId: 'org-1',
+      roles,
+      enabledModules: modules,
+    }),
+  );
+  store.dispatch(selectStore({ storeId: 'store-1', storeName: 'Loja Centro' }));
+  store.dispatch(setTerminal({ terminalId: 'terminal-integrated', terminalName: 'Caixa 1' }));
+  if (register) store.dispatch(setCashRegister({ cashRegisterId: register, isOwner: true }));
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Provider store={store}>
+        <HistoryScreen />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+const cancelEvents = async (orderId: string) =>
+  (await localEventRepository.getEventsByAggregate(orderId, 'Order')).filter(
+    (e) => e.eventType === 'OrderCancelled',
+  );
+
+it('shows an empty register without a cash register', async () => {
+  renderHistory({ register: '' });
+  expect(await screen.findByText('Nenhuma venda neste caixa')).toBeTruthy();
+});
+
+it('counts the sales that stand, and shows a cancelled one with its reason', async () => {
+  await recordSale('o-1', [1], 10);
+  await recordSale('o-2', [1, 2], 30);
+  await recordSale('o-3', [1], 5);
+  await recordSale('o-4', [4], 8);
+  await eventPublisher.publish({
+    aggregateId: 'o-4',
+    aggregateType: 'Order',
+    eventType: 'OrderCancelled',
+    eventData: { orderId: 'o-4', reason: 'Cancelada no sistema' },
+    storeId: 'store-1',
+    cashRegisterId: 'reg-1',
+  });
+  renderHistory();
+  expect(await screen.findByText('3 vendas')).toBeTruthy();
+  expect(screen.getByText('R$\u00a045,00')).toBeTruthy();
+  expect(screen.getByText('3 itens')).toBeTruthy();
+  expect(screen.getAllByText('1 item')).toHaveLength(2);
+  fireEvent.press(screen.getByText('CANCELADO'));
+  expect(await screen.findByText('Cancelada no sistema')).toBeTruthy();
+  expect(screen.getByText('Venda sem emissão fiscal')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Cancelar venda' })).toBeNull();
+});
+
+it('reads the sales again when the app comes back to the foreground', async () => {
+  await recordSale('o-1', [1], 10);
+  renderHistory();
+  expect(await screen.findByText('1 vendas')).toBeTruthy();
+  await recordSale('o-2', [1], 10);
+  await act(async () => appStateControl.emit('active'));
+  expect(await screen.findByText('2 vendas')).toBeTruthy();
+});
+
+it('hides the revenue and the cancel button from an operator', async () => {
+  await recordSale('o-1', [1], 10);
+  renderHistory({ roles: ['Operator'] });
+  expect(await screen.findByText('1 vendas')).toBeTruthy();
+  // The card's total only: no revenue badge beside the count.
+  expect(screen.getAllByText('R$\u00a010,00')).toHaveLength(1);
+  fireEvent.press(screen.getByText('1 item'));
+  expect(screen.queryByRole('button', { name: 'Cancelar venda' })).toBeNull();
+});
+
+it('cancels a cash sale with a reason and the stock kept as consumed', async () => {
+  await recordSale('o-1', [2], 20);
+  renderHistory();
+  fireEvent.press(await screen.findByText('2 itens'));
+  fireEvent.press(screen.getByRole('button', { name: 'Cancelar venda' }));
+  expect(await screen.findByText('Cancelar esta venda?')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), ' ab ');
+  fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+  expect(screen.getByText('Informe um motivo com pelo menos 3 caracteres.')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), ' cliente desistiu ');
+  fireEvent(screen.getByLabelText('Devolver insumos ao estoque'), 'valueChange', false);
+  expect(screen.getByText('Os insumos foram consumidos/perdidos (registra perda).')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmar' })));
+  expect(await screen.findByText('CANCELADO')).toBeTruthy();
+  const [event] = await cancelEvents('o-1');
+  expect(JSON.parse(event.payload)).toMatchObject({
+    reason: 'cliente desistiu',
+    stockPolicy: 'KeepConsumed',
+  });
+  expect(screen.getByText('0 vendas')).toBeTruthy();
+});
+
+it('refuses at the button a sale with a registered return', async () => {
+  await recordSale('o-ret', [1], 12.5);
+  setOrderReturnedAmount(server.ctx.db, 'o-ret', 12.5);
+  renderHistory({ modules: ['exchanges'] });
+  fireEvent.press(await screen.findByText('1 item'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar venda' })));
+  await waitFor(() =>
+    expect(alertDialogControl.shown()[0]).toMatchObject({
+      title: 'Venda não cancelada',
+      message: 'Esta venda tem devolução registrada e não pode ser cancelada.',
+    }),
+  );
+  expect(screen.queryByText('Cancelar esta venda?')).toBeNull();
+});
+
+it('reprints the receipt onto the printer', async () => {
+  await recordSale('abcdef99', [1], 10);
+  renderHistory();
+  fireEvent.press(await screen.findByText('1 item'));
+  const card = screen.getByText('Pagamentos').parent!.parent!;
+  await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Cupom' })));
+  await waitFor(() => expect(elginPrinterControl.paperLines()).toContain('Pedido: #ABCDEF99'));
+  expect(elginPrinterControl.paperLines()).toContain('Caixa: Lia Líder');
+});

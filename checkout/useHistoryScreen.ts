@@ -1,0 +1,256 @@
+// State and actions of the sales history: the register's sales from the local log, prints and
+// the cancellation of a sale.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
+
+import type { AuthState } from '../access/authSlice';
+import { isModuleEnabled, ModuleKey } from '../access/modules';
+import type { SessionState } from '../access/sessionSlice';
+import { alertDialog } from '../platform/alertDialog';
+import { appState } from '../platform/appState';
+import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import type { LocalStore } from '../storage/productCacheRepository';
+import { printSaleDanfe, reprintSale, type ReprintKind } from './historyPrints';
+import { historyService, type HistorySale } from './historyService';
+import { cancelDecision, returnCheckApplies } from './saleCancellationRules';
+import { saleCancellationService, type CancelOutcome } from './saleCancellationService';
+import { saleReturnCheckService } from './saleReturnCheckService';
+
+interface Root {
+  session: SessionState;
+  auth: AuthState;
+}
+
+const NO_SALES: HistorySale[] = [];
+const ok = (title: string, message: string) => alertDialog.show(title, message, [{ text: 'OK' }]);
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+/** Tells the operator how a cancellation ended; the list reads again when it was recorded. */
+function showCancelOutcome(
+  reload: () => void,
+  sale: HistorySale,
+  outcome: CancelOutcome,
+  reason: string,
+  returnToStock: boolean,
+): void {
+  switch (outcome.kind) {
+    case 'blocked':
+      ok('Venda não cancelada', outcome.reason);
+      return;
+    case 'needs-manual-reversal':
+      alertDialog.show('Estorno pelo aplicativo da adquirente', outcome.reason, [
+        { text: 'OK', style: 'cancel' },
+        {
+          text: 'Já estornei, cancelar venda',
+          onPress: () => {
+            saleCancellationService
+              .cancelReversedByHand(sale.orderId, reason, returnToStock)
+              .then((next) => showCancelOutcome(reload, sale, next, reason, returnToStock))
+              .catch((error: unknown) =>
+                ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.'),
+              );
+          },
+        },
+      ]);
+      return;
+    case 'awaiting-terminal':
+      // The acquirer's app takes the screen; the sale shows cancelled once it confirms.
+      return;
+    case 'cancelled':
+      reload();
+      if (outcome.notice) ok('Venda cancelada', outcome.notice);
+  }
+}
+
+export function useHistoryScreen() {
+  const storeId = useSelector((s: Root) => s.session.storeId);
+  const cashRegisterId = useSelector((s: Root) => s.session.cashRegisterId);
+  const userId = useSelector((s: Root) => s.auth.userId);
+  const firstName = useSelector((s: Root) => s.auth.firstName);
+  const lastName = useSelector((s: Root) => s.auth.lastName);
+  const exchangesModule = useSelector((s: Root) => isModuleEnabled(ModuleKey.Exchanges, s.auth));
+
+  const [sales, setSales] = useState<HistorySale[]>(NO_SALES);
+  const [labels, setLabels] = useState<Map<string, string>>(new Map());
+  const [store, setStore] = useState<LocalStore | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [printingId, setPrintingId] = useState<string | null>(null);
+  const [checkingId, setCheckingId] = useState<string | null>(null);
+  const [cancelling, setCancelling] = useState<HistorySale | null>(null);
+  const [lockedId, setLockedId] = useState<string | null>(null);
+  const [storeTakesCredit, setStoreTakesCredit] = useState(false);
+  const [reloads, setReloads] = useState(0);
+
+  const mounted = useRef(true);
+  const printInFlight = useRef<string | null>(null);
+  const cancelInFlight = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => setReloads((n) => n + 1), []);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      if (!cashRegisterId) {
+        if (live) {
+          setSales(NO_SALES);
+          setLoading(false);
+        }
+        return;
+      }
+      if (live) setLoading(true);
+      try {
+        const load = await historyService.load(cashRegisterId, storeId);
+        if (!live) return;
+        setSales(load.sales);
+        setLabels(load.labels);
+        setStore(load.store);
+        setLoadFailed(false);
+      } catch (error) {
+        console.warn('[history] load failed:', error);
+        if (live) setLoadFailed(true);
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [cashRegisterId, storeId, reloads]);
+
+  // Sales change behind the screen (a reversal answered, a sync): read again on return.
+  useEffect(
+    () =>
+      appState.subscribe((state) => {
+        if (state === 'active') reload();
+      }),
+    [reload],
+  );
+
+  useEffect(() => {
+    let live = true;
+    if (!storeId) return;
+    paymentMethodCacheRepository
+      .listByStore(storeId)
+      .then((methods) => methods.some((m) => m.type === PaymentMethodType.StoreCredit))
+      .catch(() => false)
+      .then((found) => {
+        if (live) setStoreTakesCredit(found);
+      });
+    return () => {
+      live = false;
+    };
+  }, [storeId]);
+
+  const exchangesEnabled = returnCheckApplies(exchangesModule, storeTakesCredit);
+
+  const toggle = useCallback(
+    (orderId: string) => setExpandedId((current) => (current === orderId ? null : orderId)),
+    [],
+  );
+
+  const runPrint = useCallback(async (sale: HistorySale, work: () => Promise<void>) => {
+    if (printInFlight.current === sale.orderId) return;
+    printInFlight.current = sale.orderId;
+    setPrintingId(sale.orderId);
+    try {
+      await work();
+    } finally {
+      if (printInFlight.current === sale.orderId) printInFlight.current = null;
+      if (mounted.current) setPrintingId((id) => (id === sale.orderId ? null : id));
+    }
+  }, []);
+
+  const printDanfe = useCallback(
+    (sale: HistorySale) => runPrint(sale, () => printSaleDanfe(sale, { labels, store, alert: ok })),
+    [labels, runPrint, store],
+  );
+
+  const reprint = useCallback(
+    (sale: HistorySale, kind: ReprintKind) =>
+      runPrint(sale, () =>
+        reprintSale(sale, kind, {
+          userId,
+          userName: `${firstName ?? ''} ${lastName ?? ''}`,
+          alert: ok,
+        }),
+      ),
+    [firstName, lastName, runPrint, userId],
+  );
+
+  const startCancel = useCallback(
+    async (sale: HistorySale) => {
+      if (cancelInFlight.current || checkingId || lockedId === sale.orderId) return;
+      if (exchangesEnabled && storeId) {
+        cancelInFlight.current = true;
+        setCheckingId(sale.orderId);
+        const check = await saleReturnCheckService.check(storeId, sale.orderId);
+        cancelInFlight.current = false;
+        if (!mounted.current) return;
+        setCheckingId(null);
+        const decision = cancelDecision(true, check, false);
+        if (!decision.allowed) {
+          ok('Venda não cancelada', decision.message ?? '');
+          return;
+        }
+      }
+      setCancelling(sale);
+    },
+    [checkingId, exchangesEnabled, lockedId, storeId],
+  );
+
+  const closeCancel = useCallback(() => setCancelling(null), []);
+
+  const confirmCancel = useCallback(
+    async (reason: string, returnToStock: boolean) => {
+      const sale = cancelling;
+      if (!sale || cancelInFlight.current) return;
+      cancelInFlight.current = true;
+      setLockedId(sale.orderId);
+      setCancelling(null);
+      try {
+        const outcome = await saleCancellationService.cancelWithReversal(
+          sale.orderId,
+          reason,
+          returnToStock,
+          exchangesEnabled,
+        );
+        if (mounted.current) showCancelOutcome(reload, sale, outcome, reason, returnToStock);
+      } catch (error) {
+        ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.');
+      } finally {
+        cancelInFlight.current = false;
+        if (mounted.current) setLockedId(null);
+      }
+    },
+    [cancelling, exchangesEnabled, reload],
+  );
+
+  return {
+    sales,
+    labels,
+    loading,
+    loadFailed,
+    expandedId,
+    printingId,
+    checkingId,
+    lockedId,
+    cancelling,
+    reload,
+    toggle,
+    printDanfe,
+    reprint,
+    startCancel,
+    closeCancel,
+    confirmCancel,
+  };
+}

@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-router', { root: process.env.PDV_ROUTES_ROOT ?? './routes', sitemap: false }],
     'expo-sqlite',
     'expo-secure-store',
+    // Barcodes only: the camera's permission, never the microphone's.
+    ['expo-camera', { recordAudioAndroid: false }],
   ],
   extra: {
     brandId: process.env.PDV_BRAND ?? 'ludrix',

@@ -1,6 +1,6 @@
 const androidPreset = require('jest-expo/android/jest-preset');
 
-const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.data/'];
+const ignore = ['/node_modules/', '/e2e/', '/dist/', '/.data/', '/.tmp/'];
 
 const { watchPlugins: _w, ...uiPreset } = androidPreset;
 

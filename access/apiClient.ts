@@ -1,6 +1,11 @@
 // The one client for the backend REST API: client headers, bearer or local-session
 // authentication, and a single token refresh shared by every request that meets a 401.
-import { API_BASE_URL, pdvClientHeaderValue } from '../config';
+import {
+  API_BASE_URL,
+  PDV_CAPABILITIES_HEADER,
+  PDV_CAPABILITIES_VALUE,
+  pdvClientHeaderValue,
+} from '../config';
 import { device } from '../platform/device';
 import { httpFetch } from '../platform/http';
 import { tokenStorage } from './tokenStorage';
@@ -127,7 +132,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
 
   async function authenticate(headers: Record<string, string>): Promise<void> {
     if (clientHeader !== null) headers['X-Pdv-Client'] = clientHeader;
-    headers['X-Pdv-Capabilities'] = 'store-credit';
+    headers[PDV_CAPABILITIES_HEADER] = PDV_CAPABILITIES_VALUE;
     const localSessionId = localSessionProvider?.();
     if (typeof localSessionId === 'string' && localSessionId !== '') {
       headers['X-Local-Session'] = localSessionId;

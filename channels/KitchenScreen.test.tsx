@@ -10,6 +10,7 @@ import { infoAlertControl } from '../platform/infoAlert';
 import { keepAwakeControl } from '../platform/keepAwake';
 import { secureStore, secureStoreControl } from '../platform/secureStore';
 import { createAppStore, type AppStore } from '../shell/store';
+import { eventually } from './eventually';
 import { KitchenScreen } from './KitchenScreen';
 import { kitchenModeService } from './kitchenModeService';
 import { putTicket, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
@@ -75,24 +76,6 @@ function renderKitchen() {
 }
 
 const column = (status: string) => within(screen.getByTestId(`column-${status}`));
-
-/**
- * Retries `read` until it stops throwing. Answers arrive over real sockets, and a state update
- * that lands inside one long act() scope (as in waitFor) is drawn only when that scope ends.
- */
-async function eventually<T>(read: () => T, timeoutMs = 4000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return read();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await act(async () => {
-        await new Promise((r) => setTimeout(r, 20));
-      });
-    }
-  }
-}
 
 describe('the gate', () => {
   it.each([
@@ -201,7 +184,6 @@ describe('the board', () => {
     renderKitchen();
     fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Ciente' })));
     await eventually(() => {
-      // Not expect(…).toBeNull(): printing the element it found takes seconds, on every retry.
       if (screen.queryByText('CANCELADO 41 - Mesa 1')) throw new Error('still shown');
     });
 

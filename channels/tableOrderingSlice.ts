@@ -1,6 +1,7 @@
 // The open table tabs as last listed, kept in memory only.
-import { createSlice } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import { pruneHiddenTabIds, visibleTableTabs } from './tableTabRules';
 import type { TableTab } from './tableTabTypes';
 
 export interface TableOrderingState {
@@ -26,6 +27,17 @@ export const tableOrderingSlice = createSlice({
   name: 'tableOrdering',
   initialState: initialTableOrderingState,
   reducers: {
+    tableTabsReceived: (state, action: PayloadAction<TableTab[]>) => {
+      state.isUnavailable = false;
+      state.tabs = action.payload;
+      state.hiddenTabIds = pruneHiddenTabIds(state.hiddenTabIds, action.payload);
+    },
+    tableTabsUnavailable: (state) => {
+      state.isUnavailable = true;
+    },
+    tableTabHidden: (state, action: PayloadAction<string>) => {
+      if (!state.hiddenTabIds.includes(action.payload)) state.hiddenTabIds.push(action.payload);
+    },
     resetTableOrdering: (): TableOrderingState => ({
       ...initialTableOrderingState,
       tabs: [],
@@ -34,5 +46,17 @@ export const tableOrderingSlice = createSlice({
   },
 });
 
-export const { resetTableOrdering } = tableOrderingSlice.actions;
+export const { tableTabsReceived, tableTabsUnavailable, tableTabHidden, resetTableOrdering } =
+  tableOrderingSlice.actions;
 export const tableOrderingReducer = tableOrderingSlice.reducer;
+
+export const selectVisibleTableTabs = createSelector(
+  [
+    (state: TableOrderingRootState) => state.tableOrdering.tabs,
+    (state: TableOrderingRootState) => state.tableOrdering.hiddenTabIds,
+  ],
+  visibleTableTabs,
+);
+
+export const selectTableTabsUnavailable = (state: TableOrderingRootState) =>
+  state.tableOrdering.isUnavailable;

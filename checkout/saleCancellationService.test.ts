@@ -1,7 +1,10 @@
 import { apiClient } from '../access/apiClient';
 import { sessionService } from '../access/sessionService';
 import { tokenStorage } from '../access/tokenStorage';
+import { createAcquirerTerminalService } from '../devices/acquirerTerminalService';
+import { CieloDeepLink } from '../devices/cieloDeepLink';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { setOrderReturnedAmount } from '../devserver/routes/orders';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
@@ -153,6 +156,55 @@ describe('cancelWithReversal', () => {
     expect(await cancel('o-two')).toEqual({ kind: 'blocked', reason: REVERSAL_PENDING_MESSAGE });
     expect(sim.requests().filter((r) => r.operation === 'reversal')).toHaveLength(1);
     expect(await cancellations('o-two')).toEqual([]);
+  });
+
+  it('reverses what the terminal charged, read from the charge legs', async () => {
+    terminalReady();
+    sim.setRule('reversal', 'manual');
+    let clock = Date.now();
+    const charging = createAcquirerTerminalService({
+      bridge: CieloDeepLink,
+      credentials: () => ({ clientId: 'c', accessToken: 't' }),
+      now: () => clock,
+      sleep: async (ms) => {
+        clock += ms;
+      },
+    });
+    const entry = {
+      id: 'e1',
+      type: PaymentMethodType.DebitCard,
+      displayName: 'Débito',
+      amount: 12.5,
+    };
+    const draft: OrderDraft = {
+      order: {
+        storeId: 'store-1',
+        cashRegisterId: 'reg-1',
+        cashierId: 'u',
+        orderItems: [],
+        emitFiscalDocument: false,
+      },
+      payments: [{ method: 'DebitCard', amount: 12.5, currency: 'BRL' }],
+    };
+    await charging.charge(
+      'o-legs',
+      draft,
+      [{ entry, paymentCode: 'DEBITO_AVISTA', installments: 1 }],
+      'store-1',
+      'reg-1',
+    );
+    await charging.drainAndApply();
+    const [payment] = await paymentIntentRepository.listByOrderId('o-legs');
+    expect(payment).toMatchObject({ kind: 'payment', status: 'Authorized' });
+
+    expect((await cancel('o-legs')).kind).toBe('awaiting-terminal');
+    const reversal = (await paymentIntentRepository.listByOrderId('o-legs')).find(
+      (i) => i.kind === 'reversal',
+    );
+    const charged = JSON.parse(payment.legs[0].responseJson!) as { id: string };
+    expect(reversal?.legs.map((l) => [l.reversal?.acquirerOrderId, l.amountCents])).toEqual([
+      [charged.id, 1250],
+    ]);
   });
 
   it.each([

@@ -6,3 +6,7 @@ export function pdvClientHeaderValue(version: string | null | undefined): string
   if (!match) return null;
   return `mobile/${Number(match[1])}.${Number(match[2])}.${Number(match[3])}`;
 }
+
+/** Tells the server, on every request, what this client can handle. */
+export const PDV_CAPABILITIES_HEADER = 'X-Pdv-Capabilities';
+export const PDV_CAPABILITIES_VALUE = 'store-credit';

@@ -83,10 +83,12 @@ it('shows the server terminal and its integrated printer, and prints the test pa
   for (const text of ['Integrada (POS)', '—', '80mm']) expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getAllByText('Ativado')).toHaveLength(2);
 
+  elginPrinterControl.setLatency(5);
   await act(async () => {
     fireEvent.press(testButton());
     fireEvent.press(testButton());
   });
+  expect(screen.getByRole('button', { name: 'Imprimindo...' })).toBeDisabled();
   await waitFor(() => expect(dialog()?.title).toBe('Sucesso'));
   expect(alertDialogControl.shown()).toHaveLength(1);
   expect(elginPrinterControl.documents()).toHaveLength(1);

@@ -97,13 +97,15 @@ export function PrinterSetupScreen() {
               <Text style={styles.fieldLabel}>
                 Verifica se a impressora está funcionando corretamente.
               </Text>
-              <Button
-                label={testing ? 'Imprimindo...' : 'Imprimir Teste'}
-                icon="printer"
-                busy={testing}
-                disabled={!isPrinterConfigured(view.config)}
-                onPress={() => void testPrint()}
-              />
+              <View style={styles.testRow}>
+                <Button
+                  label={testing ? 'Imprimindo...' : 'Imprimir Teste'}
+                  icon="printer"
+                  disabled={testing || !isPrinterConfigured(view.config)}
+                  onPress={() => void testPrint()}
+                />
+                {testing ? <ActivityIndicator color={colors.primary} /> : null}
+              </View>
             </View>
           </>
         ) : null}
@@ -161,5 +163,6 @@ const styles = StyleSheet.create({
   toggleOn: { color: colors.success },
   toggleOff: { color: colors.textSecondary },
   error: { fontSize: 15, color: colors.danger },
+  testRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   note: { fontSize: 12, color: colors.textMuted },
 });

@@ -168,6 +168,25 @@ describe('charging a sale', () => {
     expect(intent.legs[0].status).toBe('Sent');
   });
 
+  it('keeps the answers of a drain that failed part way on their cards, for the next drain', async () => {
+    const a = entry(PaymentMethodType.DebitCard, 10, 'a');
+    const b = entry(PaymentMethodType.DebitCard, 20, 'b');
+    const first = await service.charge('order-1', draftFor([a, b]), [leg(a), leg(b)], 's1', 'r1');
+    const second = await chargeOne(30, 'order-2');
+    sim.refuseHandoff('payment', 'Activity not found'); // the first sale's second card
+    clock += 2000;
+    await expect(service.drainAndApply()).rejects.toThrow('Activity not found');
+    expect(sim.inbox()).toEqual([]);
+    expect((await repo.getById(second))?.legs[0].responseJson).toContain('PAID');
+
+    sim.refuseHandoff('payment', null);
+    sim.failOn('query'); // only the recorded answer can tell
+    clock += 2000;
+    expect(await outcomesOf()).toEqual(['needs-operator', 'published']);
+    expect((await repo.getById(first))?.status).toBe('Pending');
+    expect((await orderEvents()).map((e) => e.aggregate_id)).toEqual(['order-2']);
+  });
+
   it('reads nothing from the inbox when no charge is open', async () => {
     sim.pushInbox({ operation: 'payment', rawJson: '{}' });
     expect(await service.drainAndApply()).toEqual([]);

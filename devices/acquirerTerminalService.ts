@@ -305,21 +305,19 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     ];
   }
 
-  async function applyTo(
+  /**
+   * The answer of the intent's current card: from this drain's inbox entries (then recorded on
+   * the card at once), else the card's own answer recorded at an earlier drain.
+   */
+  async function takeAnswer(
     intent: PaymentIntent,
     pending: readonly PaymentIntent[],
     answers: readonly DrainedAnswer[],
     entries: readonly InboxEntry[],
     used: Set<DrainedAnswer>,
-  ): Promise<HandoffOutcome> {
-    if (handingOver.has(intent.id)) return { intent, outcome: 'waiting' };
+  ): Promise<AcquirerResponse | undefined> {
     const sent = sentLeg(intent.legs);
-    if (!sent) {
-      // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
-      await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
-      return { intent, outcome: 'discarded' };
-    }
-    const operation = intent.kind === 'reversal' ? 'reversal' : 'payment';
+    if (!sent || handingOver.has(intent.id)) return undefined;
     const matched = matchInboxResult(answers, intent, pending);
     let answer = matched?.response;
     if (matched) used.add(matched);
@@ -329,10 +327,31 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     }
     if (answer) {
       await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson);
-    } else if (answerHasContent(sent.responseJson)) {
-      // Only this card's own answer from an earlier drain: an earlier card's says nothing of it.
-      answer = parseAcquirerResponse(sent.responseJson, undefined, operation);
+      return answer;
     }
+    // Only this card's own answer: an earlier card's says nothing of it.
+    if (answerHasContent(sent.responseJson)) {
+      return parseAcquirerResponse(
+        sent.responseJson,
+        undefined,
+        intent.kind === 'reversal' ? 'reversal' : 'payment',
+      );
+    }
+    return undefined;
+  }
+
+  async function applyTo(
+    intent: PaymentIntent,
+    taken: AcquirerResponse | undefined,
+  ): Promise<HandoffOutcome> {
+    if (handingOver.has(intent.id)) return { intent, outcome: 'waiting' };
+    const sent = sentLeg(intent.legs);
+    if (!sent) {
+      // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
+      await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
+      return { intent, outcome: 'discarded' };
+    }
+    let answer = taken;
     let live = isLiveHandoff(sent.reference);
     let absentOrder: string | undefined;
     if (!answer && intent.kind === 'payment') {
@@ -396,9 +415,13 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     const used = new Set<DrainedAnswer>();
     const outcomes: HandoffOutcome[] = [];
     try {
+      // Every answer is on its card before any decision, so a drain that fails part way
+      // leaves the answers of the charges it did not reach where the next drain reads them.
+      const taken: (AcquirerResponse | undefined)[] = [];
       for (const intent of pending) {
-        outcomes.push(await applyTo(intent, pending, answers, entries, used));
+        taken.push(await takeAnswer(intent, pending, answers, entries, used));
       }
+      for (const [i, intent] of pending.entries()) outcomes.push(await applyTo(intent, taken[i]));
     } finally {
       // Kept even when the drain fails part way: an answer out of the inbox is never lost.
       const unmatched = answers.filter((a) => !used.has(a)).map((a) => answerEntries.get(a)!);

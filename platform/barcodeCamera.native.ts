@@ -1,8 +1,9 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import { CAMERA_NATIVE_MODULE, type CameraModule } from './barcodeCamera.types';
+import { expoCameraModule } from './expoCameraModule';
 
-export { CAMERA_NATIVE_MODULE, type CameraModule } from './barcodeCamera.types';
+export * from './barcodeCamera.types';
 
 let probed = false;
 let loaded: CameraModule | null = null;
@@ -15,7 +16,7 @@ export function loadCameraModule(): CameraModule | null {
     if (requireOptionalNativeModule(CAMERA_NATIVE_MODULE) === null) return null;
     // Loaded only once its native side is known to be there: importing it would throw otherwise.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loaded = require('expo-camera') as CameraModule;
+    loaded = expoCameraModule(require('expo-camera'));
   } catch (error) {
     console.warn('[Camera] camera facility could not be loaded:', error);
     loaded = null;

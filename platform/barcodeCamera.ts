@@ -1,20 +1,14 @@
-// Node stand-in: no camera unless a test says there is one.
+// Node stand-in: the simulated camera, missing unless a test says it is there.
 import type { CameraModule } from './barcodeCamera.types';
+import { simulatedCameraModule } from './simulators/barcodeCameraSimulator';
 
-export { CAMERA_NATIVE_MODULE, type CameraModule } from './barcodeCamera.types';
-
-let present: CameraModule | null = null;
+export * from './barcodeCamera.types';
+export { barcodeCameraControl } from './simulators/barcodeCameraSimulator';
 
 export function loadCameraModule(): CameraModule | null {
-  return present;
+  return simulatedCameraModule();
 }
 
 export function isCameraModuleAvailable(): boolean {
-  return present !== null;
+  return loadCameraModule() !== null;
 }
-
-export const barcodeCameraControl = {
-  setAvailable(flag: boolean): void {
-    present = flag ? { simulated: true } : null;
-  },
-};

@@ -1,12 +1,16 @@
-// The web build has no camera reader: codes are typed into the search field instead.
+// The web build has no camera reader: a simulated one stands in, whose preview takes typed codes.
 import type { CameraModule } from './barcodeCamera.types';
+import { barcodeCameraControl, simulatedCameraModule } from './simulators/barcodeCameraSimulator';
 
-export { CAMERA_NATIVE_MODULE, type CameraModule } from './barcodeCamera.types';
+export * from './barcodeCamera.types';
+export { barcodeCameraControl };
+
+barcodeCameraControl.setDefaultAvailable(true);
 
 export function loadCameraModule(): CameraModule | null {
-  return null;
+  return simulatedCameraModule();
 }
 
 export function isCameraModuleAvailable(): boolean {
-  return false;
+  return loadCameraModule() !== null;
 }

@@ -104,3 +104,16 @@ export function cartItemDetailChips(line: CartLine): CartItemDetailChip[] {
   }
   return chips;
 }
+
+/** The retained-tabs banner's header. */
+export function retainedTabsTitle(count: number): string {
+  return count === 1
+    ? '1 comanda ficou aberta de um caixa encerrado'
+    : `${count} comandas ficaram abertas de um caixa encerrado`;
+}
+
+/** The question before closing a tab with lines: units, not lines. */
+export function closeTabQuestion(tab: Tab): string {
+  const units = tab.items.reduce((n, line) => n + line.quantity, 0);
+  return `A comanda "${tabDisplayName(tab)}" possui ${units} item(ns).\nDeseja descartá-la?`;
+}

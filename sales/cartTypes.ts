@@ -75,6 +75,8 @@ export interface Tab {
   tableOrderIds?: string[];
   /** Set while the tab belongs to a register that ended; such a tab cannot be charged. */
   retainedFromCashRegisterId?: string;
+  /** The partly card-paid sale this tab was reopened for; a second resume reuses the tab. */
+  pendingIntentId?: string;
 }
 
 /**
@@ -107,6 +109,8 @@ export interface OpenPendingSaleTabPayload {
   customerOrderId?: string;
   tableTabId?: string;
   tableOrderIds?: string[];
+  /** The payment intent of the sale being resumed. */
+  intentId?: string;
 }
 
 export interface OpenTableTabPayload {

@@ -26,12 +26,21 @@ describe('parseStoredTabState', () => {
     expect(parsed).toEqual({ tabs: [good], activeTabId: 'g' });
   });
 
-  it('keeps lines as they are but drops elements that are not records', () => {
-    const line = { cartItemId: 'odd', whatever: true };
+  it('keeps whole lines, reads odd fields safely and drops lines that cannot be charged', () => {
+    const good = cartLine({ cartItemId: 'ok', selectedAddons: 'x' as never, basePrice: NaN });
+    const dropped = [
+      null,
+      3,
+      { cartItemId: 'odd', whatever: true },
+      cartLine({ cartItemId: 'no-price', unitPrice: undefined as never }),
+      cartLine({ cartItemId: 'half', quantity: 1.5 }),
+      cartLine({ cartItemId: 'none', quantity: 0 }),
+      cartLine({ cartItemId: 5 as never }),
+    ];
     const parsed = parseStoredTabState(
-      doc({ tabs: [tab({ items: [line, null, 3] as never })], cashRegisterId: 'A' }),
+      doc({ tabs: [tab({ items: [...dropped, good] as never })], cashRegisterId: 'A' }),
     );
-    expect(parsed?.tabs[0].items).toEqual([line]);
+    expect(parsed?.tabs[0].items).toEqual([{ ...good, selectedAddons: [], basePrice: 0 }]);
     expect(parsed?.cashRegisterId).toBe('A');
   });
 

@@ -1,5 +1,11 @@
 // Reading back the stored open-tabs document: what is safe to restore, and for which register.
-import type { Tab } from './cartTypes';
+import type {
+  CartLine,
+  ComboComponentSelection,
+  RecipeVariation,
+  SelectedAddon,
+  Tab,
+} from './cartTypes';
 import { retainTabs } from './tabRules';
 
 /** The document as written: the tabs slice plus the register it belonged to. */
@@ -38,6 +44,84 @@ function normaliseTableFields(tab: Json): Json {
   return rest;
 }
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const records = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
+
+function decodeAddon(a: Json): SelectedAddon {
+  return {
+    addonId: text(a.addonId),
+    addonName: text(a.addonName),
+    additionalPrice: amount(a.additionalPrice),
+    quantity: amount(a.quantity),
+  };
+}
+
+function decodeVariation(v: unknown): RecipeVariation | null {
+  if (!isObject(v)) return null;
+  return {
+    Id: text(v.Id),
+    VariationType: text(v.VariationType),
+    VariationValue: text(v.VariationValue),
+    PriceAdjustment: amount(v.PriceAdjustment),
+    SortOrder: amount(v.SortOrder),
+  };
+}
+
+function decodeComponent(c: Json): ComboComponentSelection {
+  const component: ComboComponentSelection = {
+    comboItemId: text(c.comboItemId),
+    componentProductId: text(c.componentProductId),
+    productName: text(c.productName),
+    quantity: amount(c.quantity),
+    selectedVariation: decodeVariation(c.selectedVariation),
+    selectedAddons: records(c.selectedAddons).map(decodeAddon),
+  };
+  if (typeof c.variationIsFixed === 'boolean') component.variationIsFixed = c.variationIsFixed;
+  if (typeof c.baseVariationLabel === 'string') component.baseVariationLabel = c.baseVariationLabel;
+  return component;
+}
+
+/**
+ * A stored line as the cart needs it, or null: without its ids, a finite price and a whole
+ * quantity of at least 1 it cannot be charged. Lists that are not lists read as empty and
+ * other amounts that are not finite as 0, so no screen meets a field it cannot draw.
+ */
+export function decodeStoredCartLine(value: unknown): CartLine | null {
+  if (!isObject(value)) return null;
+  const { cartItemId, productId, unitPrice, quantity } = value;
+  if (typeof cartItemId !== 'string' || typeof productId !== 'string') return null;
+  if (typeof unitPrice !== 'number' || !Number.isFinite(unitPrice)) return null;
+  if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) return null;
+  const line: CartLine = {
+    cartItemId,
+    productId,
+    productName: text(value.productName),
+    productSku: text(value.productSku),
+    productType: text(value.productType),
+    basePrice: amount(value.basePrice),
+    variationPriceAdjustment: amount(value.variationPriceAdjustment),
+    selectedAddons: records(value.selectedAddons).map(decodeAddon),
+    addonsPrice: amount(value.addonsPrice),
+    unitPrice,
+    quantity,
+    isTakeaway: value.isTakeaway === true,
+    selectedPackagingIds: Array.isArray(value.selectedPackagingIds)
+      ? value.selectedPackagingIds.filter((id): id is string => typeof id === 'string')
+      : [],
+    packagingCharge: amount(value.packagingCharge),
+    comboComponents: records(value.comboComponents).map(decodeComponent),
+  };
+  if (typeof value.variationId === 'string') line.variationId = value.variationId;
+  if (typeof value.variationText === 'string') line.variationText = value.variationText;
+  if (typeof value.variantId === 'string' && value.variantId !== '') {
+    line.variantId = value.variantId;
+  }
+  if (value.consumptionAsked === false) line.consumptionAsked = false;
+  if (value.fromTableOrder === true) line.fromTableOrder = true;
+  return line;
+}
+
 /** The checked document, or undefined when nothing usable is stored. */
 export function parseStoredTabState(text: string | null | undefined): StoredTabState | undefined {
   if (!text) return undefined;
@@ -56,8 +140,13 @@ export function parseStoredTabState(text: string | null | undefined): StoredTabS
         typeof tab.number === 'number' &&
         Array.isArray(tab.items),
     )
-    // A line that is not even an object would break every screen that reads the cart.
-    .map((tab) => ({ ...tab, items: (tab.items as unknown[]).filter(isObject) }))
+    // A line the cart cannot draw or charge would break every screen that reads it.
+    .map((tab) => ({
+      ...tab,
+      items: (tab.items as unknown[])
+        .map(decodeStoredCartLine)
+        .filter((line): line is CartLine => line !== null),
+    }))
     .map((tab) => normaliseTableFields(tab) as unknown as Tab);
   if (tabs.length === 0) return undefined;
   const storedActive = value.activeTabId;

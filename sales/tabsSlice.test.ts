@@ -139,6 +139,19 @@ describe('the 20-tab limit', () => {
     expect(active(store).label).toBe('Venda');
   });
 
+  it('reopens the tab of a resumed sale instead of a second one, also at 20 tabs', () => {
+    const store = makeStore();
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i1' }))).toBe(true);
+    const reopened = active(store).id;
+    store.dispatch(createTab());
+    for (let i = store.getState().tabs.tabs.length; i < MAX_OPEN_TABS; i++)
+      store.dispatch(createTab());
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i1' }))).toBe(true);
+    expect(active(store).id).toBe(reopened);
+    expect(store.getState().tabs.tabs).toHaveLength(MAX_OPEN_TABS);
+    expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i2' }))).toBe(false);
+  });
+
   it('still refreshes an open table tab at 20 tabs', () => {
     const tabs = Array.from({ length: MAX_OPEN_TABS }, (_, i) =>
       tab({ id: `t${i}`, number: i + 1 }),
@@ -320,6 +333,17 @@ describe('adding and editing lines', () => {
 });
 
 describe('restored and table tabs', () => {
+  it('leaves table-order lines alone: no steps, no removal, and clearing keeps them', () => {
+    const table = cartLine({ cartItemId: 't', quantity: 2, fromTableOrder: true });
+    const store = storeWith([tab({ items: [table, cartLine({ cartItemId: 'local' })] })]);
+    store.dispatch(incrementItem('t'));
+    store.dispatch(decrementItem('t'));
+    store.dispatch(removeItem('t'));
+    expect(lines(store)).toEqual([table, expect.objectContaining({ cartItemId: 'local' })]);
+    store.dispatch(clearCart());
+    expect(lines(store)).toEqual([table]);
+  });
+
   it('opens a pending sale tab with fresh line ids and only the meaningful fields', () => {
     const store = makeStore();
     const saved = cartLine({ cartItemId: 'saved', unitPrice: 7, fromTableOrder: true });

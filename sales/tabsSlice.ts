@@ -71,6 +71,11 @@ function activeLineIndex(state: TabsState, cartItemId: string): [Tab, number] | 
   return index < 0 ? undefined : [tab, index];
 }
 
+function localLineIndex(state: TabsState, cartItemId: string): [Tab, number] | undefined {
+  const found = activeLineIndex(state, cartItemId);
+  return found && !found[0].items[found[1]].fromTableOrder ? found : undefined;
+}
+
 function withNewIds(lines: readonly CartLine[], ids: readonly string[]): CartLine[] {
   return lines.map((line, i) => ({ ...line, cartItemId: ids[i] ?? crypto.randomUUID() }));
 }
@@ -190,30 +195,40 @@ export const tabsSlice = createSlice({
       const [tab, index] = found;
       tab.items[index] = replacedLine(tab.items[index], action.payload);
     },
+    // Lines of a table's orders change only through the tables screen: the sale bills every
+    // table order the tab carries.
     incrementItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (found) found[0].items[found[1]].quantity += 1;
     },
     decrementItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (!found) return;
       const [tab, index] = found;
       if (tab.items[index].quantity <= 1) tab.items.splice(index, 1);
       else tab.items[index].quantity -= 1;
     },
     removeItem(state, action: PayloadAction<string>) {
-      const found = activeLineIndex(state, action.payload);
+      const found = localLineIndex(state, action.payload);
       if (found) found[0].items.splice(found[1], 1);
     },
     clearCart(state) {
       const tab = activeTab(state);
-      if (tab) tab.items = [];
+      if (tab) tab.items = tab.items.filter((line) => line.fromTableOrder === true);
     },
     openPendingSaleTab: {
       reducer(state, action: PayloadAction<OpenPendingSaleTabPayload, string, NewLinesMeta>) {
-        if (state.tabs.length >= MAX_OPEN_TABS) return;
         const p = action.payload;
+        const reopened = p.intentId
+          ? state.tabs.find((t) => t.pendingIntentId === p.intentId)
+          : undefined;
+        if (reopened) {
+          state.activeTabId = reopened.id;
+          return;
+        }
+        if (state.tabs.length >= MAX_OPEN_TABS) return;
         const tab = newTab(state.tabs, action.meta.tabId, action.meta.createdAt);
+        if (p.intentId) tab.pendingIntentId = p.intentId;
         if (p.label) tab.label = p.label;
         if (typeof p.deliveryFee === 'number' && p.deliveryFee !== 0)
           tab.deliveryFee = p.deliveryFee;
@@ -297,7 +312,6 @@ export const {
   decrementItem,
   removeItem,
   clearCart,
-  openTableTab,
   retainTabsForEndedRegister,
   chargeRetainedTab,
   hydrateTabs,
@@ -314,7 +328,30 @@ export function openPendingSaleTab(
   return (dispatch, getState) => {
     const action = tabsSlice.actions.openPendingSaleTab(payload);
     dispatch(action);
-    return getState().tabs.activeTabId === action.meta.tabId;
+    const active = activeTab(getState().tabs);
+    return (
+      active !== undefined &&
+      (active.id === action.meta.tabId ||
+        (payload.intentId !== undefined && active.pendingIntentId === payload.intentId))
+    );
+  };
+}
+
+/**
+ * Opens the table's tab, or the one already open for it, with the table's lines, and tells
+ * whether that tab is now the active one: at the tab limit nothing opens, and the caller must
+ * not go on to charge another tab's cart.
+ */
+export function openTableTab(
+  payload: OpenTableTabPayload,
+): ThunkAction<boolean, TabsRootState, unknown, UnknownAction> {
+  return (dispatch, getState) => {
+    dispatch(tabsSlice.actions.openTableTab(payload));
+    const { tabs, activeTabId } = getState().tabs;
+    const active = tabs.find((tab) => tab.id === activeTabId);
+    return (
+      active?.tableTabId === payload.tableTabId && active.retainedFromCashRegisterId === undefined
+    );
   };
 }
 

@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { SimulatedTerminal } from '../platform/simulatedTerminal';
 import { getDatabase } from '../storage/database';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
+import { TextPromptHost } from '../ui/TextPromptHost';
 import { installApiSessionHooks } from './apiSessionHooks';
 import { DatabaseGate } from './DatabaseGate';
 import { store } from './store';
@@ -21,6 +22,7 @@ export function RootLayout() {
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
         </DatabaseGate>
         <AlertDialogHost />
+        <TextPromptHost />
         <SimulatedTerminal />
       </SafeAreaProvider>
     </Provider>

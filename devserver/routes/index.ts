@@ -3,13 +3,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
+import { deliveryRoutes } from './delivery';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
 import { kitchenRoutes } from './kitchen';
 import { orderRoutes } from './orders';
+import { storeCreditRoutes } from './storeCredits';
 import { syncEventRoutes } from './syncEvents';
 import { syncUpdateRoutes } from './syncUpdates';
+import { tableTabRoutes } from './tableTabs';
 import { terminalRoutes } from './terminals';
 import { updateFeedRoutes } from './updateFeed';
 import { versionRoutes } from './version';
@@ -26,4 +29,7 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   exchangeLocalSessionRoutes,
   updateFeedRoutes,
   kitchenRoutes,
+  tableTabRoutes,
+  storeCreditRoutes,
+  deliveryRoutes,
 ];

@@ -1,5 +1,1 @@
-import { Stack } from 'expo-router';
-
-export default function MainLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { MainLayout as default } from '../../shell/MainLayout';

@@ -1,0 +1,247 @@
+import { sessionService } from '../access/sessionService';
+import { printerConfigService } from '../devices/printerConfigService';
+import { integratedPrinter } from '../devices/integratedPrinter';
+import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tableTabs';
+import { putTerminal } from '../devserver/routes/terminals';
+import type { RunningDevServer } from '../devserver/testing';
+import { elginPrinterControl } from '../platform/elginPrinter';
+import { vibrationControl } from '../platform/vibration';
+import { createAppStore } from '../shell/store';
+import { settle, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import {
+  selectTableTabsUnavailable,
+  selectVisibleTableTabs,
+  tableTabHidden,
+} from './tableOrderingSlice';
+import { tableOrderingService as service } from './tableOrderingService';
+import { tableTabIntakeService as intake } from './tableTabIntakeService';
+import { runTableTabsListing } from './tableTabsListing';
+
+const TERMINAL = 'T-mesa';
+let server: RunningDevServer;
+const item: WaiterOrderItem = {
+  productId: 'p-1',
+  productName: 'Moqueca',
+  quantity: 2,
+  unitPrice: 30,
+};
+
+beforeAll(async () => {
+  server = await startKitchenServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await signInDevice(server);
+  server.ctx.db.exec('DELETE FROM table_orders; DELETE FROM table_tabs;');
+  sessionService.clear();
+  sessionService.setStore(STORE, 'Loja Centro');
+  sessionService.setPosTerminal(TERMINAL);
+  putTerminal(server.ctx.db, {
+    id: TERMINAL,
+    storeId: STORE,
+    name: 'Caixa Mesa',
+    machineIdentifier: 'MOBILE-ANDROID-MESA',
+    printerConfig: {
+      connectionType: 'Integrated',
+      paperWidth: 'Mm80',
+      kitchenTicketEnabled: true,
+      fiscalReceiptEnabled: true,
+    },
+  });
+  printerConfigService.resetForTests();
+  integratedPrinter.resetForTests();
+  elginPrinterControl.reset();
+  vibrationControl.reset();
+  intake.reset();
+});
+
+const waiter = (tableNumber: number, at: string, posTerminalId = TERMINAL, note?: string) =>
+  placeWaiterOrder(
+    server.ctx.db,
+    STORE,
+    { tableNumber, posTerminalId, items: [item], ...(note ? { note } : {}) },
+    new Date(at),
+  );
+const acks = () => server.control!.requestsTo('POST', '/:s/table-tabs/orders/:o/ack');
+const printedNumbers = () =>
+  elginPrinterControl
+    .documents()
+    .map((doc) => doc.flatMap((p) => (p.kind === 'text' ? [p.text] : [])).join('\n'))
+    .map((text) => /7\.\d/.exec(text)?.[0]);
+
+describe('intake', () => {
+  it('acknowledges this terminal’s orders oldest first, prints each once, vibrates once', async () => {
+    waiter(7, '2026-03-02T12:05:00Z');
+    waiter(7, '2026-03-02T12:01:00Z');
+    waiter(8, '2026-03-02T12:00:00Z', 'T-other');
+    const store = createAppStore();
+    await (
+      await runTableTabsListing(store.dispatch)
+    ).intake;
+    expect(acks().map((r) => r.body)).toEqual([
+      { posTerminalId: TERMINAL },
+      { posTerminalId: TERMINAL },
+    ]);
+    expect(printedNumbers()).toEqual(['7.1', '7.2']);
+    expect(vibrationControl.pulses()).toEqual([400]);
+    expect(selectVisibleTableTabs(store.getState()).map((t) => t.tableNumber)).toEqual([7, 8]);
+
+    // The next listing finds them acknowledged: nothing again.
+    await (
+      await runTableTabsListing(store.dispatch)
+    ).intake;
+    expect(acks()).toHaveLength(2);
+    expect(elginPrinterControl.documents()).toHaveLength(2);
+  });
+
+  it('retries a refused acknowledgement in a later pass and prints only then', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    server.control!.addFault({
+      path: '/:s/table-tabs/orders/:o/ack',
+      action: 'status',
+      status: 503,
+      times: 1,
+    });
+    const tabs = (await service.listOpenTabs(STORE))!;
+    expect(await intake.process(tabs)).toBe(0);
+    expect(elginPrinterControl.documents()).toHaveLength(0);
+    expect(await intake.process(tabs)).toBe(1);
+    expect(printedNumbers()).toEqual(['7.1']);
+    // Still unacknowledged in this old listing, but taken here already.
+    expect(await intake.process(tabs)).toBe(0);
+    expect(acks()).toHaveLength(2);
+  });
+
+  it('takes nothing without a terminal, and one pass at a time', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    const tabs = (await service.listOpenTabs(STORE))!;
+    const [first, second] = await Promise.all([intake.process(tabs), intake.process(tabs)]);
+    expect([first, second]).toEqual([1, 0]);
+    intake.reset();
+    sessionService.clear();
+    expect(await intake.process(tabs)).toBe(0);
+    expect(await intake.reprint(tabs[0].orders![0], tabs[0])).toBe(false);
+  });
+
+  it('reprints even with kitchen tickets off', async () => {
+    putTerminal(server.ctx.db, {
+      id: TERMINAL,
+      storeId: STORE,
+      name: 'Caixa Mesa',
+      machineIdentifier: 'MOBILE-ANDROID-MESA',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm58',
+        kitchenTicketEnabled: false,
+      },
+    });
+    printerConfigService.resetForTests();
+    waiter(7, '2026-03-02T12:00:00Z');
+    const tabs = (await service.listOpenTabs(STORE))!;
+    expect(await intake.process(tabs)).toBe(1);
+    expect(elginPrinterControl.documents()).toHaveLength(0);
+    expect(await intake.reprint(tabs[0].orders![0], tabs[0])).toBe(true);
+    expect(printedNumbers()).toEqual(['7.1']);
+  });
+});
+
+describe('listing', () => {
+  it.each([
+    ['a refusal', { action: 'status', status: 503 }],
+    ['no answer', { action: 'no-answer' }],
+    ['a JSON null', { action: 'status', status: 200, body: null }],
+    ['a body that is not a list', { action: 'status', status: 200, body: { tabs: [] } }],
+  ] as const)('keeps the last tabs and flags the failure on %s', async (_name, fault) => {
+    waiter(7, '2026-03-02T12:00:00Z', 'T-other');
+    const store = createAppStore();
+    await runTableTabsListing(store.dispatch);
+    server.control!.addFault({ path: `/${STORE}/table-tabs`, ...fault, times: 1 });
+    await runTableTabsListing(store.dispatch);
+    expect(selectTableTabsUnavailable(store.getState())).toBe(true);
+    expect(selectVisibleTableTabs(store.getState())).toHaveLength(1);
+    await runTableTabsListing(store.dispatch);
+    expect(selectTableTabsUnavailable(store.getState())).toBe(false);
+  });
+
+  it('drops listed tabs without a text id and hides a tab sold here until the server drops it', async () => {
+    const tab = waiter(7, '2026-03-02T12:00:00Z', 'T-other') as {
+      tabId: string;
+      orders: { orderId: string }[];
+    };
+    server.control!.addFault({
+      path: `/${STORE}/table-tabs`,
+      action: 'status',
+      status: 200,
+      body: [{ tabId: 3 }, { tableNumber: 4 }],
+      times: 1,
+    });
+    const store = createAppStore();
+    await runTableTabsListing(store.dispatch);
+    expect(selectVisibleTableTabs(store.getState())).toEqual([]);
+    await runTableTabsListing(store.dispatch);
+    store.dispatch(tableTabHidden(tab.tabId));
+    expect(selectVisibleTableTabs(store.getState())).toEqual([]);
+    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([tab.tabId]);
+    expect(
+      (await service.bill(STORE, tab.tabId, 'sale-1', [tab.orders[0].orderId])).error,
+    ).toBeUndefined();
+    await runTableTabsListing(store.dispatch);
+    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([]);
+  });
+});
+
+describe('bill and cancel', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('bills after a sale, retrying after a 503, and the server takes the sale once', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    try {
+      const tab = waiter(7, '2026-03-02T12:00:00Z') as {
+        tabId: string;
+        orders: { orderId: string }[];
+      };
+      const BILL = '/:s/table-tabs/:t/bill';
+      server.control!.addFault({ path: BILL, action: 'status', status: 503, times: 1 });
+      void service.billAfterSale('sale-9', {
+        tableTabId: tab.tabId,
+        tableOrderIds: [tab.orders[0].orderId],
+      });
+      await settle();
+      expect(server.control!.requestsTo('POST', BILL)).toHaveLength(1);
+      jest.advanceTimersByTime(5000);
+      await settle();
+      expect(server.control!.requestsTo('POST', BILL).map((r) => r.body)).toEqual([
+        { saleOrderId: 'sale-9', orderIds: [tab.orders[0].orderId] },
+        { saleOrderId: 'sale-9', orderIds: [tab.orders[0].orderId] },
+      ]);
+      jest.advanceTimersByTime(600_000);
+      await settle();
+      expect(server.control!.requestsTo('POST', BILL)).toHaveLength(2);
+      const again = await service.bill(STORE, tab.tabId, 'sale-9', [tab.orders[0].orderId]);
+      expect(again.error).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await service.listOpenTabs(STORE)).toEqual([]);
+  });
+
+  it('sends the PIN only when there is one, with the reason trimmed', async () => {
+    const a = waiter(7, '2026-03-02T12:00:00Z') as { tabId: string };
+    const b = waiter(8, '2026-03-02T12:00:00Z') as { tabId: string };
+    const CANCEL = '/:s/table-tabs/:t/cancel';
+    expect(await service.cancel(STORE, a.tabId, '  cliente foi embora ', '')).toEqual({
+      error: 'PIN do líder incorreto.',
+    });
+    expect(await service.cancel(STORE, b.tabId, 'erro do garçom', '123456')).toEqual({
+      value: expect.objectContaining({ tabId: b.tabId }),
+    });
+    expect(server.control!.requestsTo('POST', CANCEL).map((r) => r.body)).toEqual([
+      { reason: 'cliente foi embora' },
+      { reason: 'erro do garçom', leaderPin: '123456' },
+    ]);
+  });
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Provider } from 'react-redux';
+
+import { apiClient } from '../access/apiClient';
+import { sessionService } from '../access/sessionService';
+import { alertDialogControl } from '../platform/alertDialog';
+import { sqliteControl } from '../platform/sqlite';
+import { cartLine, tab } from '../sales/cartFixtures';
+import { hydrateTabs } from '../sales/tabsSlice';
+import { createAppStore } from '../shell/store';
+import { getDatabase, resetDatabaseForTests } from '../storage/database';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { terminalAcquirerKey, terminalAcquirerService } from '../devices/terminalAcquirerService';
+import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
+import { device, deviceControl } from '../platform/device';
+import { secureStore } from '../platform/secureStore';
+import { PaymentScreen } from './PaymentScreen';
+
+beforeEach(() => {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  sessionService.clear();
+  sessionService.setStore('store-1', 'Loja Centro');
+  sessionService.setUser('user-1', 'Ana');
+  sessionService.setCashRegister('reg-1');
+});
+
+function show(total: number) {
+  const store = createAppStore();
+  store.dispatch(
+    hydrateTabs({
+      tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: total, quantity: 1 })] })],
+      activeTabId: 't1',
+    }),
+  );
+  const Screen = () => (
+    <Provider store={store}>
+      <PaymentScreen />
+    </Provider>
+  );
+  const Sales = () => null;
+  renderRouter(
+    { '(main)/payment': Screen, '(main)/sales': Sales },
+    { initialUrl: '/(main)/payment' },
+  );
+  return store;
+}
+
+async function sales() {
+  const db = await getDatabase();
+  const rows = await db.all<{ payload: string }>(
+    "SELECT payload FROM local_events WHERE event_type = 'OrderCreated'",
+  );
+  return rows.map((r) => JSON.parse(r.payload));
+}
+
+const press = (label: string | RegExp) =>
+  fireEvent.press(screen.getByRole('button', { name: label }));
+
+// The test window is wide: the screen shows its two panels.
+beforeEach(() => alertDialogControl.reset());
+
+it('sells for cash with change, asking about the change, and records the cash less the change once', async () => {
+  const store = show(30);
+  expect(await screen.findByText('Faltante')).toBeTruthy();
+  press('5');
+  press('0');
+  press('Adicionar valor');
+  expect(screen.getByText('Troco')).toBeTruthy();
+  press('Finalizar Venda');
+  expect(alertDialogControl.shown()[0]).toMatchObject({ title: 'Finalizar sem dar troco?' });
+  expect(alertDialogControl.shown()[0].message).toMatch(
+    /^O troco de R\$\s20,00 não foi registrado\./,
+  );
+  await act(async () => alertDialogControl.press('Sim, finalizar'));
+  await waitFor(async () => expect(await sales()).toHaveLength(1));
+  const [sale] = await sales();
+  expect(sale.payments).toMatchObject([{ method: 'Cash', amount: 30 }]);
+  await waitFor(() => expect(store.getState().tabs.tabs.some((t) => t.id === 't1')).toBe(false));
+});
+
+it('caps a card entry at what remains, so only cash makes change', async () => {
+  show(30);
+  await screen.findByText('Faltante');
+  press('Débito');
+  press('1');
+  press('0');
+  press('0');
+  press('Adicionar valor');
+  expect(screen.queryByText('Faltante')).toBeNull();
+  expect(screen.queryByText('Troco')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Finalizar Venda' })).toBeEnabled();
+});
+
+it('keeps an entry of the remaining with "Completar" and removes entries', async () => {
+  show(12.5);
+  await screen.findByText('Faltante');
+  expect(screen.getByRole('button', { name: 'Valor insuficiente' })).toBeDisabled();
+  press('Completar');
+  expect(screen.getByRole('button', { name: 'Finalizar Venda' })).toBeEnabled();
+  press('Remover Dinheiro');
+  expect(screen.getByText('Nenhum pagamento adicionado')).toBeTruthy();
+});
+
+it('tells the operator when the register was closed meanwhile', async () => {
+  show(10);
+  await screen.findByText('Faltante');
+  press('Completar');
+  sessionService.clearCashRegister();
+  await act(async () => press('Finalizar Venda'));
+  await waitFor(() =>
+    expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Caixa fechado']),
+  );
+  expect(await sales()).toEqual([]);
+});
+
+it('charges the card part of a split on the terminal and records the sale when it is authorised', async () => {
+  sessionService.setPosTerminal('term-1');
+  apiClient.setBaseUrl('http://127.0.0.1:9'); // no server: the stored acquirer is used
+  terminalAcquirerService.clear();
+  await secureStore.setItem(terminalAcquirerKey('store-1', 'term-1'), 'Cielo');
+  sim.setAvailable(true);
+  deviceControl.set({
+    buildSettings: { ...device.buildSettings(), cieloClientId: 'c', cieloAccessToken: 't' },
+  });
+  const store = show(50);
+  await screen.findByText('Faltante');
+  press('Crédito');
+  press('2');
+  press('0');
+  press('Adicionar valor');
+  press('Dinheiro');
+  press('5');
+  press('0');
+  press('Adicionar valor');
+  press('Finalizar Venda');
+  await act(async () => alertDialogControl.press('Sim, finalizar'));
+  await waitFor(async () => expect(await paymentIntentRepository.listPending()).toHaveLength(1));
+  const [intent] = await paymentIntentRepository.listPending();
+  expect(intent.legs.map((l) => [l.amountCents, l.paymentCode])).toEqual([
+    [2000, 'CREDITO_AVISTA'],
+  ]);
+  expect(
+    JSON.parse(intent.orderDraftJson).payments.map((p: { amount: number }) => p.amount),
+  ).toEqual([20, 30]);
+  expect(await sales()).toEqual([]);
+  expect(screen.getByText('Aguardando o terminal de cartão...')).toBeTruthy();
+
+  // The router's test harness runs on fake timers: the drain's wait and the watcher's ticks.
+  await act(async () => {
+    const drained = acquirerTerminalService.drainAndApply();
+    await jest.advanceTimersByTimeAsync(1600);
+    await drained;
+    await jest.advanceTimersByTimeAsync(1600);
+  });
+  expect(store.getState().tabs.tabs.some((t) => t.id === 't1')).toBe(false);
+  expect(await sales()).toHaveLength(1);
+});

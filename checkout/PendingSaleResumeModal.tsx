@@ -1,0 +1,77 @@
+// Money was taken from the customer's card for a sale that was never finished: offers to resume
+// it. The only way out is "Retomar venda".
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { authorizedCents, type PaymentIntent } from '../devices/paymentIntent';
+import { formatBRL } from '../sales/cartPricing';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+
+export function pendingSaleText(intent: PaymentIntent): string {
+  const amount = formatBRL(authorizedCents(intent.legs) / 100);
+  return `${amount} já foram cobrados no cartão numa venda que não chegou a ser concluída. Retome para cobrar o restante e fechar a venda.`;
+}
+
+export interface PendingSaleResumeModalProps {
+  intent: PaymentIntent | null | undefined;
+  onResume: (intent: PaymentIntent) => Promise<void> | void;
+}
+
+export function PendingSaleResumeModal({ intent, onResume }: PendingSaleResumeModalProps) {
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const resume = useCallback(async () => {
+    if (!intent || inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await onResume(intent);
+    } catch (error) {
+      console.warn('[PendingSale] resume failed:', error);
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }, [intent, onResume]);
+
+  if (!intent) return null;
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => {}}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Venda não finalizada
+          </Text>
+          <Text style={styles.body}>{pendingSaleText(intent)}</Text>
+          {busy ? (
+            <ActivityIndicator color={colors.primary} style={styles.spinner} />
+          ) : (
+            <Button label="Retomar venda" onPress={resume} />
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: 24,
+    gap: 12,
+    width: '100%',
+    maxWidth: 460,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  body: { color: colors.text, fontSize: 15, lineHeight: 21 },
+  spinner: { marginVertical: 16 },
+});

@@ -1,0 +1,209 @@
+import { sessionService } from '../access/sessionService';
+import { AcquirerKind } from '../devices/acquirerKind';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { appStateControl } from '../platform/appState';
+import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
+import { device, deviceControl } from '../platform/device';
+import { sqliteControl } from '../platform/sqlite';
+import { cartLine } from '../sales/cartFixtures';
+import { getDatabase, resetDatabaseForTests } from '../storage/database';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import type { OrderDraft, PaymentEntry } from './orderTypes';
+import {
+  finalizeSale,
+  resolveWatchedIntent,
+  watchIntent,
+  type SaleToFinalize,
+} from './saleFinalization';
+
+const { Cash, CreditCard, DebitCard, StoreCredit } = PaymentMethodType;
+
+beforeEach(() => {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  sessionService.clear();
+  sessionService.setStore('store-1', 'Loja Centro');
+  sessionService.setPosTerminal('term-1');
+  sessionService.setUser('user-1', 'Ana');
+  sessionService.setCashRegister('reg-1');
+  sim.setAvailable(true);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  deviceControl.set({
+    buildSettings: { ...device.buildSettings(), cieloClientId: 'c', cieloAccessToken: 't' },
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const entry = (
+  id: string,
+  type: PaymentMethodType,
+  amount: number,
+  extra: Partial<PaymentEntry> = {},
+) => ({
+  id,
+  type,
+  displayName: String(type),
+  amount,
+  ...extra,
+});
+
+function sale(
+  entries: PaymentEntry[],
+  total: number,
+  extra: Partial<SaleToFinalize> = {},
+): SaleToFinalize {
+  return {
+    orderId: 'order-1',
+    lines: [cartLine({ unitPrice: total, quantity: 1 })],
+    totalReais: total,
+    entries,
+    lockedIds: new Set(),
+    emitFiscalDocument: false,
+    cartSnapshot: { label: 'Venda', items: [], deliveryFee: 0 },
+    acquirerKind: AcquirerKind.Cielo,
+    methods: [],
+    ...extra,
+  };
+}
+
+async function created() {
+  const db = await getDatabase();
+  const rows = await db.all<{ payload: string }>(
+    "SELECT payload FROM local_events WHERE event_type = 'OrderCreated' AND aggregate_id = 'order-1'",
+  );
+  return rows.map((r) => JSON.parse(r.payload) as OrderDraft);
+}
+
+it('charges the card part of a split and leaves the sale to the terminal until it answers', async () => {
+  const outcome = await finalizeSale(sale([entry('c', CreditCard, 20), entry('m', Cash, 50)], 50));
+  expect(outcome).toMatchObject({ kind: 'watching' });
+  const intent = await paymentIntentRepository.getById((outcome as { intentId: string }).intentId);
+  expect(intent?.legs.map((l) => [l.amountCents, l.paymentCode])).toEqual([
+    [2000, 'CREDITO_AVISTA'],
+  ]);
+  expect(
+    JSON.parse(intent!.orderDraftJson).payments.map((p: { amount: number }) => p.amount),
+  ).toEqual([20, 30]);
+  expect(await created()).toEqual([]);
+
+  await acquirerTerminalService.drainAndApply();
+  expect(await created()).toHaveLength(1);
+  expect(await finalizeSale(sale([entry('c', CreditCard, 20), entry('m', Cash, 50)], 50))).toEqual({
+    kind: 'already-recorded',
+    orderId: 'order-1',
+  });
+  expect(await created()).toHaveLength(1);
+});
+
+it.each([
+  ['no acquirer', AcquirerKind.None, true],
+  ['a terminal that is not ready', AcquirerKind.Cielo, false],
+])('records card entries at once with %s', async (_name, kind, available) => {
+  sim.setAvailable(available);
+  const outcome = await finalizeSale(
+    sale([entry('d', DebitCard, 100)], 30, { acquirerKind: kind }),
+  );
+  expect(outcome).toMatchObject({ kind: 'recorded', entries: [{ amount: 30 }] });
+  expect((await created())[0].payments).toMatchObject([{ method: 'DebitCard', amount: 30 }]);
+  expect(await paymentIntentRepository.listRecent()).toEqual([]);
+});
+
+it('takes change off the cash, not the voucher', async () => {
+  const voucher = entry('v', StoreCredit, 10, {
+    storeCredit: { holdId: 'h', code: 'ABCD1234', balanceAfter: 0, creditExpiresAt: '' },
+  });
+  const outcome = await finalizeSale(sale([voucher, entry('m', Cash, 50)], 40));
+  expect(outcome).toMatchObject({ kind: 'recorded' });
+  expect((await created())[0].payments.map((p) => [p.method, p.amount])).toEqual([
+    ['StoreCredit', 10],
+    ['Cash', 30],
+  ]);
+});
+
+it('refuses a total below what the card already took', async () => {
+  const locked = entry('card', CreditCard, 30);
+  expect(await finalizeSale(sale([locked], 25, { lockedIds: new Set(['card']) }))).toEqual({
+    kind: 'total-below-charged',
+  });
+});
+
+it('watches the intent whose card reached the terminal when the hand-over fails after it', async () => {
+  sim.refuseHandoff('payment', 'Activity not found');
+  const outcome = await finalizeSale(sale([entry('c', CreditCard, 20)], 20));
+  expect(outcome).toMatchObject({ kind: 'watching' });
+  sim.refuseHandoff('payment', null);
+  sessionService.clearCashRegister();
+  expect(await finalizeSale(sale([entry('m', Cash, 20)], 20, { orderId: 'order-2' }))).toEqual({
+    kind: 'failed',
+    registerClosed: true,
+  });
+});
+
+describe('a resumed sale', () => {
+  async function partlyPaid() {
+    sim.script('payment', { kind: 'approve' });
+    sim.script('payment', { kind: 'decline' });
+    const first = await finalizeSale(
+      sale([entry('a', DebitCard, 30), entry('b', CreditCard, 20)], 50),
+    );
+    const id = (first as { intentId: string }).intentId;
+    await acquirerTerminalService.drainAndApply();
+    await acquirerTerminalService.drainAndApply();
+    const intent = (await paymentIntentRepository.getById(id))!;
+    expect(intent.status).toBe('PartiallyAuthorized');
+    return intent;
+  }
+
+  it('restores the card taken, then finishes with cash once', async () => {
+    const intent = await partlyPaid();
+    const watched = resolveWatchedIntent(intent, []);
+    expect(watched).toMatchObject({
+      kind: 'partial',
+      alert: { title: 'Falta cobrar o restante' },
+    });
+    if (watched.kind !== 'partial') return;
+    expect(watched.alert.message).toMatch(/^R\$\s30,00 já foram cobrados no cartão\./);
+    const resumed = sale([...watched.entries, entry('m', Cash, 20)], 50, {
+      lockedIds: watched.lockedIds,
+      resumedIntentId: intent.id,
+    });
+    expect(await finalizeSale(resumed)).toMatchObject({ kind: 'recorded' });
+    const [draft] = await created();
+    expect(draft.payments.map((p) => [p.method, p.amount, p.transactionId !== undefined])).toEqual([
+      ['DebitCard', 30, true],
+      ['Cash', 20, false],
+    ]);
+    expect(await finalizeSale({ ...resumed, orderId: 'other' })).toEqual({
+      kind: 'already-recorded',
+      orderId: 'other',
+    });
+    expect(await created()).toHaveLength(1);
+  });
+});
+
+it('watches until the intent is resolved, once, also on a return to the foreground', async () => {
+  jest.useFakeTimers();
+  try {
+    sim.script('payment', { kind: 'approve' }, 'never');
+    const outcome = await finalizeSale(sale([entry('c', CreditCard, 20)], 20));
+    const id = (outcome as { intentId: string }).intentId;
+    const resolved: string[] = [];
+    watchIntent(id, (i) => resolved.push(i.status));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(resolved).toEqual([]);
+    await acquirerTerminalService.resolveByOperator(id, 'not-charged');
+    appStateControl.emit('active');
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(resolved).toEqual(['Cancelled']);
+    const cancelled = resolveWatchedIntent((await paymentIntentRepository.getById(id))!, []);
+    expect(cancelled).toMatchObject({
+      kind: 'cancelled',
+      alert: { title: 'Cobrança não concluída' },
+    });
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -1,0 +1,235 @@
+// Turns a fully paid payment screen into a recorded sale, exactly once: directly through the
+// order service, or through the card terminal service, which records it itself when every card
+// is authorised. The screen only switches on the outcome and runs the finishing steps.
+import { sessionService } from '../access/sessionService';
+import { AcquirerKind } from '../devices/acquirerKind';
+import { acquirerTerminalService, type LegRequest } from '../devices/acquirerTerminalService';
+import { resolveCharge, type ChargeMethod } from '../devices/chargeResolution';
+import { describeHandoffAnswer } from '../devices/handoffAnswers';
+import {
+  authorizedCents,
+  sentLeg,
+  type CartSnapshot,
+  type PaymentIntent,
+} from '../devices/paymentIntent';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { appState } from '../platform/appState';
+import { formatBRL } from '../sales/cartPricing';
+import type { CartLine } from '../sales/cartTypes';
+import { localEventRepository } from '../storage/localEventRepository';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import { orderService } from './orderService';
+import type { DeliveryOrigin, PaymentEntry, TableOrigin } from './orderTypes';
+import { finalizeEntries, restoreLockedPayments } from './paymentRules';
+
+export const INTENT_WATCH_INTERVAL_MS = 1500;
+
+export const SALE_FAILED_TITLE = 'Erro';
+export const SALE_FAILED_MESSAGE = 'Falha ao registrar venda. Tente novamente.';
+export const REGISTER_CLOSED_TITLE = 'Caixa fechado';
+export const REGISTER_CLOSED_MESSAGE =
+  'Este caixa já foi fechado. Abra um caixa para registrar vendas.';
+export const ALREADY_DONE_TITLE = 'Venda já concluída';
+export const ALREADY_DONE_MESSAGE =
+  'Esta venda já foi concluída em outra tela. Confira o histórico.';
+
+/** A cached payment method as the charge rule reads it. */
+export interface FinalizationMethod extends ChargeMethod {
+  paymentMethodId: string;
+  type: number;
+}
+
+export interface SaleToFinalize {
+  orderId: string;
+  lines: readonly CartLine[];
+  /** The cart total with the delivery fee, in reais. */
+  totalReais: number;
+  entries: readonly PaymentEntry[];
+  lockedIds: ReadonlySet<string>;
+  resumedIntentId?: string;
+  emitFiscalDocument: boolean;
+  delivery?: DeliveryOrigin;
+  table?: TableOrigin;
+  cartSnapshot: CartSnapshot;
+  acquirerKind: AcquirerKind;
+  methods: readonly FinalizationMethod[];
+}
+
+export type FinalizeOutcome =
+  /** Recorded here (directly, or the rest paid off the terminal): run the finishing steps. */
+  | { kind: 'recorded'; orderId: string; entries: PaymentEntry[] }
+  /** The card terminal has the sale: watch this intent. */
+  | { kind: 'watching'; intentId: string; entries: PaymentEntry[] }
+  /** An "OrderCreated" of this order is already on the device, or another screen finished it. */
+  | { kind: 'already-recorded'; orderId: string }
+  | { kind: 'total-below-charged' }
+  | { kind: 'failed'; registerClosed: boolean };
+
+function methodOf(entry: PaymentEntry, methods: readonly FinalizationMethod[]) {
+  return (
+    methods.find((m) => m.paymentMethodId === entry.paymentMethodId) ??
+    methods.find((m) => m.type === entry.type)
+  );
+}
+
+async function alreadyRecorded(orderId: string): Promise<boolean> {
+  const events = await localEventRepository.getEventsByAggregate(orderId, 'Order');
+  return events.some((e) => e.eventType === 'OrderCreated');
+}
+
+/** The open intent of the order whose card is at the terminal, if a hand-over got that far. */
+async function intentAtTerminal(orderId: string): Promise<PaymentIntent | undefined> {
+  const intents = await paymentIntentRepository.listByOrderId(orderId);
+  return intents.find((i) => i.status === 'Pending' && sentLeg(i.legs) !== undefined);
+}
+
+export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcome> {
+  const final = finalizeEntries(sale.entries, sale.lockedIds, sale.totalReais);
+  if (final.kind === 'refused') return { kind: 'total-below-charged' };
+  const entries = final.entries;
+  try {
+    if (await alreadyRecorded(sale.orderId)) {
+      return { kind: 'already-recorded', orderId: sale.orderId };
+    }
+    const ready = acquirerTerminalService.isReady();
+    const legs: LegRequest[] = [];
+    for (const entry of entries) {
+      if (sale.lockedIds.has(entry.id)) continue;
+      const resolution = resolveCharge(
+        sale.acquirerKind,
+        ready,
+        entry.type as PaymentMethodType,
+        methodOf(entry, sale.methods),
+      );
+      if (resolution.productCode) {
+        legs.push({
+          entry,
+          paymentCode: resolution.productCode,
+          installments: resolution.installments,
+        });
+      }
+    }
+    if (legs.length === 0 && !sale.resumedIntentId) {
+      const orderId = await orderService.createOrder(
+        sale.lines,
+        entries,
+        sale.emitFiscalDocument,
+        sale.delivery,
+        sale.table,
+        sale.orderId,
+      );
+      return { kind: 'recorded', orderId, entries };
+    }
+    const session = sessionService.get();
+    if (!session.storeId || !session.cashRegisterId) {
+      return { kind: 'failed', registerClosed: !sessionService.hasActiveCashRegister() };
+    }
+    const { draft } = orderService.draftOrder(
+      sale.lines,
+      entries,
+      sale.emitFiscalDocument,
+      sale.delivery,
+      sale.table,
+      sale.orderId,
+    );
+    if (sale.resumedIntentId && legs.length === 0) {
+      if (await acquirerTerminalService.finishOffTerminal(sale.resumedIntentId, draft)) {
+        return { kind: 'recorded', orderId: sale.orderId, entries };
+      }
+      // Not partly paid any more: another screen finished it, or is charging it.
+      const now = await paymentIntentRepository.getById(sale.resumedIntentId);
+      if (now?.status === 'Pending') {
+        return { kind: 'watching', intentId: now.id, entries };
+      }
+      return { kind: 'already-recorded', orderId: sale.orderId };
+    }
+    if (sale.resumedIntentId) {
+      await acquirerTerminalService.resume(sale.resumedIntentId, draft, legs);
+      return { kind: 'watching', intentId: sale.resumedIntentId, entries };
+    }
+    const intentId = await acquirerTerminalService.charge(
+      sale.orderId,
+      draft,
+      legs,
+      session.storeId,
+      session.cashRegisterId,
+      sale.cartSnapshot,
+    );
+    return { kind: 'watching', intentId, entries };
+  } catch (error) {
+    console.warn('[Checkout] sale could not be recorded:', error);
+    // A card already at the terminal is watched, never charged again.
+    const open = await intentAtTerminal(sale.orderId).catch(() => undefined);
+    if (open) return { kind: 'watching', intentId: open.id, entries };
+    return { kind: 'failed', registerClosed: !sessionService.hasActiveCashRegister() };
+  }
+}
+
+export type WatchedResult =
+  | { kind: 'authorized'; orderId: string }
+  | {
+      kind: 'partial';
+      entries: PaymentEntry[];
+      lockedIds: Set<string>;
+      resumedIntentId: string;
+      alert: { title: string; message: string };
+    }
+  | { kind: 'cancelled'; alert: { title: string; message: string } };
+
+/** What the screen does once the watched intent is resolved. */
+export function resolveWatchedIntent(
+  intent: PaymentIntent,
+  entries: readonly PaymentEntry[],
+): WatchedResult {
+  if (intent.status === 'Authorized') return { kind: 'authorized', orderId: intent.orderId };
+  if (intent.status === 'PartiallyAuthorized') {
+    const locked = restoreLockedPayments(intent);
+    const vouchers = entries.filter((e) => e.storeCredit !== undefined);
+    const amount = formatBRL(authorizedCents(intent.legs) / 100);
+    return {
+      kind: 'partial',
+      entries: [...locked, ...vouchers],
+      lockedIds: new Set(locked.map((e) => e.id)),
+      resumedIntentId: intent.id,
+      alert: {
+        title: 'Falta cobrar o restante',
+        message: `${amount} já foram cobrados no cartão. Cobre o que falta em outra forma e finalize a venda.`,
+      },
+    };
+  }
+  return {
+    kind: 'cancelled',
+    alert: {
+      title: 'Cobrança não concluída',
+      message: `${describeHandoffAnswer(intent)}\n\nToque em Finalizar venda para tentar de novo, ou troque a forma de pagamento.`,
+    },
+  };
+}
+
+/**
+ * Reads the intent at once, every 1500 ms and at every return to the foreground until it is
+ * no longer Pending; then calls `onResolved` once. `stop` ends the watch.
+ */
+export function watchIntent(
+  intentId: string,
+  onResolved: (intent: PaymentIntent) => void,
+): { stop: () => void } {
+  let stopped = false;
+  const check = async () => {
+    const intent = await paymentIntentRepository.getById(intentId).catch(() => null);
+    if (stopped || !intent || intent.status === 'Pending') return;
+    stop();
+    onResolved(intent);
+  };
+  const timer = setInterval(() => void check(), INTENT_WATCH_INTERVAL_MS);
+  const unsubscribe = appState.subscribe((state) => {
+    if (state === 'active') void check();
+  });
+  const stop = () => {
+    stopped = true;
+    clearInterval(timer);
+    unsubscribe();
+  };
+  void check();
+  return { stop };
+}

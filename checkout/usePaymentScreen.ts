@@ -1,0 +1,448 @@
+// The payment screen's state and actions: entries, the keypad, the method chooser, and the
+// finalisation of the sale (recorded once, directly or through the card terminal).
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { isModuleEnabled } from '../access/modules';
+import { sessionService } from '../access/sessionService';
+import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
+import { kitchenDisplayService } from '../channels/kitchenDisplayService';
+import { parseKeypadValue } from '../cashregister/keypadValue';
+import { AcquirerKind } from '../devices/acquirerKind';
+import type { CartSnapshot } from '../devices/paymentIntent';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { terminalAcquirerService } from '../devices/terminalAcquirerService';
+import { alertDialog } from '../platform/alertDialog';
+import { crypto } from '../platform/crypto';
+import type { CartLine, Tab } from '../sales/cartTypes';
+import { closeTab, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
+import type { RootState } from '../shell/store';
+import {
+  paymentMethodCacheRepository,
+  type LocalPaymentMethod,
+} from '../storage/paymentMethodCacheRepository';
+import {
+  getDisplayPaymentMethodTypes,
+  PaymentMethodType,
+  PaymentMethodTypeLabels,
+} from '../storage/paymentMethodTypes';
+import { productCacheRepository } from '../storage/productCacheRepository';
+import { fromCents } from '../config/money';
+import { formatBRL } from '../sales/cartPricing';
+import { tableOriginOf } from './orderDraft';
+import type { PaymentEntry, TableOrigin } from './orderTypes';
+import {
+  amountToAddCents,
+  buildEntry,
+  paymentTotals,
+  presetText,
+  restoreLockedPayments,
+  TOTAL_BELOW_CHARGED_MESSAGE,
+  TOTAL_BELOW_CHARGED_TITLE,
+} from './paymentRules';
+import {
+  ALREADY_DONE_MESSAGE,
+  ALREADY_DONE_TITLE,
+  finalizeSale,
+  REGISTER_CLOSED_MESSAGE,
+  REGISTER_CLOSED_TITLE,
+  resolveWatchedIntent,
+  SALE_FAILED_MESSAGE,
+  SALE_FAILED_TITLE,
+  watchIntent,
+} from './saleFinalization';
+import { triggerPrinting } from './salePrinting';
+
+export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
+export const LOCKED_ENTRY_MESSAGE =
+  'Este valor já saiu do cartão do cliente e não pode ser removido daqui. Para devolvê-lo, finalize a venda e cancele-a, ou estorne pelo aplicativo da Cielo.';
+
+/** What a sale handed over keeps for its finishing steps: the sold tab, not the active one. */
+interface FinishingRecord {
+  tabId?: string;
+  tab?: Tab;
+  lines: CartLine[];
+  entries: PaymentEntry[];
+  table?: TableOrigin;
+}
+
+const NO_TYPES: PaymentMethodType[] = [];
+
+function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
+  const snapshot: CartSnapshot = {
+    label: tab?.label || 'Venda',
+    items: lines,
+    deliveryFee: tab?.deliveryFee ?? 0,
+  };
+  if (tab?.customerOrderId) snapshot.customerOrderId = tab.customerOrderId;
+  const table = tableOriginOf(tab);
+  if (table) {
+    snapshot.tableTabId = table.tableTabId;
+    snapshot.tableOrderIds = table.tableOrderIds;
+  }
+  return snapshot;
+}
+
+export function usePaymentScreen() {
+  const router = useRouter();
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+  const { intentId } = useLocalSearchParams<{ intentId?: string }>();
+
+  const [orderId, setOrderId] = useState(() => crypto.randomUUID());
+  const [entries, setEntries] = useState<PaymentEntry[]>([]);
+  const [lockedIds, setLockedIds] = useState<Set<string>>(() => new Set());
+  const [resumedIntentId, setResumedIntentId] = useState<string | undefined>();
+  const [watchedIntentId, setWatchedIntentId] = useState<string | undefined>();
+  const [typed, setTyped] = useState('');
+  const [selectedType, setSelectedType] = useState<PaymentMethodType>(PaymentMethodType.Cash);
+  const [chosenMethodId, setChosenMethodId] = useState<string | undefined>();
+  const [methods, setMethods] = useState<LocalPaymentMethod[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [changeGiven, setChangeGiven] = useState(false);
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [fiscalOpen, setFiscalOpen] = useState(false);
+
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  const finishing = useRef<FinishingRecord | null>(null);
+  // Finalisation waits for the terminal's acquirer to be known (never fails; stored copy else).
+  const acquirerRead = useRef<Promise<AcquirerKind>>(Promise.resolve(AcquirerKind.None));
+  const acquirerKind = useRef<AcquirerKind>(AcquirerKind.None);
+
+  const cartLines = useSelector(selectCartItems);
+  const activeTab = useSelector(selectActiveTab);
+  const deliveryFee = activeTab?.deliveryFee ?? 0;
+  const cartTotal = cartLines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
+  const total = cartTotal + deliveryFee;
+  const totals = paymentTotals(total, entries);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Mount task 1: a partly card-paid sale named by the route.
+  useEffect(() => {
+    if (!intentId) return;
+    let cancelled = false;
+    paymentIntentRepository.getById(intentId).then(
+      (intent) => {
+        if (cancelled || !intent || intent.status !== 'PartiallyAuthorized') return;
+        const locked = restoreLockedPayments(intent);
+        setEntries(locked);
+        setLockedIds(new Set(locked.map((e) => e.id)));
+        setResumedIntentId(intent.id);
+        setOrderId(intent.orderId);
+      },
+      (error: unknown) => console.warn('[Payment] intent read failed:', error),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [intentId]);
+
+  // Mount task 2: the methods of this terminal and its acquirer.
+  useEffect(() => {
+    let cancelled = false;
+    const { storeId, posTerminalId } = sessionService.get();
+    if (!storeId) return;
+    paymentMethodCacheRepository.listAvailableForTerminal(storeId, posTerminalId).then(
+      (list) => !cancelled && setMethods(list),
+      (error: unknown) => console.warn('[Payment] payment methods read failed:', error),
+    );
+    if (!posTerminalId) return;
+    const first = terminalAcquirerService.get(storeId, posTerminalId);
+    acquirerRead.current = first;
+    void first.then((kind) => {
+      if (cancelled) return;
+      acquirerKind.current = kind;
+      terminalAcquirerService.get(storeId, posTerminalId, true).then(
+        (fresh) => {
+          if (!cancelled) acquirerKind.current = fresh;
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // The system back action does nothing while a sale is being recorded or charged.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => busy || watchedIntentId !== undefined,
+    );
+    return () => sub.remove();
+  }, [busy, watchedIntentId]);
+
+  // Store credit is offered only once its dialog exists; until then it is not a choice here.
+  const offeredTypes = useMemo(() => {
+    const types = [...new Set(methods.map((m) => m.type))].filter(
+      (t) => t !== PaymentMethodType.StoreCredit,
+    );
+    return types.length > 0 ? types : NO_TYPES;
+  }, [methods]);
+  const displayTypes = getDisplayPaymentMethodTypes(offeredTypes);
+  const effectiveType =
+    offeredTypes.length > 0 && !offeredTypes.includes(selectedType)
+      ? (displayTypes.find((t) => t !== PaymentMethodType.StoreCredit) ?? selectedType)
+      : selectedType;
+  const methodsOfType = methods.filter((m) => m.type === effectiveType);
+  const selectedMethod =
+    methodsOfType.find((m) => m.paymentMethodId === chosenMethodId) ?? methodsOfType[0];
+
+  const typedAmount = typed === '' ? null : parseKeypadValue(typed);
+  const addCents = amountToAddCents(typedAmount, totals.remainingCents, effectiveType);
+
+  const append = useCallback(
+    (cents: number) => {
+      if (cents <= 0) return;
+      setEntries((list) => [
+        ...list,
+        buildEntry(crypto.randomUUID(), cents, effectiveType, selectedMethod ?? null),
+      ]);
+      setTyped('');
+    },
+    [effectiveType, selectedMethod],
+  );
+
+  const selectType = useCallback(
+    (type: PaymentMethodType) => {
+      setSelectedType(type);
+      setChosenMethodId(undefined);
+      if (methods.filter((m) => m.type === type).length >= 2) setChooserOpen(true);
+    },
+    [methods],
+  );
+
+  const remove = useCallback(
+    (id: string) => {
+      if (lockedIds.has(id)) {
+        alertDialog.show(LOCKED_ENTRY_TITLE, LOCKED_ENTRY_MESSAGE);
+        return;
+      }
+      setEntries((list) => list.filter((e) => e.id !== id));
+      setChangeGiven(false);
+    },
+    [lockedIds],
+  );
+
+  const goToSales = useCallback(() => router.replace('/(main)/sales'), [router]);
+
+  const runFinishingSteps = useCallback(
+    (saleId: string, record: FinishingRecord | null) => {
+      if (record) {
+        const session = sessionService.get();
+        const auth = store.getState().auth;
+        if (session.storeId && isModuleEnabled('kitchen-display', auth)) {
+          const ticket = buildCounterKitchenTicket(
+            saleId,
+            record.lines,
+            record.tab,
+            {
+              isTableBill: record.table !== undefined,
+              isDeliveryOrder: !!record.tab?.customerOrderId,
+            },
+            session.posTerminalId,
+            new Date(),
+          );
+          if (ticket) kitchenDisplayService.reportCounterSale(session.storeId, ticket);
+        }
+        const cashierName = [auth.firstName, auth.lastName].filter(Boolean).join(' ').trim();
+        void triggerPrinting({
+          saleId,
+          lines: record.lines,
+          entries: record.entries,
+          deliveryFee: record.tab?.deliveryFee ?? 0,
+          cashierName: cashierName || undefined,
+          alert: (title, message) => alertDialog.show(title, message),
+        });
+      }
+      const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
+      if (soldTab) dispatch(closeTab(soldTab));
+      if (mounted.current) setBusy(false);
+      goToSales();
+    },
+    [dispatch, goToSales, store],
+  );
+
+  // The watched intent, until the card terminal service resolves it.
+  useEffect(() => {
+    if (!watchedIntentId) return;
+    const watch = watchIntent(watchedIntentId, (intent) => {
+      if (!mounted.current) return;
+      setWatchedIntentId(undefined);
+      const result = resolveWatchedIntent(intent, entries);
+      if (result.kind === 'authorized') {
+        const record = finishing.current;
+        finishing.current = null;
+        runFinishingSteps(result.orderId, record);
+        return;
+      }
+      finishing.current = null;
+      if (result.kind === 'partial') {
+        setEntries(result.entries);
+        setLockedIds(result.lockedIds);
+        setResumedIntentId(result.resumedIntentId);
+      }
+      alertDialog.show(result.alert.title, result.alert.message);
+    });
+    return () => watch.stop();
+  }, [watchedIntentId, entries, runFinishingSteps]);
+
+  const finalize = useCallback(
+    async (emit: boolean) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setBusy(true);
+      try {
+        await acquirerRead.current.catch(() => AcquirerKind.None);
+        const state = store.getState();
+        const tab = selectActiveTab(state);
+        const lines = selectCartItems(state);
+        const table = tableOriginOf(tab);
+        const outcome = await finalizeSale({
+          orderId,
+          lines,
+          totalReais: total,
+          entries,
+          lockedIds,
+          resumedIntentId,
+          emitFiscalDocument: emit,
+          delivery: tab?.customerOrderId
+            ? { deliveryFee: tab.deliveryFee ?? 0, customerOrderId: tab.customerOrderId }
+            : undefined,
+          table,
+          cartSnapshot: snapshotOf(tab, lines),
+          acquirerKind: acquirerKind.current,
+          methods,
+        });
+        const record = { tabId: tab?.id, tab, lines, table };
+        switch (outcome.kind) {
+          case 'recorded':
+            runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
+            return;
+          case 'watching':
+            finishing.current = { ...record, entries: outcome.entries };
+            setWatchedIntentId(outcome.intentId);
+            setBusy(false);
+            return;
+          case 'already-recorded':
+            alertDialog.show(ALREADY_DONE_TITLE, ALREADY_DONE_MESSAGE);
+            runFinishingSteps(outcome.orderId, null);
+            return;
+          case 'total-below-charged':
+            setBusy(false);
+            alertDialog.show(TOTAL_BELOW_CHARGED_TITLE, TOTAL_BELOW_CHARGED_MESSAGE);
+            return;
+          case 'failed':
+            setBusy(false);
+            if (outcome.registerClosed) {
+              alertDialog.show(REGISTER_CLOSED_TITLE, REGISTER_CLOSED_MESSAGE, [
+                { text: 'OK', onPress: () => router.replace('/open-cash-register') },
+              ]);
+            } else alertDialog.show(SALE_FAILED_TITLE, SALE_FAILED_MESSAGE);
+        }
+      } finally {
+        inFlight.current = false;
+      }
+    },
+    [
+      entries,
+      lockedIds,
+      methods,
+      orderId,
+      resumedIntentId,
+      router,
+      runFinishingSteps,
+      store,
+      total,
+    ],
+  );
+
+  const checkFiscalAndFinalize = useCallback(async () => {
+    const { storeId } = sessionService.get();
+    const cached = storeId
+      ? await productCacheRepository.getStoreById(storeId).catch(() => null)
+      : null;
+    if (cached?.fiscalEmissionMode === 2) setFiscalOpen(true);
+    else await finalize(false);
+  }, [finalize]);
+
+  const confirm = useCallback(() => {
+    if (!totals.fullyPaid || inFlight.current) return;
+    if (totals.changeCents > 0 && !changeGiven) {
+      const change = totals.changeCents;
+      alertDialog.show(
+        'Finalizar sem dar troco?',
+        `O troco de ${formatReais(change)} não foi registrado. Deseja finalizar mesmo assim?`,
+        [
+          { text: 'Não', style: 'cancel' },
+          {
+            text: 'Sim, finalizar',
+            onPress: () => {
+              setChangeGiven(true);
+              void checkFiscalAndFinalize();
+            },
+          },
+        ],
+      );
+      return;
+    }
+    void checkFiscalAndFinalize();
+  }, [changeGiven, checkFiscalAndFinalize, totals.changeCents, totals.fullyPaid]);
+
+  return {
+    total,
+    deliveryFee,
+    totals,
+    entries,
+    lockedIds,
+    typed,
+    setTyped,
+    addCents,
+    offeredTypes,
+    selectedType: effectiveType,
+    selectedLabel: selectedMethod?.displayName ?? PaymentMethodTypeLabels[effectiveType],
+    selectedTypeLabel: PaymentMethodTypeLabels[effectiveType],
+    methodsOfType,
+    chooserOpen,
+    busy,
+    watching: watchedIntentId !== undefined,
+    changeGiven,
+    fiscalOpen,
+    selectType,
+    chooseMethod: (id: string) => {
+      setChosenMethodId(id);
+      setChooserOpen(false);
+    },
+    closeChooser: () => setChooserOpen(false),
+    add: () => append(addCents),
+    complete: () =>
+      totals.remainingCents > 0 &&
+      append(amountToAddCents(null, totals.remainingCents, effectiveType)),
+    addTyped: () => {
+      if (totals.remainingCents > 0 && typedAmount !== null && typedAmount > 0) append(addCents);
+    },
+    preset: (n: number) => setTyped(presetText(typedAmount ?? 0, n)),
+    remove,
+    giveChange: () => setChangeGiven(true),
+    confirm,
+    answerFiscal: (emit: boolean | null) => {
+      setFiscalOpen(false);
+      if (emit !== null) void finalize(emit);
+    },
+    back: () => router.back(),
+  };
+}
+
+function formatReais(cents: number): string {
+  return formatBRL(fromCents(cents));
+}

@@ -1,0 +1,115 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The devserver started by playwright.config.ts; the web build is pointed at it.
+const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
+// The web build keeps the secure store's values in localStorage under this prefix.
+const STORED = 'securestore-standin:';
+
+async function login(request: APIRequestContext, email: string) {
+  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** An operator on a terminal of its own whose register is open: the start route lands on sales. */
+async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
+  const manager = await login(request, 'gerente@demo.local');
+  const created = await request.post(`${API}/store-1/pos-terminals`, {
+    headers: { authorization: `Bearer ${manager.accessToken}` },
+    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}` },
+  });
+  expect(created.status()).toBe(201);
+  const terminalId = ((await created.json()) as { id: string }).id;
+  const operator = await login(request, 'operador@demo.local');
+  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
+    headers: { authorization: `Bearer ${operator.accessToken}` },
+    data: { posTerminalId: terminalId, initialCashAmount: 100 },
+  });
+  expect(opened.status()).toBe(201);
+  const values: Record<string, string> = {
+    corvane_access_token: operator.accessToken,
+    corvane_refresh_token: operator.refreshToken,
+    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+    corvane_terminal_binding: JSON.stringify({
+      terminalId,
+      terminalName: name,
+      storeId: 'store-1',
+      storeName: 'Loja Centro',
+    }),
+  };
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values) },
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sales$/);
+}
+
+/** The app's own dialog, drawn over everything. */
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+
+test('wide: the sidebar navigates between the main screens and logs out', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await operatorWithOpenRegister(page, request, 'Caixa Largo');
+  const sidebar = page.getByTestId('sidebar');
+  await expect(sidebar.getByText('Caixa Largo')).toBeVisible();
+  await sidebar.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await sidebar.getByRole('button', { name: 'Vendas' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await expect(sidebar.getByRole('button', { name: 'Fechar Caixa' })).toBeVisible();
+
+  await sidebar.getByRole('button', { name: 'Sair' }).click();
+  await expect(dialog(page).getByText('Sair com caixa aberto?')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('narrow: the bottom bar and the "Mais ações" sheet, and a logout from it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 500, height: 900 });
+  await operatorWithOpenRegister(page, request, 'Caixa Estreito');
+  const bar = page.getByTestId('bottom-bar');
+  await bar.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  await bar.getByRole('button', { name: 'Mais ações' }).click();
+  await expect(page.getByText('Mais ações', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Área do Líder' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sair do aplicativo' }).click();
+  await expect(dialog(page).getByText('Sair com caixa aberto?')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/history$/);
+});
+
+test('an operator syncs by hand, then opens the leader area with the store leader PIN', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await operatorWithOpenRegister(page, request, 'Caixa Lider');
+  const sidebar = page.getByTestId('sidebar');
+  // The pull caches the store with its PIN hash, which the device checks offline.
+  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await sidebar.getByRole('button', { name: 'Líder' }).click();
+  await expect(page.getByText('Acesso à Área do Líder')).toBeVisible();
+  await page.getByLabel('PIN do líder').fill('000000');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByText('PIN incorreto')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('PIN do líder').fill('123456');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page).toHaveURL(/\/leader-area$/, { timeout: 15_000 });
+  await expect(page.getByText('Leitor de código de barras')).toBeVisible();
+});

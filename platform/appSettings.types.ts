@@ -1,0 +1,4 @@
+export interface AppSettingsPort {
+  /** Opens this app's page in the system settings; never fails. */
+  open(): Promise<void>;
+}

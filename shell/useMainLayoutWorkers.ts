@@ -1,5 +1,6 @@
 // The background work that runs exactly while the main layout is mounted, in this order.
 import { useDeliveryPolling } from '../channels/useDeliveryPolling';
+import { useCashFront } from '../devices/useCashFront';
 import { useTableTabsPolling } from '../channels/useTableTabs';
 import { useTabsPersistence } from '../sales/useTabsPersistence';
 import { useSyncBackground } from '../sync/useSyncBackground';
@@ -10,7 +11,8 @@ export function useMainLayoutWorkers(): { update: UpdateController } {
   useDeliveryPolling();
   useTableTabsPolling();
   useTabsPersistence();
-  // The acquirer inbox drain (recovery on) and the cash-front intake come here.
+  // The acquirer inbox drain (recovery on) comes here, before the cash-front intake.
+  useCashFront();
   const update = useUpdate();
   return { update };
 }

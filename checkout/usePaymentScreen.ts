@@ -9,6 +9,8 @@ import { isModuleEnabled } from '../access/modules';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
+import { tableOrderingService } from '../channels/tableOrderingService';
+import { tableTabHidden } from '../channels/tableOrderingSlice';
 import { parseKeypadValue } from '../cashregister/keypadValue';
 import { AcquirerKind } from '../devices/acquirerKind';
 import type { CartSnapshot } from '../devices/paymentIntent';
@@ -53,6 +55,7 @@ import {
   SALE_FAILED_TITLE,
   watchIntent,
 } from './saleFinalization';
+import { paymentScreenIntent } from './paymentScreenIntent';
 import { triggerPrinting } from './salePrinting';
 
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
@@ -82,6 +85,7 @@ function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
     snapshot.tableTabId = table.tableTabId;
     snapshot.tableOrderIds = table.tableOrderIds;
   }
+  if (tab) snapshot.tabId = tab.id;
   return snapshot;
 }
 
@@ -173,6 +177,12 @@ export function usePaymentScreen() {
     };
   }, []);
 
+  // The intent this screen completes is never offered by the pending-sale dialog meanwhile.
+  useEffect(() => {
+    paymentScreenIntent.set(watchedIntentId ?? resumedIntentId ?? null);
+  }, [watchedIntentId, resumedIntentId]);
+  useEffect(() => () => paymentScreenIntent.set(null), []);
+
   // The system back action does nothing while a sale is being recorded or charged.
   useEffect(() => {
     const sub = BackHandler.addEventListener(
@@ -239,6 +249,10 @@ export function usePaymentScreen() {
   const runFinishingSteps = useCallback(
     (saleId: string, record: FinishingRecord | null) => {
       if (record) {
+        if (record.table) {
+          dispatch(tableTabHidden(record.table.tableTabId));
+          void tableOrderingService.billAfterSale(saleId, record.table);
+        }
         const session = sessionService.get();
         const auth = store.getState().auth;
         if (session.storeId && isModuleEnabled('kitchen-display', auth)) {

@@ -10,7 +10,8 @@ export function useMainLayoutWorkers(): { update: UpdateController } {
   useDeliveryPolling();
   useTableTabsPolling();
   useTabsPersistence();
-  // The acquirer inbox drain (recovery on) and the cash-front intake come here.
+  // The cash-front intake comes here. The acquirer inbox drain runs with its dialogs
+  // (checkout/CardSaleDialogs, mounted by the layout), which are all it feeds.
   const update = useUpdate();
   return { update };
 }

@@ -1,6 +1,10 @@
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import type { PaymentEntry } from './orderTypes';
 import {
+  parseStoreCreditAmount,
+  storeCreditAmountInput,
+  storeCreditAmountText,
+  storeCreditExpiryText,
   balanceAfterHold,
   changeBearingPaymentIndex,
   formatStoreCreditCodeInput,
@@ -223,4 +227,28 @@ it.each([
   expect(storeCreditDialogBodyMaxHeight(m, 100)).toBe(
     Math.max(100 - (2 * padding + m.gap + m.buttonHeight), m.inputHeight),
   );
+});
+
+describe('voucher dialog fields', () => {
+  it.each([
+    ['12,35', 12.35],
+    ['1.234,5', 1234.5],
+    ['12,3,4', 12.3],
+    ['', 0],
+    ['abc', 0],
+  ])('the amount %j reads as %d', (text, amount) => {
+    expect(parseStoreCreditAmount(text)).toBe(amount);
+  });
+
+  it('keeps digits and commas while typing, and prefills two decimals', () => {
+    expect(storeCreditAmountInput('R$ 1.234,5x')).toBe('1234,5');
+    expect(storeCreditAmountText(12.345)).toBe('12,35');
+    expect(storeCreditAmountText(0)).toBe('0,00');
+  });
+
+  it('shows an expiry date only for a text that is a date', () => {
+    expect(storeCreditExpiryText('2030-06-15T12:00:00Z')).toMatch(/^1[45]\/06\/2030$/);
+    expect(storeCreditExpiryText('nunca')).toBeUndefined();
+    expect(storeCreditExpiryText(null)).toBeUndefined();
+  });
 });

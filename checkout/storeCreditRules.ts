@@ -308,3 +308,38 @@ export function storeCreditDialogBodyMaxHeight(
 export function paidChipsInOneRow(isShort: boolean): boolean {
   return isShort;
 }
+
+// ---- The voucher dialog's fields -------------------------------------------------------------
+
+export const STORE_CREDIT_ALREADY_APPLIED = 'Este vale já está aplicado nesta venda.';
+
+/** What the amount field keeps of a keystroke: digits and commas. */
+export function storeCreditAmountInput(text: string): string {
+  return text.replace(/[^0-9,]/g, '');
+}
+
+/** The amount typed: dots are thousands separators, the first comma the decimal point. */
+export function parseStoreCreditAmount(text: string): number {
+  const kept = text
+    .replace(/[^0-9,.]/g, '')
+    .replace(/\./g, '')
+    .replace(',', '.');
+  const value = Number.parseFloat(kept);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** An amount as the field shows it: two decimals after a comma (12,35). */
+export function storeCreditAmountText(reais: number): string {
+  const cents = Math.max(0, toCents(reais));
+  return `${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** "dd/mm/yyyy" in the device's time zone, or undefined when the text is not a date. */
+export function storeCreditExpiryText(expiresAt: string | null | undefined): string | undefined {
+  if (!expiresAt) return undefined;
+  const time = Date.parse(expiresAt);
+  if (!Number.isFinite(time)) return undefined;
+  const d = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}

@@ -9,6 +9,7 @@ import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
 import { kitchenRoutes } from './kitchen';
 import { orderRoutes } from './orders';
+import { storeCreditRoutes } from './storeCredits';
 import { syncEventRoutes } from './syncEvents';
 import { syncUpdateRoutes } from './syncUpdates';
 import { tableTabRoutes } from './tableTabs';
@@ -29,5 +30,6 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   updateFeedRoutes,
   kitchenRoutes,
   tableTabRoutes,
+  storeCreditRoutes,
   deliveryRoutes,
 ];

@@ -81,7 +81,7 @@ export function CloseCashRegisterScreen() {
               <View style={styles.buttons}>
                 <Button label="Anterior" variant="secondary" onPress={s.previous} />
                 <Button label="Pular" variant="secondary" onPress={s.skipFloat} />
-                <Button label="Fechar Caixa" onPress={s.submitFloat} />
+                <Button label="Fechar Caixa" onPress={s.submitFloat} testID="close-submit" />
               </View>
             </>
           )}

@@ -82,7 +82,7 @@ describe('ProductBuilder', () => {
 
     press('Duplo');
     press('Sim');
-    press('Aumentar quantidade');
+    press('Mais uma unidade');
     press('Levar');
     expect(screen.getByText('R$ 95,00')).toBeTruthy(); // (32 + 8 + 1 + 3 + 2,5 + 1) × 2
     press('Ovo');
@@ -192,7 +192,7 @@ describe('ProductBuilder', () => {
       comboContext: { comboName: 'Combo Clássico', stepNumber: 1, stepCount: 2 },
     });
     expect(screen.getByText('Combo Clássico - Produto 1 de 2')).toBeTruthy();
-    expect(screen.queryByLabelText('Aumentar quantidade')).toBeNull();
+    expect(screen.queryByLabelText('Mais uma unidade')).toBeNull();
     press('Tradicional');
     press('Não');
     expect(screen.getByText('CONFIRMAR')).toBeTruthy();

@@ -93,14 +93,14 @@ export function ProductBuilder(props: ProductBuilderProps) {
               <View style={styles.quantity}>
                 <QuantityKey
                   label="-"
-                  a11y="Diminuir quantidade"
+                  a11y="Menos uma unidade"
                   disabled={state.quantity <= 1}
                   onPress={() => actions.setQuantity(state.quantity - 1)}
                 />
                 <Text style={styles.quantityValue}>{state.quantity}</Text>
                 <QuantityKey
                   label="+"
-                  a11y="Aumentar quantidade"
+                  a11y="Mais uma unidade"
                   onPress={() => actions.setQuantity(state.quantity + 1)}
                 />
               </View>

@@ -28,6 +28,7 @@ beforeEach(() => {
   cameraScanPreferenceService.resetCache();
   barcodeCameraControl.setAvailable(true);
 });
+afterEach(() => jest.restoreAllMocks());
 afterAll(() => barcodeCameraControl.setAvailable(false));
 
 function renderScreen({ height = 1280, syncing = false } = {}) {
@@ -57,7 +58,7 @@ it.each([
   Dimensions.set({ window: { width: 800, height: h, scale: 1, fontScale: 1 } });
   renderScreen({ height: h });
   await waitFor(() => expect(toggle('Fluxo antigo de vendas').props.on).toBe(on));
-  Dimensions.set(initialDimensions);
+  act(() => Dimensions.set(initialDimensions));
 });
 
 it('offers the camera switch only where the camera facility exists', async () => {
@@ -84,6 +85,7 @@ it.each([
     'Não foi possível salvar a preferência da câmera.',
   ],
 ])('a refused write of "%s" flips the switch back and says so', async (name, key, message) => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   secureStoreControl.failOn(key, ['set']);
   renderScreen();
   await waitFor(() => expect(toggle(name)).toBeTruthy());

@@ -15,6 +15,7 @@ import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { secureStore } from '../platform/secureStore';
 import { connectivityService } from '../sync/connectivityService';
 import { sqliteControl } from '../platform/sqlite';
@@ -346,4 +347,25 @@ it('logs out after the question, without a register', async () => {
   expect(await screen.findByText('tela login')).toBeTruthy();
   expect(app.getPathname()).toBe('/login');
   expect(store.getState().auth.isAuthenticated).toBe(false);
+});
+
+describe('cash-front intake', () => {
+  const intent = () => ({ receivedAt: Date.now(), rawAmount: 'R$ 45,90', extras: '' });
+
+  it('takes the amount in and brings the open register to the sales screen', async () => {
+    store.dispatch(setCashRegister({ cashRegisterId: 'R-1', isOwner: true }));
+    cieloDeepLinkControl.setCashFront(intent());
+    const app = renderMain(1024, { url: '/history' });
+    expect(await screen.findByText('tela vendas')).toBeTruthy();
+    expect(app.getPathname()).toBe('/sales');
+    expect(store.getState().cashFront.amountInCents).toBe(4590);
+  });
+
+  it('never leaves a sale being paid', async () => {
+    store.dispatch(setCashRegister({ cashRegisterId: 'R-1', isOwner: true }));
+    cieloDeepLinkControl.setCashFront(intent());
+    const app = renderMain(1024, { url: '/payment' });
+    await waitFor(() => expect(store.getState().cashFront.amountInCents).toBe(4590));
+    expect(app.getPathname()).toBe('/payment');
+  });
 });

@@ -1,5 +1,6 @@
 // The background work that runs exactly while the main layout is mounted, in this order.
 import { useDeliveryPolling } from '../channels/useDeliveryPolling';
+import { useCashFront } from '../devices/useCashFront';
 import { useTableTabsPolling } from '../channels/useTableTabs';
 import { useTabsPersistence } from '../sales/useTabsPersistence';
 import { useSyncBackground } from '../sync/useSyncBackground';
@@ -10,8 +11,9 @@ export function useMainLayoutWorkers(): { update: UpdateController } {
   useDeliveryPolling();
   useTableTabsPolling();
   useTabsPersistence();
-  // The cash-front intake comes here. The acquirer inbox drain runs with its dialogs
-  // (checkout/CardSaleDialogs, mounted by the layout), which are all it feeds.
+  // The acquirer inbox drain runs with its dialogs (checkout/CardSaleDialogs, mounted by the
+  // layout), which are all it feeds.
+  useCashFront();
   const update = useUpdate();
   return { update };
 }

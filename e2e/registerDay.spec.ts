@@ -1,0 +1,105 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// The devserver started by playwright.config.ts; the web build is pointed at it.
+const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
+// The web build keeps the secure store's values in localStorage under this prefix.
+const STORED = 'securestore-standin:';
+
+async function login(request: APIRequestContext, email: string) {
+  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** An operator on a terminal of its own whose register opened with 100,00: lands on sales. */
+async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
+  const manager = await login(request, 'gerente@demo.local');
+  const created = await request.post(`${API}/store-1/pos-terminals`, {
+    headers: { authorization: `Bearer ${manager.accessToken}` },
+    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/ /g, '')}` },
+  });
+  expect(created.status()).toBe(201);
+  const terminalId = ((await created.json()) as { id: string }).id;
+  const operator = await login(request, 'operador@demo.local');
+  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
+    headers: { authorization: `Bearer ${operator.accessToken}` },
+    data: { posTerminalId: terminalId, initialCashAmount: 100 },
+  });
+  expect(opened.status()).toBe(201);
+  const values: Record<string, string> = {
+    corvane_access_token: operator.accessToken,
+    corvane_refresh_token: operator.refreshToken,
+    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+    corvane_terminal_binding: JSON.stringify({
+      terminalId,
+      terminalName: name,
+      storeId: 'store-1',
+      storeName: 'Loja Centro',
+    }),
+  };
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values) },
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sales$/);
+}
+
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+const key = (page: Page, k: string) => page.getByRole('button', { name: k, exact: true });
+
+test('a withdrawal with the leader PIN, then the close with a float, and its conference', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await operatorWithOpenRegister(page, request, 'Caixa Dia');
+  const sidebar = page.getByTestId('sidebar');
+  // The pull caches the store with its leader PIN hash, which the device checks offline.
+  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await sidebar.getByRole('button', { name: 'Sangria ou suprimento' }).click();
+  await expect(page).toHaveURL(/\/cash-movement$/);
+  await page.getByRole('button', { name: 'Sangria', exact: true }).click();
+  for (const k of ['2', '5', ',', '5', '0']) await key(page, k).click();
+  await expect(page.getByText('R$ 25,50')).toBeVisible();
+  await page.getByRole('button', { name: 'Próximo' }).click();
+  await page.getByRole('radio', { name: 'Depósito / cofre' }).click();
+  await page.getByRole('button', { name: 'Próximo' }).click();
+  await expect(page.getByText('Confirmar sangria')).toBeVisible();
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await page.getByLabel('PIN do líder').fill('123456');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(dialog(page).getByText('Sangria registrada')).toBeVisible({ timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+
+  await sidebar.getByRole('button', { name: 'Fechar Caixa' }).click();
+  await expect(page).toHaveURL(/\/close-cash-register$/);
+  // Every counting step left at zero, then the float.
+  while ((await page.getByText('Opcional · Fundo de caixa ao fechar').count()) === 0) {
+    await page.getByRole('button', { name: 'Próximo' }).click();
+  }
+  for (const k of ['1', '0', '0']) await key(page, k).click();
+  await page.getByTestId('close-submit').click();
+
+  await expect(page.getByText('Conferência concluída')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Fundo de caixa', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sangrias (1)')).toBeVisible();
+  await expect(page.getByText(/^- R\$\s25,50$/)).toBeVisible();
+  await expect(page.getByText('Esperado ao fechar')).toBeVisible();
+  // The float is kept for the next opening in this store.
+  const stored = await page.evaluate(
+    (k) => localStorage.getItem(k),
+    `${STORED}corvane_last_closing_float`,
+  );
+  expect(JSON.parse(stored!)).toMatchObject({ storeId: 'store-1', amount: 100 });
+  await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
+  await expect(page).toHaveURL(/\/open-cash-register$/);
+});

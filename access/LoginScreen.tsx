@@ -1,6 +1,98 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+// The login form, with the hidden administrator entry on the brand name.
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-// Stands in until this screen is built.
+import { brand } from '../config';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { ScreenContainer } from '../ui/ScreenContainer';
+import { AdminPasswordModal } from './AdminPasswordModal';
+import { useLoginScreen } from './useLoginScreen';
+
 export function LoginScreen() {
-  return <PlaceholderScreen title="Entrar" />;
+  const s = useLoginScreen();
+  return (
+    <ScreenContainer style={styles.root}>
+      <KeyboardAvoidingView style={styles.root} behavior="height">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable onPress={s.tapBrand} accessibilityLabel={brand.displayName}>
+            <Text style={styles.logo}>{brand.displayName}</Text>
+          </Pressable>
+          <Text style={styles.subtitle}>Frente de Caixa</Text>
+          <TextInput
+            style={styles.field}
+            value={s.email}
+            onChangeText={s.setEmail}
+            placeholder="Email"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            accessibilityLabel="Email"
+          />
+          <TextInput
+            style={styles.field}
+            value={s.password}
+            onChangeText={s.setPassword}
+            placeholder="Senha"
+            placeholderTextColor={colors.textMuted}
+            secureTextEntry
+            onSubmitEditing={() => void s.login()}
+            accessibilityLabel="Senha"
+          />
+          {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
+          <View style={styles.action}>
+            <Button label="Entrar" onPress={() => void s.login()} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={s.busy} message="Entrando..." />
+      <AdminPasswordModal
+        visible={s.adminDialogShown}
+        onSuccess={s.openAdminPanel}
+        onCancel={s.closeAdminDialog}
+      />
+    </ScreenContainer>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  logo: {
+    fontSize: 42,
+    fontWeight: '800',
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  subtitle: { fontSize: 16, color: colors.textSecondary, textAlign: 'center', marginBottom: 12 },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
+  action: { marginTop: 8 },
+});

@@ -107,6 +107,7 @@ describe('delivery screen', () => {
     signIn(['delivery'], []);
     renderDelivery();
     expect(await eventually(() => screen.getByText('Acesso Restrito'))).toBeTruthy();
+    expect(server.control!.requestsTo('POST', '/:s/delivery/queue/poll')).toEqual([]);
   });
 
   it('opens the delivery, accepts an order naming what was left out, and advances it', async () => {

@@ -22,17 +22,19 @@ export function useDeliveryScreen() {
   const queue = useDeliveryQueue();
   const enabled = useSelector(selectDeliveryEnabled);
   const canMarkSoldOut = useHasFeature(Feature.MenuSoldOut);
+  // Behind the role guard nothing is read for a user who may not see the queue.
+  const canSeeQueue = useHasFeature(Feature.DeliveryQueue);
   const [now, setNow] = useState(() => Date.now());
   const [soldOutOpen, setSoldOutOpen] = useState(false);
   const { poll, refreshMenuProducts, accept, reject, cancel, closeSession } = queue;
 
   useEffect(() => {
-    if (!enabled) return;
+    if (!enabled || !canSeeQueue) return;
     void poll();
     void refreshMenuProducts();
     const clock = setInterval(() => setNow(Date.now()), DELIVERY_CLOCK_MS);
     return () => clearInterval(clock);
-  }, [enabled, poll, refreshMenuProducts]);
+  }, [enabled, canSeeQueue, poll, refreshMenuProducts]);
 
   const confirmClose = useCallback(() => {
     alertDialog.show(

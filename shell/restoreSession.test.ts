@@ -302,6 +302,9 @@ describe('restoreSession with a terminal binding', () => {
     expect(server.control!.requestsTo('POST', '/auth/logout')).toHaveLength(1);
     expect((await tokenStorage.loadTokens()).accessToken).toBeNull();
     expect(sessionService.get()).toEqual({});
+    // The refused user is forgotten in both slices too.
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(store.getState().session.availableStores).toEqual([]);
     expect(await terminalStorage.loadTerminal()).toEqual(BINDING);
   });
 

@@ -5,19 +5,25 @@ import { authService } from '../access/authService';
 import { posTerminalService } from '../access/posTerminalService';
 import { extractRoleInfo, ROLE_LEVELS } from '../access/roles';
 import { sessionService } from '../access/sessionService';
+import { selectStore, setAvailableStores, setTerminal } from '../access/sessionSlice';
 import {
-  selectStore,
-  setAvailableStores,
-  setCashRegister,
-  setTerminal,
-} from '../access/sessionSlice';
+  ACCESS_DENIED_TITLE,
+  accessDeniedMessage,
+  INVALID_TERMINAL_MESSAGE,
+  INVALID_TERMINAL_TITLE,
+  NO_TERMINAL_MESSAGE,
+  NO_TERMINAL_TITLE,
+} from '../access/terminalTexts';
+import { forgetRefusedUser } from '../access/forgetRefusedUser';
 import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
-import { cashRegisterService } from '../cashregister/cashRegisterService';
-import { cashRegisterStorage, type CashRegisterBinding } from '../cashregister/cashRegisterStorage';
+import {
+  bindRegister,
+  loadUsableRegister,
+  resolveTerminalRegister,
+} from '../cashregister/registerAdoption';
 import { kitchenModeService } from '../channels/kitchenModeService';
-import { localEventRepository } from '../storage/localEventRepository';
-import { decideOfflineRestore, decideStoredRegisterRestore } from './restoreDecisions';
+import { decideOfflineRestore } from './restoreDecisions';
 import { store as appStore, type AppStore } from './store';
 
 export {
@@ -37,44 +43,16 @@ export interface StartRouteHost {
   alert(title: string, message: string, onOk: () => void): void;
 }
 
-export const NO_TERMINAL_TITLE = 'Terminal não configurado';
-export const NO_TERMINAL_MESSAGE = 'Solicite a um gerente para configurar este dispositivo.';
-export const ACCESS_DENIED_TITLE = 'Acesso Negado';
-export const INVALID_TERMINAL_TITLE = 'Terminal inválido';
-export const INVALID_TERMINAL_MESSAGE =
-  'O terminal registrado neste dispositivo não é mais válido. Solicite a um gerente para reconfigurar.';
-
-export function accessDeniedMessage(storeName: string): string {
-  return (
-    `Este terminal está vinculado à loja "${storeName}", e seu usuário não possui acesso a ela. ` +
-    'Use uma conta com acesso a essa loja ou solicite ao administrador para reconfigurar o terminal.'
-  );
-}
+export {
+  ACCESS_DENIED_TITLE,
+  accessDeniedMessage,
+  INVALID_TERMINAL_MESSAGE,
+  INVALID_TERMINAL_TITLE,
+  NO_TERMINAL_MESSAGE,
+  NO_TERMINAL_TITLE,
+} from '../access/terminalTexts';
 
 type Dispatch = AppStore['dispatch'];
-
-/**
- * Closed in this process, or closed here in an earlier one with the close still unsent (the
- * server then still reports it open). Found in the log, it is marked for the rest of the run.
- */
-async function isClosedHere(cashRegisterId: string): Promise<boolean> {
-  if (sessionService.isCashRegisterClosed(cashRegisterId)) return true;
-  if (!(await localEventRepository.hasUnsentCashRegisterClose(cashRegisterId))) return false;
-  sessionService.markCashRegisterClosed(cashRegisterId);
-  return true;
-}
-
-/**
- * The stored register binding, unless it names a register closed here: such a binding is
- * dropped, so that the slice and the secure store never hold a register the session record
- * refuses.
- */
-async function loadUsableRegister(): Promise<CashRegisterBinding | null> {
-  const stored = await cashRegisterStorage.load();
-  if (!stored || !(await isClosedHere(stored.id))) return stored;
-  await cashRegisterStorage.clear();
-  return null;
-}
 
 function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): void {
   dispatch(selectStore({ storeId, storeName }));
@@ -84,17 +62,6 @@ function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): voi
 function setTerminalBoth(dispatch: Dispatch, terminalId: string, terminalName: string): void {
   dispatch(setTerminal({ terminalId, terminalName }));
   sessionService.setPosTerminal(terminalId);
-}
-
-function setRegisterBoth(dispatch: Dispatch, register: CashRegisterBinding): void {
-  dispatch(
-    setCashRegister({
-      cashRegisterId: register.id,
-      isOwner: register.isOwner,
-      ownerUserId: register.ownerUserId,
-    }),
-  );
-  sessionService.setCashRegister(register.id);
 }
 
 export async function restoreOfflineSession(
@@ -114,44 +81,11 @@ export async function restoreOfflineSession(
   selectBoth(dispatch, decision.store.id, decision.store.name);
   setTerminalBoth(dispatch, decision.terminal.id, decision.terminal.name);
   if (decision.kind === 'goto-sales') {
-    setRegisterBoth(dispatch, decision.cashRegister);
+    bindRegister(dispatch, decision.cashRegister);
     host.replace('/(main)/sales');
     return;
   }
   host.replace('/open-cash-register');
-}
-
-/** The terminal's open register on the server, saved at once; null when there is none to adopt. */
-async function adoptServerRegister(
-  storeId: string,
-  terminalId: string,
-): Promise<CashRegisterBinding | null> {
-  const server = await cashRegisterService.getActiveCashRegister(storeId, terminalId);
-  if (!server || server.status !== 'Open' || (await isClosedHere(server.id))) {
-    return null;
-  }
-  const binding: CashRegisterBinding = { id: server.id, isOwner: server.isOwner === true };
-  if (server.cashierId) binding.ownerUserId = server.cashierId;
-  await cashRegisterStorage.save(binding.id, binding.isOwner, binding.ownerUserId);
-  return binding;
-}
-
-/** The register this terminal goes on with, after the server's word on it; null for none. */
-async function resolveRegister(
-  storeId: string,
-  terminalId: string,
-): Promise<CashRegisterBinding | null> {
-  const register = (await loadUsableRegister()) ?? (await adoptServerRegister(storeId, terminalId));
-  if (!register) return null;
-  const [syncState, hasUnsentOpen] = await Promise.all([
-    cashRegisterService.getCashRegisterSyncState(storeId, register.id),
-    localEventRepository.hasUnsentCashRegisterOpen(register.id),
-  ]);
-  const serverState = syncState?.state ?? null;
-  if (decideStoredRegisterRestore({ serverState, hasUnsentOpen }) === 'keep') return register;
-  if (serverState === 'Closed') sessionService.markCashRegisterClosed(register.id);
-  await cashRegisterStorage.clear();
-  return null;
 }
 
 async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Promise<void> {
@@ -198,16 +132,11 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
   const userStore = context.stores.find((s) => s.id === binding.storeId);
   if (!userStore) {
     host.alert(ACCESS_DENIED_TITLE, accessDeniedMessage(binding.storeName), () => {
-      void (async () => {
-        try {
-          await authService.logout();
-        } catch (error) {
-          console.warn('[Start] logout failed:', error);
-        } finally {
-          sessionService.clear();
-          host.replace('/login');
-        }
-      })();
+      void forgetRefusedUser(dispatch, context.id)
+        .catch((error: unknown) =>
+          console.warn('[Start] forgetting the refused user failed:', error),
+        )
+        .finally(() => host.replace('/login'));
     });
     return;
   }
@@ -228,9 +157,9 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
 
   setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
 
-  const register = await resolveRegister(userStore.id, binding.terminalId);
+  const register = await resolveTerminalRegister(userStore.id, binding.terminalId);
   if (register) {
-    setRegisterBoth(dispatch, register);
+    bindRegister(dispatch, register);
     host.replace('/(main)/sales');
     return;
   }

@@ -9,6 +9,7 @@ import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlic
 import { tokenStorage } from '../access/tokenStorage';
 import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
+import { placeCustomerOrder } from '../devserver/routes/delivery';
 import { setOrderReturnedAmount } from '../devserver/routes/orders';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
@@ -202,4 +203,78 @@ it('reprints the receipt onto the printer', async () => {
   await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Cupom' })));
   await waitFor(() => expect(elginPrinterControl.paperLines()).toContain('Pedido: #ABCDEF99'));
   expect(elginPrinterControl.paperLines()).toContain('Caixa: Lia Líder');
+});
+
+describe('delivery tab', () => {
+  const COMPLETED_TODAY = '/:storeId/delivery/orders/completed-today';
+
+  function deliveryOrder(customerName: string, status: string, saleOrderId: string | null) {
+    const order = placeCustomerOrder(server.ctx.db, 'store-1', {
+      customerName,
+      items: [{ productName: 'Pizza', quantity: 1, unitPrice: 40 }],
+    });
+    server.ctx.db
+      .prepare('UPDATE delivery_orders SET status = ?, sale_order_id = ? WHERE id = ?')
+      .run(status, saleOrderId, order.deliveryOrderId);
+    return order;
+  }
+
+  beforeEach(() => {
+    server.control!.clearFaults();
+    server.ctx.db.exec('DELETE FROM delivery_orders');
+  });
+
+  it('has no tabs without the delivery module', async () => {
+    renderHistory();
+    expect(await screen.findByText('Nenhuma venda neste caixa')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Delivery' })).toBeNull();
+  });
+
+  it("shows a leader today's orders, the day's totals and the orders without a sale", async () => {
+    const sold = deliveryOrder('Ana', 'Concluded', 'sale-1');
+    deliveryOrder('Bruno', 'Concluded', null);
+    const undone = deliveryOrder('Carla', 'Cancelled', null);
+    deliveryOrder('Davi', 'Accepted', null);
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(screen.getByText('Delivery de hoje')).toBeTruthy();
+    expect(await screen.findByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
+    // Two concluded orders of 45 (40 and the fee of 5); the cancelled one counts apart.
+    expect(screen.getByText('2 venda(s) · R$\u00a090,00 · 1 desfeito(s)')).toBeTruthy();
+    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.queryByText('Davi')).toBeNull();
+    expect(screen.getAllByText('Concluído · entrega R$\u00a05,00')).toHaveLength(2);
+    expect(screen.getByText('Cancelado · entrega R$\u00a05,00')).toBeTruthy();
+    // An undone order is struck through; a sold one is not.
+    expect(screen.getByText(undone.displayId as string)).toHaveStyle({
+      textDecorationLine: 'line-through',
+    });
+    expect(screen.getByText(sold.displayId as string)).not.toHaveStyle({
+      textDecorationLine: 'line-through',
+    });
+  });
+
+  it('hides the totals from an operator and says when there is nothing today', async () => {
+    renderHistory({ modules: ['delivery'], roles: ['Operator'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Nenhum pedido de delivery hoje')).toBeTruthy();
+    deliveryOrder('Ana', 'Concluded', null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
+    expect(await screen.findByText('Ana')).toBeTruthy();
+    expect(screen.getByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
+    expect(screen.queryByText(/venda\(s\)/)).toBeNull();
+  });
+
+  it('shows a failed read as a failure, and reads again on entering the tab', async () => {
+    await recordSale('o-1', [1], 10);
+    deliveryOrder('Ana', 'Concluded', 'sale-1');
+    server.control!.addFault({ path: COMPLETED_TODAY, action: 'status', status: 500, times: 1 });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Balcão' })));
+    expect(await screen.findByText('1 vendas')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Ana')).toBeTruthy();
+  });
 });

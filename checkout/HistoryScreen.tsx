@@ -1,5 +1,6 @@
-// The register's counter sales, newest first, from the device's own log.
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+// The register's counter sales, newest first, from the device's own log; with the delivery
+// module, today's delivery orders in a second tab.
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Feature } from '../access/roles';
 import { useHasFeature } from '../access/useHasFeature';
@@ -8,25 +9,60 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { CancelSaleModal } from './CancelSaleModal';
+import { DeliveryHistoryList } from './DeliveryHistoryList';
 import { salesCountText, sumReais } from './historyRules';
 import { SaleCard } from './SaleCard';
-import { useHistoryScreen } from './useHistoryScreen';
+import { useHistoryScreen, type HistoryTab } from './useHistoryScreen';
+
+const TABS: { key: HistoryTab; label: string }[] = [
+  { key: 'counter', label: 'Balcão' },
+  { key: 'delivery', label: 'Delivery' },
+];
 
 export function HistoryScreen() {
   const history = useHistoryScreen();
   const canCancel = useHasFeature(Feature.OrderCancel);
   const seesRevenue = useHasFeature(Feature.SalesRevenueView);
   const open = history.sales.filter((s) => !s.isCancelled);
+  const onDelivery = history.tab === 'delivery';
 
   return (
     <ScreenContainer style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
-          Últimas Vendas Balcão
+          {onDelivery ? 'Delivery de hoje' : 'Últimas Vendas Balcão'}
         </Text>
-        <Button label="Atualizar" variant="secondary" onPress={history.reload} />
+        <Button
+          label="Atualizar"
+          variant="secondary"
+          onPress={onDelivery ? history.delivery.reload : history.reload}
+        />
       </View>
-      {!history.loading && history.sales.length > 0 ? (
+      {history.hasDeliveryTab ? (
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((t) => (
+            <Pressable
+              key={t.key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: history.tab === t.key }}
+              onPress={() => history.setTab(t.key)}
+              style={[styles.tab, history.tab === t.key && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, history.tab === t.key && styles.tabTextActive]}>
+                {t.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {onDelivery ? (
+        <DeliveryHistoryList
+          state={history.delivery.state}
+          summary={history.delivery.summary}
+          error={history.delivery.error}
+          seesRevenue={seesRevenue}
+        />
+      ) : !history.loading && history.sales.length > 0 ? (
         <View style={styles.badges}>
           <Text style={styles.badge}>{salesCountText(open.length)}</Text>
           {seesRevenue ? (
@@ -34,7 +70,7 @@ export function HistoryScreen() {
           ) : null}
         </View>
       ) : null}
-      {history.loading ? (
+      {onDelivery ? null : history.loading ? (
         <Text style={styles.empty}>Carregando...</Text>
       ) : history.loadFailed ? (
         <Text style={styles.error}>Não foi possível ler as vendas deste caixa.</Text>
@@ -81,6 +117,18 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  tabActive: { backgroundColor: colors.primary, borderColor: colors.primary },
+  tabText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  tabTextActive: { color: colors.textOnPrimary },
   badges: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   badge: {
     backgroundColor: colors.surfaceMuted,

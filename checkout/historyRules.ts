@@ -2,6 +2,7 @@
 import { toCents } from '../config/money';
 import type { DanfeDocument } from '../devices/danfeLayout';
 import { resolveEnvironment } from '../devices/danfeLayout';
+import { formatBRL } from '../sales/cartPricing';
 import type { LocalFiscalDocument } from '../storage/fiscalDocumentCacheRepository';
 import { paymentMethodLabelFromTypeName } from '../storage/paymentMethodTypes';
 import type { LocalStore } from '../storage/productCacheRepository';
@@ -83,6 +84,21 @@ export function resolveDeliveryHistoryState(
   if (error) return 'error';
   return data && data.orders.length > 0 ? 'list' : 'empty';
 }
+
+export const deliveryMissingSalesText = (missing: number) =>
+  `${missing} pedido(s) concluído(s) sem venda registrada.`;
+
+export function deliveryTotalsText(summary: {
+  count: number;
+  grandTotal: number;
+  cancelledCount: number;
+}): string {
+  const line = `${summary.count} venda(s) · ${formatBRL(summary.grandTotal)}`;
+  return summary.cancelledCount > 0 ? `${line} · ${summary.cancelledCount} desfeito(s)` : line;
+}
+
+export const deliveryOrderLine = (statusLabel: string, deliveryFee: number) =>
+  `${statusLabel} · entrega ${formatBRL(deliveryFee)}`;
 
 export const itemCountText = (count: number) => `${count} ${count === 1 ? 'item' : 'itens'}`;
 export const salesCountText = (count: number) => `${count} vendas`;

@@ -35,6 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  server.control!.clearFaults();
   sqliteControl.closeAll();
   resetDatabaseForTests();
   alertDialogControl.reset();
@@ -206,7 +207,52 @@ it('reprints the receipt onto the printer', async () => {
 });
 
 describe('delivery tab', () => {
-  const COMPLETED_TODAY = '/:storeId/delivery/orders/completed-today';
+  const COMPLETED = '/:storeId/delivery/orders/completed-today';
+
+  it('lists today’s delivery orders with the missing sales and the totals', async () => {
+    server.control!.addFault({
+      path: COMPLETED,
+      action: 'status',
+      status: 200,
+      body: {
+        orders: [
+          {
+            deliveryOrderId: 'd1',
+            displayId: '#101',
+            grandTotal: 50,
+            customerName: 'Rita',
+            status: 'Concluded',
+            deliveryFee: 5,
+          },
+          {
+            deliveryOrderId: 'd2',
+            displayId: '#102',
+            grandTotal: 30,
+            status: 'Cancelled',
+            deliveryFee: 4,
+          },
+        ],
+        count: 1,
+        grandTotal: 50,
+        cancelledCount: 1,
+        missingSaleCount: 1,
+      },
+    });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Delivery de hoje')).toBeTruthy();
+    expect(await screen.findByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
+    expect(screen.getByText('1 venda(s) · R$\u00a050,00 · 1 desfeito(s)')).toBeTruthy();
+    expect(screen.getByText('#102')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('Rita')).toBeTruthy();
+  });
+
+  it('shows the server failure in the tab', async () => {
+    server.control!.addFault({ path: COMPLETED, action: 'no-answer' });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
+  });
 
   function deliveryOrder(customerName: string, status: string, saleOrderId: string | null) {
     const order = placeCustomerOrder(server.ctx.db, 'store-1', {
@@ -216,59 +262,28 @@ describe('delivery tab', () => {
     server.ctx.db
       .prepare('UPDATE delivery_orders SET status = ?, sale_order_id = ? WHERE id = ?')
       .run(status, saleOrderId, order.deliveryOrderId);
-    return order;
   }
 
-  beforeEach(() => {
-    server.control!.clearFaults();
+  it('hides the totals from an operator and reads again on "Atualizar"', async () => {
     server.ctx.db.exec('DELETE FROM delivery_orders');
-  });
-
-  it('has no tabs without the delivery module', async () => {
-    renderHistory();
-    expect(await screen.findByText('Nenhuma venda neste caixa')).toBeTruthy();
-    expect(screen.queryByRole('tab', { name: 'Delivery' })).toBeNull();
-  });
-
-  it("shows a leader today's orders, the day's totals and the orders without a sale", async () => {
-    const sold = deliveryOrder('Ana', 'Concluded', 'sale-1');
-    deliveryOrder('Bruno', 'Concluded', null);
-    const undone = deliveryOrder('Carla', 'Cancelled', null);
-    deliveryOrder('Davi', 'Accepted', null);
-    renderHistory({ modules: ['delivery'] });
-    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
-    expect(screen.getByText('Delivery de hoje')).toBeTruthy();
-    expect(await screen.findByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
-    // Two concluded orders of 45 (40 and the fee of 5); the cancelled one counts apart.
-    expect(screen.getByText('2 venda(s) · R$\u00a090,00 · 1 desfeito(s)')).toBeTruthy();
-    expect(screen.getByText('Ana')).toBeTruthy();
-    expect(screen.queryByText('Davi')).toBeNull();
-    expect(screen.getAllByText('Concluído · entrega R$\u00a05,00')).toHaveLength(2);
-    expect(screen.getByText('Cancelado · entrega R$\u00a05,00')).toBeTruthy();
-    // An undone order is struck through; a sold one is not.
-    expect(screen.getByText(undone.displayId as string)).toHaveStyle({
-      textDecorationLine: 'line-through',
-    });
-    expect(screen.getByText(sold.displayId as string)).not.toHaveStyle({
-      textDecorationLine: 'line-through',
-    });
-  });
-
-  it('hides the totals from an operator and says when there is nothing today', async () => {
     renderHistory({ modules: ['delivery'], roles: ['Operator'] });
     await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
     expect(await screen.findByText('Nenhum pedido de delivery hoje')).toBeTruthy();
     deliveryOrder('Ana', 'Concluded', null);
+    deliveryOrder('Davi', 'Accepted', null);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
     expect(await screen.findByText('Ana')).toBeTruthy();
-    expect(screen.getByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
+    expect(screen.getByText('Concluído · entrega R$\u00a05,00')).toBeTruthy();
+    // Only finished orders belong to the day's list.
+    expect(screen.queryByText('Davi')).toBeNull();
     expect(screen.queryByText(/venda\(s\)/)).toBeNull();
   });
 
-  it('shows a failed read as a failure, and reads again on entering the tab', async () => {
+  it('reads again on entering the tab after a failure, the counter tab untouched', async () => {
+    server.ctx.db.exec('DELETE FROM delivery_orders');
     await recordSale('o-1', [1], 10);
     deliveryOrder('Ana', 'Concluded', 'sale-1');
-    server.control!.addFault({ path: COMPLETED_TODAY, action: 'status', status: 500, times: 1 });
+    server.control!.addFault({ path: COMPLETED, action: 'status', status: 500, times: 1 });
     renderHistory({ modules: ['delivery'] });
     await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
     expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
@@ -276,5 +291,11 @@ describe('delivery tab', () => {
     expect(await screen.findByText('1 vendas')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Delivery' })));
     expect(await screen.findByText('Ana')).toBeTruthy();
+  });
+
+  it('has no delivery tab without the module', async () => {
+    renderHistory();
+    expect(await screen.findByText('Nenhuma venda neste caixa')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Delivery' })).toBeNull();
   });
 });

@@ -1,6 +1,10 @@
-// The register's counter sales, newest first, from the device's own log; with the delivery
-// module, today's delivery orders in a second tab.
+// The register's counter sales, newest first, from the device's own log.
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { AuthState } from '../access/authSlice';
+import { isModuleEnabled, ModuleKey } from '../access/modules';
 
 import { Feature } from '../access/roles';
 import { useHasFeature } from '../access/useHasFeature';
@@ -12,57 +16,95 @@ import { CancelSaleModal } from './CancelSaleModal';
 import { DeliveryHistoryList } from './DeliveryHistoryList';
 import { salesCountText, sumReais } from './historyRules';
 import { SaleCard } from './SaleCard';
-import { useHistoryScreen, type HistoryTab } from './useHistoryScreen';
+import { useDeliveryHistory } from './useDeliveryHistory';
+import { useHistoryScreen } from './useHistoryScreen';
 
-const TABS: { key: HistoryTab; label: string }[] = [
-  { key: 'counter', label: 'Balcão' },
-  { key: 'delivery', label: 'Delivery' },
-];
+type HistoryTab = 'counter' | 'delivery';
 
 export function HistoryScreen() {
   const history = useHistoryScreen();
+  const delivery = useDeliveryHistory();
+  const [tab, setTab] = useState<HistoryTab>('counter');
+  const hasDelivery = useSelector((s: { auth: AuthState }) =>
+    isModuleEnabled(ModuleKey.Delivery, s.auth),
+  );
   const canCancel = useHasFeature(Feature.OrderCancel);
   const seesRevenue = useHasFeature(Feature.SalesRevenueView);
   const open = history.sales.filter((s) => !s.isCancelled);
-  const onDelivery = history.tab === 'delivery';
+  const showing: HistoryTab = hasDelivery ? tab : 'counter';
+
+  const enter = (next: HistoryTab) => {
+    setTab(next);
+    if (next === 'delivery') void delivery.load();
+  };
 
   return (
     <ScreenContainer style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
-          {onDelivery ? 'Delivery de hoje' : 'Últimas Vendas Balcão'}
+          {showing === 'delivery' ? 'Delivery de hoje' : 'Últimas Vendas Balcão'}
         </Text>
         <Button
           label="Atualizar"
           variant="secondary"
-          onPress={onDelivery ? history.delivery.reload : history.reload}
+          onPress={showing === 'delivery' ? () => void delivery.load() : history.reload}
         />
       </View>
-      {history.hasDeliveryTab ? (
+      {hasDelivery ? (
         <View style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map((t) => (
+          {(['counter', 'delivery'] as const).map((key) => (
             <Pressable
-              key={t.key}
+              key={key}
               accessibilityRole="tab"
-              accessibilityState={{ selected: history.tab === t.key }}
-              onPress={() => history.setTab(t.key)}
-              style={[styles.tab, history.tab === t.key && styles.tabActive]}
+              accessibilityState={{ selected: showing === key }}
+              onPress={() => enter(key)}
+              style={[styles.tab, showing === key && styles.tabActive]}
             >
-              <Text style={[styles.tabText, history.tab === t.key && styles.tabTextActive]}>
-                {t.label}
+              <Text style={[styles.tabText, showing === key && styles.tabTextActive]}>
+                {key === 'counter' ? 'Balcão' : 'Delivery'}
               </Text>
             </Pressable>
           ))}
         </View>
       ) : null}
-      {onDelivery ? (
+      {showing === 'delivery' ? (
         <DeliveryHistoryList
-          state={history.delivery.state}
-          summary={history.delivery.summary}
-          error={history.delivery.error}
+          summary={delivery.summary}
+          loading={delivery.loading}
+          error={delivery.error}
           seesRevenue={seesRevenue}
         />
-      ) : !history.loading && history.sales.length > 0 ? (
+      ) : (
+        <CounterSales
+          history={history}
+          open={open}
+          canCancel={canCancel}
+          seesRevenue={seesRevenue}
+        />
+      )}
+      <CancelSaleModal
+        visible={history.cancelling !== null}
+        onConfirm={(reason, returnToStock) => void history.confirmCancel(reason, returnToStock)}
+        onCancel={history.closeCancel}
+      />
+    </ScreenContainer>
+  );
+}
+
+function CounterSales({
+  history,
+  open,
+  canCancel,
+  seesRevenue,
+}: {
+  history: ReturnType<typeof useHistoryScreen>;
+  open: readonly { total: number }[];
+  canCancel: boolean;
+  seesRevenue: boolean;
+}) {
+  return (
+    <>
+      {!history.loading && history.sales.length > 0 ? (
         <View style={styles.badges}>
           <Text style={styles.badge}>{salesCountText(open.length)}</Text>
           {seesRevenue ? (
@@ -70,7 +112,7 @@ export function HistoryScreen() {
           ) : null}
         </View>
       ) : null}
-      {onDelivery ? null : history.loading ? (
+      {history.loading ? (
         <Text style={styles.empty}>Carregando...</Text>
       ) : history.loadFailed ? (
         <Text style={styles.error}>Não foi possível ler as vendas deste caixa.</Text>
@@ -99,12 +141,7 @@ export function HistoryScreen() {
           )}
         />
       )}
-      <CancelSaleModal
-        visible={history.cancelling !== null}
-        onConfirm={(reason, returnToStock) => void history.confirmCancel(reason, returnToStock)}
-        onCancel={history.closeCancel}
-      />
-    </ScreenContainer>
+    </>
   );
 }
 
@@ -122,13 +159,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    backgroundColor: colors.surfaceMuted,
   },
-  tabActive: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { fontSize: 14, fontWeight: '600', color: colors.text },
-  tabTextActive: { color: colors.textOnPrimary },
+  tabActive: { backgroundColor: colors.primary },
+  tabText: { fontSize: 14, color: colors.text },
+  tabTextActive: { color: colors.textOnPrimary, fontWeight: '600' },
   badges: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   badge: {
     backgroundColor: colors.surfaceMuted,

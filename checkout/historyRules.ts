@@ -2,7 +2,6 @@
 import { toCents } from '../config/money';
 import type { DanfeDocument } from '../devices/danfeLayout';
 import { resolveEnvironment } from '../devices/danfeLayout';
-import { formatBRL } from '../sales/cartPricing';
 import type { LocalFiscalDocument } from '../storage/fiscalDocumentCacheRepository';
 import { paymentMethodLabelFromTypeName } from '../storage/paymentMethodTypes';
 import type { LocalStore } from '../storage/productCacheRepository';
@@ -84,21 +83,6 @@ export function resolveDeliveryHistoryState(
   if (error) return 'error';
   return data && data.orders.length > 0 ? 'list' : 'empty';
 }
-
-export const deliveryMissingSalesText = (missing: number) =>
-  `${missing} pedido(s) concluído(s) sem venda registrada.`;
-
-export function deliveryTotalsText(summary: {
-  count: number;
-  grandTotal: number;
-  cancelledCount: number;
-}): string {
-  const line = `${summary.count} venda(s) · ${formatBRL(summary.grandTotal)}`;
-  return summary.cancelledCount > 0 ? `${line} · ${summary.cancelledCount} desfeito(s)` : line;
-}
-
-export const deliveryOrderLine = (statusLabel: string, deliveryFee: number) =>
-  `${statusLabel} · entrega ${formatBRL(deliveryFee)}`;
 
 export const itemCountText = (count: number) => `${count} ${count === 1 ? 'item' : 'itens'}`;
 export const salesCountText = (count: number) => `${count} vendas`;
@@ -209,4 +193,12 @@ export function saleTimeText(instant: string): string {
   if (Number.isNaN(date.getTime())) return '';
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export const missingSalesText = (count: number) =>
+  `${count} pedido(s) concluído(s) sem venda registrada.`;
+
+export function deliveryTotalsText(count: number, grandTotal: string, cancelledCount: number) {
+  const base = `${count} venda(s) · ${grandTotal}`;
+  return cancelledCount > 0 ? `${base} · ${cancelledCount} desfeito(s)` : base;
 }

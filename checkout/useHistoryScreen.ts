@@ -16,9 +16,6 @@ import { historyService, type HistorySale } from './historyService';
 import { cancelDecision, returnCheckApplies } from './saleCancellationRules';
 import { saleCancellationService, type CancelOutcome } from './saleCancellationService';
 import { saleReturnCheckService } from './saleReturnCheckService';
-import { useDeliveryHistory } from './useDeliveryHistory';
-
-export type HistoryTab = 'counter' | 'delivery';
 
 interface Root {
   session: SessionState;
@@ -73,11 +70,6 @@ export function useHistoryScreen() {
   const firstName = useSelector((s: Root) => s.auth.firstName);
   const lastName = useSelector((s: Root) => s.auth.lastName);
   const exchangesModule = useSelector((s: Root) => isModuleEnabled(ModuleKey.Exchanges, s.auth));
-  const deliveryModule = useSelector((s: Root) => isModuleEnabled(ModuleKey.Delivery, s.auth));
-
-  const [chosenTab, setTab] = useState<HistoryTab>('counter');
-  const tab: HistoryTab = deliveryModule ? chosenTab : 'counter';
-  const delivery = useDeliveryHistory(storeId, tab === 'delivery');
 
   const [sales, setSales] = useState<HistorySale[]>(NO_SALES);
   const [labels, setLabels] = useState<Map<string, string>>(new Map());
@@ -244,10 +236,6 @@ export function useHistoryScreen() {
   );
 
   return {
-    tab,
-    setTab,
-    hasDeliveryTab: deliveryModule,
-    delivery,
     sales,
     labels,
     loading,

@@ -11,7 +11,8 @@ export function useMainLayoutWorkers(): { update: UpdateController } {
   useDeliveryPolling();
   useTableTabsPolling();
   useTabsPersistence();
-  // The acquirer inbox drain (recovery on) comes here, before the cash-front intake.
+  // The acquirer inbox drain runs with its dialogs (checkout/CardSaleDialogs, mounted by the
+  // layout), which are all it feeds.
   useCashFront();
   const update = useUpdate();
   return { update };

@@ -1,7 +1,7 @@
 // The background work that runs exactly while the main layout is mounted, in this order.
 import { useDeliveryPolling } from '../channels/useDeliveryPolling';
-import { useCashFront } from '../devices/useCashFront';
 import { useTableTabsPolling } from '../channels/useTableTabs';
+import { useCashFront } from '../devices/useCashFront';
 import { useTabsPersistence } from '../sales/useTabsPersistence';
 import { useSyncBackground } from '../sync/useSyncBackground';
 import { useUpdate, type UpdateController } from './useUpdate';

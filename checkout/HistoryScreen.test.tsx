@@ -34,6 +34,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  server.control!.clearFaults();
   sqliteControl.closeAll();
   resetDatabaseForTests();
   alertDialogControl.reset();
@@ -202,4 +203,59 @@ it('reprints the receipt onto the printer', async () => {
   await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Cupom' })));
   await waitFor(() => expect(elginPrinterControl.paperLines()).toContain('Pedido: #ABCDEF99'));
   expect(elginPrinterControl.paperLines()).toContain('Caixa: Lia Líder');
+});
+
+describe('delivery tab', () => {
+  const COMPLETED = '/:storeId/delivery/orders/completed-today';
+
+  it('lists today’s delivery orders with the missing sales and the totals', async () => {
+    server.control!.addFault({
+      path: COMPLETED,
+      action: 'status',
+      status: 200,
+      body: {
+        orders: [
+          {
+            deliveryOrderId: 'd1',
+            displayId: '#101',
+            grandTotal: 50,
+            customerName: 'Rita',
+            status: 'Concluded',
+            deliveryFee: 5,
+          },
+          {
+            deliveryOrderId: 'd2',
+            displayId: '#102',
+            grandTotal: 30,
+            status: 'Cancelled',
+            deliveryFee: 4,
+          },
+        ],
+        count: 1,
+        grandTotal: 50,
+        cancelledCount: 1,
+        missingSaleCount: 1,
+      },
+    });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Delivery de hoje')).toBeTruthy();
+    expect(await screen.findByText('1 pedido(s) concluído(s) sem venda registrada.')).toBeTruthy();
+    expect(screen.getByText('1 venda(s) · R$\u00a050,00 · 1 desfeito(s)')).toBeTruthy();
+    expect(screen.getByText('#102')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.getByText('Rita')).toBeTruthy();
+  });
+
+  it('shows the server failure in the tab', async () => {
+    server.control!.addFault({ path: COMPLETED, action: 'no-answer' });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
+  });
+
+  it('has no delivery tab without the module', async () => {
+    renderHistory();
+    expect(await screen.findByText('Nenhuma venda neste caixa')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Delivery' })).toBeNull();
+  });
 });

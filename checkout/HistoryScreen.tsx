@@ -1,5 +1,10 @@
 // The register's counter sales, newest first, from the device's own log.
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { AuthState } from '../access/authSlice';
+import { isModuleEnabled, ModuleKey } from '../access/modules';
 
 import { Feature } from '../access/roles';
 import { useHasFeature } from '../access/useHasFeature';
@@ -8,24 +13,97 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { CancelSaleModal } from './CancelSaleModal';
+import { DeliveryHistoryList } from './DeliveryHistoryList';
 import { salesCountText, sumReais } from './historyRules';
 import { SaleCard } from './SaleCard';
+import { useDeliveryHistory } from './useDeliveryHistory';
 import { useHistoryScreen } from './useHistoryScreen';
+
+type HistoryTab = 'counter' | 'delivery';
 
 export function HistoryScreen() {
   const history = useHistoryScreen();
+  const delivery = useDeliveryHistory();
+  const [tab, setTab] = useState<HistoryTab>('counter');
+  const hasDelivery = useSelector((s: { auth: AuthState }) =>
+    isModuleEnabled(ModuleKey.Delivery, s.auth),
+  );
   const canCancel = useHasFeature(Feature.OrderCancel);
   const seesRevenue = useHasFeature(Feature.SalesRevenueView);
   const open = history.sales.filter((s) => !s.isCancelled);
+  const showing: HistoryTab = hasDelivery ? tab : 'counter';
+
+  const enter = (next: HistoryTab) => {
+    setTab(next);
+    if (next === 'delivery') void delivery.load();
+  };
 
   return (
     <ScreenContainer style={styles.root}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
-          Últimas Vendas Balcão
+          {showing === 'delivery' ? 'Delivery de hoje' : 'Últimas Vendas Balcão'}
         </Text>
-        <Button label="Atualizar" variant="secondary" onPress={history.reload} />
+        <Button
+          label="Atualizar"
+          variant="secondary"
+          onPress={showing === 'delivery' ? () => void delivery.load() : history.reload}
+        />
       </View>
+      {hasDelivery ? (
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(['counter', 'delivery'] as const).map((key) => (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: showing === key }}
+              onPress={() => enter(key)}
+              style={[styles.tab, showing === key && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, showing === key && styles.tabTextActive]}>
+                {key === 'counter' ? 'Balcão' : 'Delivery'}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {showing === 'delivery' ? (
+        <DeliveryHistoryList
+          summary={delivery.summary}
+          loading={delivery.loading}
+          error={delivery.error}
+          seesRevenue={seesRevenue}
+        />
+      ) : (
+        <CounterSales
+          history={history}
+          open={open}
+          canCancel={canCancel}
+          seesRevenue={seesRevenue}
+        />
+      )}
+      <CancelSaleModal
+        visible={history.cancelling !== null}
+        onConfirm={(reason, returnToStock) => void history.confirmCancel(reason, returnToStock)}
+        onCancel={history.closeCancel}
+      />
+    </ScreenContainer>
+  );
+}
+
+function CounterSales({
+  history,
+  open,
+  canCancel,
+  seesRevenue,
+}: {
+  history: ReturnType<typeof useHistoryScreen>;
+  open: readonly { total: number }[];
+  canCancel: boolean;
+  seesRevenue: boolean;
+}) {
+  return (
+    <>
       {!history.loading && history.sales.length > 0 ? (
         <View style={styles.badges}>
           <Text style={styles.badge}>{salesCountText(open.length)}</Text>
@@ -63,12 +141,7 @@ export function HistoryScreen() {
           )}
         />
       )}
-      <CancelSaleModal
-        visible={history.cancelling !== null}
-        onConfirm={(reason, returnToStock) => void history.confirmCancel(reason, returnToStock)}
-        onCancel={history.closeCancel}
-      />
-    </ScreenContainer>
+    </>
   );
 }
 
@@ -81,6 +154,16 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
+  tab: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: colors.surfaceMuted,
+  },
+  tabActive: { backgroundColor: colors.primary },
+  tabText: { fontSize: 14, color: colors.text },
+  tabTextActive: { color: colors.textOnPrimary, fontWeight: '600' },
   badges: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
   badge: {
     backgroundColor: colors.surfaceMuted,

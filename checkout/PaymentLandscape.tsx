@@ -48,7 +48,10 @@ export function PaymentLandscape({ m }: { m: PaymentScreenModel }) {
           selected={m.selectedType}
           onSelect={m.selectType}
           availableTypes={m.offeredTypes}
+          blockedTypes={m.blockedTypes}
+          onBlocked={m.openStoreCredit}
         />
+        {m.storeCreditReason ? <Text style={styles.caption}>{m.storeCreditReason}</Text> : null}
         <View style={styles.info}>
           <Info label="Pagamento selecionado" value={m.selectedLabel} />
           {m.deliveryFee > 0 ? (
@@ -119,6 +122,7 @@ function Info({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
+  caption: { color: colors.textSecondary, fontSize: 13 },
   row: { flex: 1, flexDirection: 'row' },
   input: { flex: 65 },
   inputContent: { padding: 16, gap: 12 },

@@ -62,7 +62,12 @@ export function PaymentPortrait(props: {
             selected={m.selectedType}
             onSelect={m.selectType}
             availableTypes={m.offeredTypes}
+            blockedTypes={m.blockedTypes}
+            onBlocked={m.openStoreCredit}
           />
+          {m.storeCreditReason && !veryShort ? (
+            <Text style={styles.caption}>{m.storeCreditReason}</Text>
+          ) : null}
           <View style={styles.amountRow}>
             <Text style={styles.muted}>Valor</Text>
             <Text style={styles.amount}>{reais(m.addCents)}</Text>
@@ -110,6 +115,7 @@ export function PaymentPortrait(props: {
 }
 
 const styles = StyleSheet.create({
+  caption: { color: colors.textSecondary, fontSize: 13 },
   column: { padding: 16, gap: 12 },
   back: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   backText: { color: colors.text, fontSize: 15 },

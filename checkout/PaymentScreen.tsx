@@ -8,6 +8,7 @@ import { ScreenContainer } from '../ui/ScreenContainer';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { PaymentLandscape } from './PaymentLandscape';
 import { PaymentPortrait } from './PaymentPortrait';
+import { StoreCreditModal } from './StoreCreditModal';
 import { usePaymentScreen } from './usePaymentScreen';
 
 export type PaymentScreenModel = ReturnType<typeof usePaymentScreen>;
@@ -42,6 +43,16 @@ export function PaymentScreen() {
           { label: 'Finalizar sem cupom', onPress: () => m.answerFiscal(false) },
         ]}
         onBack={() => m.answerFiscal(null)}
+      />
+      <StoreCreditModal
+        visible={m.storeCreditOpen}
+        storeId={m.storeId}
+        posTerminalId={m.posTerminalId}
+        orderId={m.orderId}
+        remaining={m.totals.remainingCents / 100}
+        payments={m.entries}
+        onApplied={m.storeCreditApplied}
+        onClose={m.closeStoreCredit}
       />
       <LoadingOverlay
         visible={m.busy || m.watching}

@@ -194,3 +194,11 @@ export function saleTimeText(instant: string): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
+
+export const missingSalesText = (count: number) =>
+  `${count} pedido(s) concluído(s) sem venda registrada.`;
+
+export function deliveryTotalsText(count: number, grandTotal: string, cancelledCount: number) {
+  const base = `${count} venda(s) · ${grandTotal}`;
+  return cancelledCount > 0 ? `${base} · ${cancelledCount} desfeito(s)` : base;
+}

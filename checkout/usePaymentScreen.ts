@@ -9,6 +9,16 @@ import { isModuleEnabled } from '../access/modules';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
+import { tableOrderingService } from '../channels/tableOrderingService';
+import { tableTabHidden } from '../channels/tableOrderingSlice';
+import { cashFrontCleared } from '../devices/cashFrontSlice';
+import { useConnectivity } from '../sync/useConnectivity';
+import { storeCreditService } from './storeCreditService';
+import {
+  holdsToRelease,
+  storeCreditAvailability,
+  storeCreditPaymentLabel,
+} from './storeCreditRules';
 import { parseKeypadValue } from '../cashregister/keypadValue';
 import { AcquirerKind } from '../devices/acquirerKind';
 import type { CartSnapshot } from '../devices/paymentIntent';
@@ -32,7 +42,7 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import { fromCents } from '../config/money';
 import { formatBRL } from '../sales/cartPricing';
 import { tableOriginOf } from './orderDraft';
-import type { PaymentEntry, TableOrigin } from './orderTypes';
+import type { AppliedStoreCredit, PaymentEntry, TableOrigin } from './orderTypes';
 import {
   amountToAddCents,
   buildEntry,
@@ -53,6 +63,7 @@ import {
   SALE_FAILED_TITLE,
   watchIntent,
 } from './saleFinalization';
+import { paymentScreenIntent } from './paymentScreenIntent';
 import { triggerPrinting } from './salePrinting';
 
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
@@ -82,6 +93,7 @@ function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
     snapshot.tableTabId = table.tableTabId;
     snapshot.tableOrderIds = table.tableOrderIds;
   }
+  if (tab) snapshot.tabId = tab.id;
   return snapshot;
 }
 
@@ -104,6 +116,15 @@ export function usePaymentScreen() {
   const [changeGiven, setChangeGiven] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [fiscalOpen, setFiscalOpen] = useState(false);
+  const [storeCreditOpen, setStoreCreditOpen] = useState(false);
+  const committed = useRef(false);
+  const entriesNow = useRef<PaymentEntry[]>([]);
+  useEffect(() => {
+    entriesNow.current = entries;
+  }, [entries]);
+  const isOfflineSession = useSelector((s: RootState) => s.session.isOffline === true);
+  const { isServerOnline } = useConnectivity();
+  const storeCredit = storeCreditAvailability(isOfflineSession, isServerOnline);
 
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -123,6 +144,12 @@ export function usePaymentScreen() {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // Holds of a sale not recorded go back to their vouchers when the screen goes.
+      const { storeId } = sessionService.get();
+      if (!storeId) return;
+      for (const holdId of holdsToRelease(entriesNow.current, committed.current)) {
+        storeCreditService.release(storeId, holdId);
+      }
     };
   }, []);
 
@@ -134,6 +161,10 @@ export function usePaymentScreen() {
       (intent) => {
         if (cancelled || !intent || intent.status !== 'PartiallyAuthorized') return;
         const locked = restoreLockedPayments(intent);
+        releaseHolds([
+          ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
+          ...draftHolds(intent.orderDraftJson),
+        ]);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -173,6 +204,12 @@ export function usePaymentScreen() {
     };
   }, []);
 
+  // The intent this screen completes is never offered by the pending-sale dialog meanwhile.
+  useEffect(() => {
+    paymentScreenIntent.set(watchedIntentId ?? resumedIntentId ?? null);
+  }, [watchedIntentId, resumedIntentId]);
+  useEffect(() => () => paymentScreenIntent.set(null), []);
+
   // The system back action does nothing while a sale is being recorded or charged.
   useEffect(() => {
     const sub = BackHandler.addEventListener(
@@ -182,16 +219,17 @@ export function usePaymentScreen() {
     return () => sub.remove();
   }, [busy, watchedIntentId]);
 
-  // Store credit is offered only once its dialog exists; until then it is not a choice here.
   const offeredTypes = useMemo(() => {
-    const types = [...new Set(methods.map((m) => m.type))].filter(
-      (t) => t !== PaymentMethodType.StoreCredit,
-    );
+    const types = [...new Set(methods.map((m) => m.type))];
     return types.length > 0 ? types : NO_TYPES;
   }, [methods]);
+  const hasStoreCreditMethod = offeredTypes.includes(PaymentMethodType.StoreCredit);
+  const blockedTypes =
+    !storeCredit.enabled && hasStoreCreditMethod ? [PaymentMethodType.StoreCredit] : NO_TYPES;
   const displayTypes = getDisplayPaymentMethodTypes(offeredTypes);
   const effectiveType =
-    offeredTypes.length > 0 && !offeredTypes.includes(selectedType)
+    offeredTypes.length > 0 &&
+    (!offeredTypes.includes(selectedType) || selectedType === PaymentMethodType.StoreCredit)
       ? (displayTypes.find((t) => t !== PaymentMethodType.StoreCredit) ?? selectedType)
       : selectedType;
   const methodsOfType = methods.filter((m) => m.type === effectiveType);
@@ -213,13 +251,40 @@ export function usePaymentScreen() {
     [effectiveType, selectedMethod],
   );
 
+  const openStoreCredit = useCallback(() => {
+    if (storeCredit.enabled) setStoreCreditOpen(true);
+    else alertDialog.show('Vale-troca indisponível', storeCredit.reason ?? '');
+  }, [storeCredit.enabled, storeCredit.reason]);
+
+  const storeCreditApplied = useCallback(
+    (amount: number, credit: AppliedStoreCredit) => {
+      setStoreCreditOpen(false);
+      const method = methods.find((m) => m.type === PaymentMethodType.StoreCredit);
+      const entry: PaymentEntry = {
+        id: crypto.randomUUID(),
+        type: PaymentMethodType.StoreCredit,
+        displayName: storeCreditPaymentLabel(credit.code),
+        amount,
+        storeCredit: credit,
+      };
+      if (method) entry.paymentMethodId = method.paymentMethodId;
+      setEntries((list) => [...list, entry]);
+      setTyped('');
+    },
+    [methods],
+  );
+
   const selectType = useCallback(
     (type: PaymentMethodType) => {
+      if (type === PaymentMethodType.StoreCredit) {
+        openStoreCredit();
+        return;
+      }
       setSelectedType(type);
       setChosenMethodId(undefined);
       if (methods.filter((m) => m.type === type).length >= 2) setChooserOpen(true);
     },
-    [methods],
+    [methods, openStoreCredit],
   );
 
   const remove = useCallback(
@@ -228,6 +293,8 @@ export function usePaymentScreen() {
         alertDialog.show(LOCKED_ENTRY_TITLE, LOCKED_ENTRY_MESSAGE);
         return;
       }
+      const removed = entriesNow.current.find((e) => e.id === id);
+      if (removed?.storeCredit) releaseHolds([removed.storeCredit.holdId]);
       setEntries((list) => list.filter((e) => e.id !== id));
       setChangeGiven(false);
     },
@@ -239,6 +306,10 @@ export function usePaymentScreen() {
   const runFinishingSteps = useCallback(
     (saleId: string, record: FinishingRecord | null) => {
       if (record) {
+        if (record.table) {
+          dispatch(tableTabHidden(record.table.tableTabId));
+          void tableOrderingService.billAfterSale(saleId, record.table);
+        }
         const session = sessionService.get();
         const auth = store.getState().auth;
         if (session.storeId && isModuleEnabled('kitchen-display', auth)) {
@@ -265,6 +336,7 @@ export function usePaymentScreen() {
           alert: (title, message) => alertDialog.show(title, message),
         });
       }
+      dispatch(cashFrontCleared());
       const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
       if (soldTab) dispatch(closeTab(soldTab));
       if (mounted.current) setBusy(false);
@@ -287,6 +359,7 @@ export function usePaymentScreen() {
         return;
       }
       finishing.current = null;
+      committed.current = false;
       if (result.kind === 'partial') {
         setEntries(result.entries);
         setLockedIds(result.lockedIds);
@@ -327,9 +400,11 @@ export function usePaymentScreen() {
         const record = { tabId: tab?.id, tab, lines, table };
         switch (outcome.kind) {
           case 'recorded':
+            committed.current = true;
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
+            committed.current = true;
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);
@@ -343,6 +418,7 @@ export function usePaymentScreen() {
             alertDialog.show(TOTAL_BELOW_CHARGED_TITLE, TOTAL_BELOW_CHARGED_MESSAGE);
             return;
           case 'failed':
+            committed.current = false;
             setBusy(false);
             if (outcome.registerClosed) {
               alertDialog.show(REGISTER_CLOSED_TITLE, REGISTER_CLOSED_MESSAGE, [
@@ -414,6 +490,15 @@ export function usePaymentScreen() {
     selectedTypeLabel: PaymentMethodTypeLabels[effectiveType],
     methodsOfType,
     chooserOpen,
+    blockedTypes,
+    storeCreditReason: blockedTypes.length > 0 ? storeCredit.reason : undefined,
+    storeCreditOpen,
+    openStoreCredit,
+    storeCreditApplied,
+    closeStoreCredit: () => setStoreCreditOpen(false),
+    orderId,
+    storeId: sessionService.get().storeId,
+    posTerminalId: sessionService.get().posTerminalId,
     busy,
     watching: watchedIntentId !== undefined,
     changeGiven,
@@ -445,4 +530,22 @@ export function usePaymentScreen() {
 
 function formatReais(cents: number): string {
   return formatBRL(fromCents(cents));
+}
+
+function releaseHolds(holdIds: readonly string[]): void {
+  const { storeId } = sessionService.get();
+  if (!storeId) return;
+  for (const holdId of new Set(holdIds)) storeCreditService.release(storeId, holdId);
+}
+
+/** The store-credit holds named in a stored sale draft. */
+function draftHolds(draftJson: string): string[] {
+  try {
+    const draft = JSON.parse(draftJson) as { payments?: { storeCredit?: { holdId?: unknown } }[] };
+    return (draft.payments ?? []).flatMap((p) =>
+      typeof p.storeCredit?.holdId === 'string' ? [p.storeCredit.holdId] : [],
+    );
+  } catch {
+    return [];
+  }
 }

@@ -17,6 +17,8 @@ export interface RecoveryWorkerDeps {
   service: Pick<AcquirerTerminalService, 'isReady' | 'drainAndApply'>;
   listPartiallyAuthorized: () => Promise<PaymentIntent[]>;
   onChange: (lists: RecoveryLists) => void;
+  /** The sales a drain completed (their events written). */
+  onPublished?: (outcomes: HandoffOutcome[]) => void;
 }
 
 export function createAcquirerRecoveryWorker(deps: RecoveryWorkerDeps) {
@@ -42,6 +44,8 @@ export function createAcquirerRecoveryWorker(deps: RecoveryWorkerDeps) {
     try {
       const outcomes = await deps.service.drainAndApply();
       publish({ ...lists, needsOperator: outcomes.filter((o) => o.outcome === 'needs-operator') });
+      const published = outcomes.filter((o) => o.outcome === 'published');
+      if (published.length > 0 && !stopped) deps.onPublished?.(published);
       if (outcomes.some((o) => o.outcome === 'waiting')) again = true;
       const partial = await deps.listPartiallyAuthorized();
       publish({ ...lists, pendingSales: partial.filter((i) => i.cartSnapshot !== undefined) });

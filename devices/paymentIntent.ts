@@ -37,6 +37,8 @@ export interface CartSnapshot {
   customerOrderId?: string;
   tableTabId?: string;
   tableOrderIds?: string[];
+  /** The tab that was charged, so a sale finished after its screen is gone closes it. */
+  tabId?: string;
 }
 
 export interface PaymentIntent {

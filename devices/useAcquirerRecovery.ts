@@ -2,14 +2,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createAcquirerRecoveryWorker, type RecoveryLists } from './acquirerRecoveryWorker';
+import type { HandoffOutcome } from './acquirerTerminalService';
 import { acquirerTerminalService } from './acquirerTerminalService';
 import { paymentIntentRepository } from './paymentIntentRepository';
 
 const EMPTY: RecoveryLists = { needsOperator: [], pendingSales: [] };
 
-export function useAcquirerRecovery(enabled = true) {
+export interface AcquirerRecoveryOptions {
+  /** Told of the sales each drain completed. */
+  onPublished?: (outcomes: HandoffOutcome[]) => void;
+}
+
+export function useAcquirerRecovery(enabled = true, options: AcquirerRecoveryOptions = {}) {
   const [lists, setLists] = useState<RecoveryLists>(EMPTY);
   const worker = useRef<ReturnType<typeof createAcquirerRecoveryWorker> | null>(null);
+  const onPublished = useRef(options.onPublished);
+  useEffect(() => {
+    onPublished.current = options.onPublished;
+  });
 
   useEffect(() => {
     if (!enabled) return;
@@ -17,6 +27,7 @@ export function useAcquirerRecovery(enabled = true) {
       service: acquirerTerminalService,
       listPartiallyAuthorized: () => paymentIntentRepository.listPartiallyAuthorized(),
       onChange: setLists,
+      onPublished: (outcomes) => onPublished.current?.(outcomes),
     });
     worker.current = w;
     w.start();

@@ -147,6 +147,13 @@ describe('SalesScreen', () => {
       await screen.findByText('Milkshake de Morango está inativo e não pode ser vendido'),
     ).toBeTruthy();
     expect(vibrationControl.pulses()).toEqual([120, 120]);
+    // The router's renderer runs fake timers: the message goes 4000 ms after the latest failure.
+    act(() => jest.advanceTimersByTime(3999));
+    expect(
+      screen.getByText('Milkshake de Morango está inativo e não pode ser vendido'),
+    ).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText(/está inativo/)).toBeNull();
 
     // An inactive variant's code offers the grid of the active ones.
     await scan('7891000000034');

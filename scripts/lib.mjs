@@ -137,7 +137,9 @@ const WEB_EXPORT = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist
 
 /**
  * The export's settings: the API address, the internet probe on the devserver's stand-in (so
- * demos and tests stay on this machine), and the demo admin password's hash unless one is set.
+ * demos and tests stay on this machine), the demo admin password's hash unless one is set, and
+ * placeholder acquirer credentials: the web build's acquirer is always the simulated terminal,
+ * which only needs them present to take card hand-overs.
  */
 async function webExportEnv(apiUrl) {
   let hash = process.env.PDV_ADMIN_PASSWORD_HASH;
@@ -151,6 +153,8 @@ async function webExportEnv(apiUrl) {
     PDV_API_URL: apiUrl,
     PDV_INTERNET_PROBE_URL: `${apiUrl}/generate-204`,
     PDV_ADMIN_PASSWORD_HASH: hash,
+    PDV_CIELO_CLIENT_ID: process.env.PDV_CIELO_CLIENT_ID || 'simulated-terminal',
+    PDV_CIELO_ACCESS_TOKEN: process.env.PDV_CIELO_ACCESS_TOKEN || 'simulated-terminal',
   };
 }
 

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdminAccessModal } from '../access/AdminAccessModal';
 import { LeaderPinModal } from '../cashregister/LeaderPinModal';
+import { CardSaleDialogs } from '../checkout/CardSaleDialogs';
 import { SyncProgressOverlay } from '../sync/SyncProgressOverlay';
 import { colors } from '../ui/colors';
 import { layoutConstants } from '../ui/layout';
@@ -55,7 +56,7 @@ export function MainLayout() {
         onSuccess={m.pinAccepted}
         onCancel={m.closePin}
       />
-      {/* The acquirer recovery and pending-sale dialogs are mounted here. */}
+      <CardSaleDialogs />
       <SyncProgressOverlay />
     </View>
   );

@@ -1,7 +1,7 @@
 // The background work that runs exactly while the main layout is mounted, in this order.
 import { useDeliveryPolling } from '../channels/useDeliveryPolling';
-import { useCashFront } from '../devices/useCashFront';
 import { useTableTabsPolling } from '../channels/useTableTabs';
+import { useCashFront } from '../devices/useCashFront';
 import { useTabsPersistence } from '../sales/useTabsPersistence';
 import { useSyncBackground } from '../sync/useSyncBackground';
 import { useUpdate, type UpdateController } from './useUpdate';
@@ -11,7 +11,8 @@ export function useMainLayoutWorkers(): { update: UpdateController } {
   useDeliveryPolling();
   useTableTabsPolling();
   useTabsPersistence();
-  // The acquirer inbox drain (recovery on) comes here, before the cash-front intake.
+  // The acquirer inbox drain runs with its dialogs (checkout/CardSaleDialogs, mounted by the
+  // layout), which are all it feeds.
   useCashFront();
   const update = useUpdate();
   return { update };

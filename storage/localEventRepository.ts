@@ -418,6 +418,17 @@ export const localEventRepository = {
     return count(`SELECT COUNT(*) AS n FROM local_events WHERE ${UNSENT}`);
   },
 
+  /**
+   * Unsent events the sync review has not acknowledged, abandoned ones included: what may still
+   * make the server refuse an opening.
+   */
+  getUnacknowledgedUnsentCount(): Promise<number> {
+    return count(
+      `SELECT COUNT(*) AS n FROM local_events WHERE ${UNSENT}
+       AND (rejection_status IS NULL OR rejection_status <> 'acknowledged')`,
+    );
+  },
+
   getPendingCount(): Promise<number> {
     return count(`SELECT COUNT(*) AS n FROM local_events WHERE ${UNSENT} AND retry_count < ?`, [
       MAX_SYNC_RETRY_COUNT,

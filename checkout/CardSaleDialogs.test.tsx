@@ -1,0 +1,132 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { sessionService } from '../access/sessionService';
+import { createAcquirerTerminalService } from '../devices/acquirerTerminalService';
+import { CieloDeepLink } from '../devices/cieloDeepLink';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { alertDialogControl } from '../platform/alertDialog';
+import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
+import { device, deviceControl } from '../platform/device';
+import { sqliteControl } from '../platform/sqlite';
+import { cartLine, tab } from '../sales/cartFixtures';
+import { hydrateTabs, selectActiveTab } from '../sales/tabsSlice';
+import { createAppStore } from '../shell/store';
+import { resetDatabaseForTests } from '../storage/database';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import { CardSaleDialogs } from './CardSaleDialogs';
+
+beforeEach(() => {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  alertDialogControl.reset();
+  sessionService.clear();
+  sessionService.setStore('s', 'Loja');
+  sessionService.setCashRegister('r');
+  sim.setAvailable(true);
+  deviceControl.set({
+    buildSettings: { ...device.buildSettings(), cieloClientId: 'c', cieloAccessToken: 't' },
+  });
+});
+
+// An earlier process charged the cards: its own service, not the one the dialogs drain with.
+const earlier = () =>
+  createAcquirerTerminalService({
+    bridge: CieloDeepLink,
+    credentials: () => ({ clientId: 'c', accessToken: 't' }),
+    now: () => Date.now() - 10_000,
+    sleep: async () => undefined,
+  });
+
+const debit = (amount: number, id: string) => ({
+  entry: { id, type: PaymentMethodType.DebitCard, displayName: 'Débito', amount },
+  paymentCode: 'DEBITO_AVISTA',
+  installments: 1,
+});
+const draft = (amounts: number[]) => ({
+  order: {
+    storeId: 's',
+    cashRegisterId: 'r',
+    cashierId: 'u',
+    orderItems: [],
+    emitFiscalDocument: false,
+  },
+  payments: amounts.map((amount) => ({ method: 'DebitCard', amount, currency: 'BRL' as const })),
+});
+
+function show(store = createAppStore()) {
+  const Layout = () => (
+    <Provider store={store}>
+      <CardSaleDialogs />
+      <Text>frame</Text>
+    </Provider>
+  );
+  const Payment = () => <Text>tela de pagamento</Text>;
+  renderRouter({ index: Layout, '(main)/payment': Payment }, { initialUrl: '/' });
+  return store;
+}
+
+it('offers a partly paid sale and reopens its cart on the payment screen', async () => {
+  sim.script('payment', { kind: 'approve' });
+  sim.script('payment', { kind: 'decline' });
+  const service = earlier();
+  const snapshot = { label: 'Mesa 2', items: [cartLine()], deliveryFee: 0 };
+  const id = await service.charge(
+    'o1',
+    draft([30, 20]),
+    [debit(30, 'a'), debit(20, 'b')],
+    's',
+    'r',
+    snapshot,
+  );
+  await service.drainAndApply();
+  await service.drainAndApply();
+  expect((await paymentIntentRepository.getById(id))?.status).toBe('PartiallyAuthorized');
+
+  const store = show();
+  expect(await screen.findByText('Venda não finalizada')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retomar venda' })));
+  expect(await screen.findByText('tela de pagamento')).toBeTruthy();
+  expect(selectActiveTab(store.getState())).toMatchObject({ label: 'Mesa 2', pendingIntentId: id });
+});
+
+it('asks about an unanswered charge before any pending sale', async () => {
+  sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+  sim.failOn('query');
+  await earlier().charge('o2', draft([10]), [debit(10, 'x')], 's', 'r', {
+    label: 'Venda',
+    items: [],
+    deliveryFee: 0,
+  });
+  show();
+  expect(await screen.findByText('Confira o comprovante no terminal')).toBeTruthy();
+  expect(screen.queryByText('Venda não finalizada')).toBeNull();
+});
+
+it('closes the open tab of a sale the drain finished after its screen was gone', async () => {
+  const store = createAppStore();
+  store.dispatch(
+    hydrateTabs({
+      tabs: [tab({ id: 'sold', number: 1, items: [cartLine()] })],
+      activeTabId: 'sold',
+    }),
+  );
+  sim.script('payment', { kind: 'approve' }, 'never'); // charged; the answer was lost
+  await earlier().charge('o3', draft([5]), [debit(5, 'y')], 's', 'r', {
+    label: 'Venda',
+    items: [],
+    deliveryFee: 0,
+    tabId: 'sold',
+  });
+  show(store);
+  await screen.findByText('frame');
+  await act(async () => {
+    for (let i = 0; i < 20 && store.getState().tabs.tabs.some((t) => t.id === 'sold'); i++) {
+      await Promise.resolve();
+      await jest.advanceTimersByTimeAsync(100);
+    }
+  });
+  expect(store.getState().tabs.tabs.some((t) => t.id === 'sold')).toBe(false);
+  expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Venda concluída']);
+});

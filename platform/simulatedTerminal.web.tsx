@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { cieloDeepLinkControl, lookupCieloDeepLink } from './cieloDeepLink';
 import { elginPrinterControl, lookupElginPrinter } from './elginPrinter';
 import type { PendingHandoff } from './simulators/cieloDeepLinkSimulator';
+import { simulatedHandBack } from './simulators/handBack';
 
 // For browser tests and people trying the demo from the console: the simulated module calls
 // the app would make, and the simulators' controls.
@@ -26,6 +27,11 @@ function reais(cents: number): string {
   const whole = Math.floor(Math.abs(cents) / 100);
   const rest = String(Math.abs(cents) % 100).padStart(2, '0');
   return `${cents < 0 ? '-' : ''}R$ ${whole},${rest}`;
+}
+
+/** The customer answered on the terminal: its app hands the screen back to ours. */
+function settle(answer: () => boolean): void {
+  if (answer()) simulatedHandBack.emit();
 }
 
 function describeHandoff(handoff: PendingHandoff): string {
@@ -68,14 +74,14 @@ export function SimulatedTerminal() {
                   <Pressable
                     accessibilityRole="button"
                     style={[styles.button, styles.approve]}
-                    onPress={() => cieloDeepLinkControl.approvePending(handoff.id)}
+                    onPress={() => settle(() => cieloDeepLinkControl.approvePending(handoff.id))}
                   >
                     <Text style={styles.buttonText}>Aprovar</Text>
                   </Pressable>
                   <Pressable
                     accessibilityRole="button"
                     style={[styles.button, styles.decline]}
-                    onPress={() => cieloDeepLinkControl.declinePending(handoff.id)}
+                    onPress={() => settle(() => cieloDeepLinkControl.declinePending(handoff.id))}
                   >
                     <Text style={styles.buttonText}>Recusar</Text>
                   </Pressable>

@@ -168,6 +168,20 @@ describe('the board', () => {
     expect(await eventually(() => column('Ready').getByText('31'))).toBeTruthy();
   });
 
+  it('moves a ticket once for two presses in one frame', async () => {
+    putTicket(server, { number: '32', items: [] });
+    signIn();
+    renderKitchen();
+    const start = await eventually(() => screen.getByRole('button', { name: 'Iniciar preparo' }));
+    act(() => {
+      fireEvent.press(start);
+      fireEvent.press(start);
+    });
+    expect(await eventually(() => column('Preparing').getByText('32'))).toBeTruthy();
+    expect(server.control!.requestsTo('POST', '/:s/kitchen/tickets/:t/status')).toHaveLength(1);
+    expect(infoAlertControl.shown()).toEqual([]);
+  });
+
   it('dismisses a cancelled ticket and brings a delivered one back to ready', async () => {
     putTicket(server, { number: '41', status: 'Cancelled', origin: 'Mesa 1' });
     putTicket(server, {

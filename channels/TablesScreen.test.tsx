@@ -6,10 +6,14 @@ import { Provider } from 'react-redux';
 import { setAuthenticated } from '../access/authSlice';
 import { selectStore, setCashRegister } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
+import { integratedPrinter } from '../devices/integratedPrinter';
+import { printerConfigService } from '../devices/printerConfigService';
 import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tableTabs';
+import { putTerminal } from '../devserver/routes/terminals';
 import { SEED } from '../devserver/seed';
 import type { RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { elginPrinterControl } from '../platform/elginPrinter';
 import { sqliteControl } from '../platform/sqlite';
 import { createTab } from '../sales/tabsSlice';
 import { createAppStore, type AppStore } from '../shell/store';
@@ -302,5 +306,35 @@ describe('tables screen', () => {
     confirmCancel();
     await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(2));
     expect(server.control!.requestsTo('POST', CANCEL)[1].body).toEqual({ reason: 'mesa errada' });
+  });
+
+  it('reprints an order once for two presses in one frame', async () => {
+    putTerminal(server.ctx.db, {
+      id: 'T-caixa',
+      storeId: STORE,
+      name: 'Caixa',
+      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: true,
+      },
+    });
+    printerConfigService.resetForTests();
+    integratedPrinter.resetForTests();
+    elginPrinterControl.reset();
+    waiter([moqueca()]);
+    signIn();
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 7'));
+    act(() => {
+      press('Reimprimir pedido 1');
+      press('Reimprimir pedido 1');
+    });
+    await eventually(() => expect(elginPrinterControl.documents()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(elginPrinterControl.documents()).toHaveLength(1);
+    expect(dialogTitles()).toEqual([]);
   });
 });

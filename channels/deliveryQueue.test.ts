@@ -241,7 +241,12 @@ describe('menu products', () => {
         stamp: null,
       }),
     );
-    await ops.toggleSoldOut(`prod-${STORE}-xburger`, true);
+    // Two presses in one frame send one change.
+    await Promise.all([
+      ops.toggleSoldOut(`prod-${STORE}-xburger`, true),
+      ops.toggleSoldOut(`prod-${STORE}-xburger`, true),
+    ]);
+    expect(server.control!.requestsTo('PUT', '/:s/products/:p/menu/sold-out')).toHaveLength(1);
     expect(state().menuProducts.map((p) => p.isSoldOut)).toEqual([true, false]);
     const row = server.ctx.db
       .prepare('SELECT data FROM products WHERE id = ?')

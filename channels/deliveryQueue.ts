@@ -34,6 +34,8 @@ interface StoreLike {
 
 export function deliveryQueueOperations({ dispatch, getState }: StoreLike) {
   const storeId = () => sessionService.get().storeId;
+  // Products whose sold-out change is on its way: a press meanwhile would only repeat it.
+  const soldOutChanging = new Set<string>();
 
   async function poll(): Promise<void> {
     const store = storeId();
@@ -137,12 +139,17 @@ export function deliveryQueueOperations({ dispatch, getState }: StoreLike) {
 
     async toggleSoldOut(productId: string, isSoldOut: boolean): Promise<void> {
       const store = storeId();
-      if (!store) return;
-      if (await deliveryService.setProductSoldOut(store, productId, isSoldOut)) {
-        dispatch(menuProductSoldOutChanged({ productId, isSoldOut }));
-        dispatch(setStatusMessage(null));
-      } else {
-        dispatch(setStatusMessage(SOLD_OUT_FAILED));
+      if (!store || soldOutChanging.has(productId)) return;
+      soldOutChanging.add(productId);
+      try {
+        if (await deliveryService.setProductSoldOut(store, productId, isSoldOut)) {
+          dispatch(menuProductSoldOutChanged({ productId, isSoldOut }));
+          dispatch(setStatusMessage(null));
+        } else {
+          dispatch(setStatusMessage(SOLD_OUT_FAILED));
+        }
+      } finally {
+        soldOutChanging.delete(productId);
       }
     },
 

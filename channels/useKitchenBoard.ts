@@ -58,6 +58,7 @@ export function useKitchenBoard(storeId: string | undefined, active: boolean): K
 
   const ticketsRef = useRef<KitchenBoardTicket[] | null>(null);
   const inFlight = useRef(false);
+  const moving = useRef(new Set<string>());
   const mounted = useRef(true);
   const highlightTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const live = useRef({ storeId, active });
@@ -135,6 +136,9 @@ export function useKitchenBoard(storeId: string | undefined, active: boolean): K
       remove: boolean,
     ): Promise<string> => {
       const id = ticket.ticketId;
+      // Marked at once: the busy state reaches the buttons only after this frame.
+      if (moving.current.has(id)) return '';
+      moving.current.add(id);
       setBusy((current) => withIds(current, [id], true));
       try {
         const store = live.current.storeId;
@@ -149,6 +153,7 @@ export function useKitchenBoard(storeId: string | undefined, active: boolean): K
         showTickets(applyTicket(ticketsRef.current ?? [], outcome.value, remove));
         return '';
       } finally {
+        moving.current.delete(id);
         if (mounted.current) setBusy((current) => withIds(current, [id], false));
       }
     },

@@ -85,9 +85,17 @@ export function useTablesScreen() {
     }
   }, []);
 
+  // One reprint at a time: a second press while one prints would print the ticket twice.
+  const reprinting = useRef(false);
   const reprint = useCallback(async (order: TableOrder, tab: TableTab) => {
-    if (!(await tableTabIntakeService.reprint(order, tab))) {
-      alertDialog.show('Reimprimir', REPRINT_FAILED);
+    if (reprinting.current) return;
+    reprinting.current = true;
+    try {
+      if (!(await tableTabIntakeService.reprint(order, tab))) {
+        alertDialog.show('Reimprimir', REPRINT_FAILED);
+      }
+    } finally {
+      reprinting.current = false;
     }
   }, []);
 

@@ -82,6 +82,16 @@ export function getAttachment(
     .get(registerId, terminalId) as AttachmentRow | undefined;
 }
 
+/** The terminals working with the register now: its opener and those joined and not left. */
+export function registerTerminals(db: DevDb, register: RegisterRow): string[] {
+  const joined = db
+    .prepare(
+      'SELECT pos_terminal_id FROM cash_register_terminals WHERE cash_register_id = ? AND detached_at IS NULL',
+    )
+    .all(register.id) as { pos_terminal_id: string }[];
+  return [register.pos_terminal_id, ...joined.map((j) => j.pos_terminal_id)];
+}
+
 /** Whether the terminal works with the register: it opened it, or joined it at some time. */
 export function terminalBelongsTo(db: DevDb, register: RegisterRow, terminalId: string): boolean {
   return register.pos_terminal_id === terminalId || !!getAttachment(db, register.id, terminalId);

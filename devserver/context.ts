@@ -10,7 +10,7 @@ export interface DevContext {
   /** What "/auth/onboarding-access" accepts. */
   onboardingPassword: string;
   leaderPinAttempts: LeaderPinAttempts;
-  /** Registers that hold an open table tab: their close is refused (tests mark them). */
+  /** Registers marked by tests as holding an open table tab, besides the store's real tabs. */
   openTableTabs: Set<string>;
   now(): Date;
 }

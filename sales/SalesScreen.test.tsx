@@ -111,6 +111,20 @@ describe('SalesScreen', () => {
     expect(app.getPathname()).toBe('/payment');
   });
 
+  it('tells a catalogue that could not be read from an empty one, and reloads it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    sqliteControl.closeAll();
+    renderSales();
+    expect(await screen.findByText('Não foi possível carregar os produtos.')).toBeTruthy();
+    expect(screen.queryByText('Nenhum produto encontrado')).toBeNull();
+
+    resetDatabaseForTests();
+    await fetchAndStoreReferenceData('store-1', undefined, () => {});
+    fireEvent.press(screen.getByRole('link'));
+    expect(await screen.findByLabelText('X-Burger')).toBeTruthy();
+    warn.mockRestore();
+  });
+
   it('opens the wizard when the terminal asks for it', async () => {
     await salesFlowPreferenceService.setUseLegacy(true);
     renderSales();

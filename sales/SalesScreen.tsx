@@ -16,6 +16,7 @@ import { useSalesScreen } from './useSalesScreen';
 
 const LOADING_TEXT = 'Carregando produtos...';
 const EMPTY_TEXT = 'Nenhum produto encontrado';
+const LOAD_FAILED_TEXT = 'Não foi possível carregar os produtos.';
 
 /** The operator's working screen: catalogue, cart and the option modal over them. */
 export function SalesScreen() {
@@ -78,7 +79,7 @@ export function SalesScreen() {
         <Text style={styles.info}>{LOADING_TEXT}</Text>
       ) : catalogue.products.length === 0 ? (
         <View style={styles.emptyList}>
-          <Text style={styles.info}>{EMPTY_TEXT}</Text>
+          <Text style={styles.info}>{catalogue.failed ? LOAD_FAILED_TEXT : EMPTY_TEXT}</Text>
           <Text accessibilityRole="link" style={styles.link} onPress={catalogue.reload}>
             Recarregar
           </Text>

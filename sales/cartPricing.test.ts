@@ -129,6 +129,9 @@ describe('formatBRL', () => {
     [-2.675, '-R$\u00a02,68'],
     [0.1 + 0.2, 'R$\u00a00,30'],
     [-0.001, 'R$\u00a00,00'],
+    // The cents shown are the cents charged.
+    [1.0049999999999, 'R$\u00a01,00'],
+    [12.344999999999, 'R$\u00a012,34'],
   ])('%p → %p', (amount, text) => {
     expect(formatBRL(amount)).toBe(text);
   });

@@ -1,5 +1,6 @@
 // Prices of cart lines and tabs, and the currency text screens show. Nothing here rounds an
 // amount except formatBRL, which rounds only its text.
+import { toCents } from '../config/money';
 import type { CartLine, ComboComponentSelection, SelectedAddon, Tab } from './cartTypes';
 
 const NBSP = '\u00a0';
@@ -61,9 +62,9 @@ export function cartAddonsTotal(lines: readonly CartLine[]): number {
   return total;
 }
 
-/** Whole cents of |amount|, halves away from zero, immune to binary noise such as 1.005. */
+/** Whole cents of |amount|, rounded as every sum and comparison of money rounds it. */
 function absCents(amount: number): number {
-  return Math.round(Number((Math.abs(amount) * 100).toPrecision(12)));
+  return toCents(Math.abs(amount));
 }
 
 /** pt-BR currency text: "R$", a no-break space, "." groups and two decimals after ",". */

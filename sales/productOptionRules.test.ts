@@ -480,6 +480,19 @@ describe('editing a line', () => {
     expect(presetChoices(steps, q)).toEqual({ binaryChoices: { 'step-0': false } });
   });
 
+  it('matches an add-on to its line by the price in cents, not by binary noise', () => {
+    const lines = [
+      addon('dear', { AddonId: 'queijo', BasePrice: 0.5 }),
+      addon('cheap', { AddonId: 'queijo', BasePrice: 0.3 }),
+    ];
+    const preset = {
+      addons: [{ addonId: 'queijo', price: 0.1 + 0.2, quantity: 2 }],
+      isTakeaway: false,
+      quantity: 1,
+    };
+    expect(presetAddonQuantities(lines, preset)).toEqual({ dear: 0, cheap: 2 });
+  });
+
   it('starts an edit of an inactive variant empty and a line without variation answered', () => {
     const p = product({
       Variants: [variant('on', { Option2Value: 'M' }), variant('off', { IsActive: false })],

@@ -3,6 +3,7 @@
 // checks, the price while composing, and the starting choices when a cart line is edited.
 // Quantities are maps from add-on line id to units; an absent entry is 0 and every change
 // returns a new map.
+import { toCents } from '../config/money';
 import { formatPlainBRL } from './cartPricing';
 import type { CartLine, SelectedAddon } from './cartTypes';
 import { applicablePackagings } from './packagingRules';
@@ -633,7 +634,7 @@ export function presetAddonQuantities(
   for (const addon of preset.addons) {
     if (!(addon.quantity > 0)) continue;
     const free = lines.filter((l) => l.AddonId === addon.addonId && !given.has(l.Id));
-    const line = free.find((l) => l.BasePrice === addon.price) ?? free[0];
+    const line = free.find((l) => toCents(l.BasePrice) === toCents(addon.price)) ?? free[0];
     if (line) given.set(line.Id, addon.quantity);
   }
   return Object.fromEntries(

@@ -1,7 +1,7 @@
 // The sales screen's catalogue: the store's sellable products and categories from the local
 // cache, narrowed in memory by category and search text. Reloaded visibly when the screen
 // opens, the store changes or a hard sync ends, and silently when a sync reports catalogue
-// changes. Only the latest load is applied, and a failed one keeps what was shown.
+// changes. Only the latest load is applied; a failed one keeps what was shown and is reported.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
@@ -38,6 +38,8 @@ export function useProducts() {
   const visibleKey = `${storeId ?? ''}|${lastHardSyncAt ?? ''}|${reloads}`;
   const [settledKey, setSettledKey] = useState<string | undefined>(undefined);
   const loading = settledKey !== visibleKey;
+  // The latest load failed: an empty list then means "not read", never "no products".
+  const [failed, setFailed] = useState(false);
 
   const currentKey = useRef(visibleKey);
   const latestLoad = useRef(0);
@@ -62,11 +64,14 @@ export function useProducts() {
         if (!applies()) return;
         setAllProducts(productService.filterFinished(products));
         setCategories(cats);
+        setFailed(false);
         setSettledKey(currentKey.current);
       },
       (error: unknown) => {
         console.warn('[Catalogue] products could not be read:', error);
-        if (applies()) setSettledKey(currentKey.current);
+        if (!applies()) return;
+        setFailed(true);
+        setSettledKey(currentKey.current);
       },
     );
   }, [store]);
@@ -95,6 +100,7 @@ export function useProducts() {
     products,
     categories,
     loading,
+    failed,
     searchText,
     setSearchText,
     selectedCategoryId,

@@ -1,6 +1,7 @@
 import { LEADER_PIN_LOCKOUT_MS, LEADER_PIN_MAX_FAILURES } from '../leaderPin';
 import { SEED } from '../seed';
 import { addTerminal, startDevServer, type RunningDevServer } from '../testing';
+import { placeWaiterOrder } from './tableTabs';
 import { call } from './testAuth';
 
 let server: RunningDevServer;
@@ -166,6 +167,34 @@ describe('closing', () => {
     const withTerminal = { posTerminalId: t, ...body };
     const res = await call(server, OPERATOR, 'POST', `${base}/${reg.id}/close`, withTerminal);
     expect(res.status).toBe(status);
+  });
+
+  it('refuses the close while a table tab holds an order for its terminal, until it is charged', async () => {
+    const t = terminal();
+    const { body: reg } = await open(OPERATOR, t);
+    const order = (posTerminalId: string) =>
+      placeWaiterOrder(server.ctx.db, 'store-1', {
+        tableNumber: 40 + seq,
+        posTerminalId,
+        items: [{ productId: 'p-1', productName: 'Suco', quantity: 1, unitPrice: 7.5 }],
+      }) as { tabId: string; orders: { orderId: string }[] };
+    order('some-other-terminal');
+    const tab = order(t.toLowerCase());
+    const close = (closeId: string) =>
+      call(server, OPERATOR, 'POST', `${base}/${reg.id}/close`, {
+        paymentCounts: counts,
+        posTerminalId: t,
+        closeId,
+      });
+    const refused = await close('c-tabs');
+    expect(refused.status).toBe(409);
+    expect(refused.body.errorCodes).toEqual(['CashRegister.HasOpenTableTabs']);
+    const billed = await call(server, OPERATOR, 'POST', `/store-1/table-tabs/${tab.tabId}/bill`, {
+      saleOrderId: 'sale-tabs',
+      orderIds: tab.orders.map((o) => o.orderId),
+    });
+    expect(billed.status).toBe(200);
+    expect((await close('c-tabs')).status).toBe(200);
   });
 
   it('answers 404 for an unknown register', async () => {

@@ -14,6 +14,7 @@ import {
   markClosed,
   openRegisterJoinedBy,
   openRegisterOwnedBy,
+  registerTerminals,
   terminalName,
   userName,
   type PaymentCountInput,
@@ -22,6 +23,7 @@ import {
 import { requireUser, type AuthUser } from '../bearerAuth';
 import type { DevContext } from '../context';
 import { isOrganisationStore, isStoreTerminal } from '../storeAccess';
+import { hasOpenTableTabs } from './tableTabs';
 
 interface StoreParams {
   storeId: string;
@@ -225,7 +227,11 @@ export function cashRegisterRoutes(app: FastifyInstance, ctx: DevContext): void 
           return refuse(reply, 403, 'CashRegister.CloseForbidden', 'Opener or leader PIN needed');
         }
       }
-      if (register.status === 'Open' && ctx.openTableTabs.has(register.id)) {
+      if (
+        register.status === 'Open' &&
+        (ctx.openTableTabs.has(register.id) ||
+          hasOpenTableTabs(db, register.store_id, registerTerminals(db, register)))
+      ) {
         return refuse(
           reply,
           409,

@@ -108,6 +108,24 @@ function closeIfSettled(db: DevDb, tabId: string): void {
   if (!open) db.prepare("UPDATE table_tabs SET status = 'Closed' WHERE id = ?").run(tabId);
 }
 
+/**
+ * Whether the store holds an open tab with an order still to charge addressed to one of the
+ * terminals (those that work with a register): the register must not close over it.
+ */
+export function hasOpenTableTabs(db: DevDb, storeId: string, terminalIds: string[]): boolean {
+  db.exec(SCHEMA);
+  if (terminalIds.length === 0) return false;
+  const marks = terminalIds.map(() => '?').join(', ');
+  const row = db
+    .prepare(
+      `SELECT 1 FROM table_orders o JOIN table_tabs t ON t.id = o.tab_id
+        WHERE t.store_id = ? AND t.status = 'Open' AND o.status = 'Sent'
+          AND lower(o.pos_terminal_id) IN (${marks}) LIMIT 1`,
+    )
+    .get(storeId, ...terminalIds.map((id) => id.toLowerCase()));
+  return !!row;
+}
+
 /** Places an order as a waiter's device would: on the table's open tab, and on the kitchen board. */
 export function placeWaiterOrder(
   db: DevDb,

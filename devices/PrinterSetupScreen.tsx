@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
   toggleOff: { color: colors.textSecondary },
   error: { fontSize: 15, color: colors.danger },
   testRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  note: { fontSize: 12, color: colors.textMuted },
+  note: { fontSize: 12, color: colors.textSecondary },
 });

@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
   status: { color: colors.textSecondary, fontSize: 13, fontWeight: '600' },
   body: { color: colors.text, fontSize: 14 },
-  muted: { color: colors.textMuted, fontSize: 13 },
+  muted: { color: colors.textSecondary, fontSize: 13 },
   details: { marginTop: 8, gap: 4 },
   mono: { fontFamily: 'monospace', fontSize: 12, color: colors.text },
 });

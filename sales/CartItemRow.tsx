@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   details: { gap: 4 },
   detailsTitle: { fontSize: 11, fontWeight: '700', color: colors.textMuted },
   detailChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  bottom: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bottom: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   step: {
     width: 32,

@@ -150,14 +150,16 @@ function SummaryRow({ label, value, strong }: { label: string; value: string; st
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.cartSurface },
+  // On a narrow panel the buttons go under the tab's name rather than squeezing it to nothing.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  headerTexts: { flex: 1 },
+  headerTexts: { flexGrow: 1, flexBasis: 110 },
   title: { fontSize: 17, fontWeight: '700', color: colors.text },
   openedAt: { fontSize: 13, color: colors.textSecondary },
   headerButton: { minHeight: 40, paddingHorizontal: 12, paddingVertical: 8 },

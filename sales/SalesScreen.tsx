@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   sideBySide: { flex: 1, flexDirection: 'row' },
   left: { flex: 65 },
-  right: { flex: 35, borderLeftWidth: 1, borderLeftColor: colors.border },
+  // The cart keeps room for its header buttons and a line's links on a tablet held upright.
+  right: { flex: 35, minWidth: 260, borderLeftWidth: 1, borderLeftColor: colors.border },
   catalogue: { flex: 1 },
   searchRow: { flexDirection: 'row', gap: 8, padding: 10 },
   searchRowShort: { paddingVertical: 6 },

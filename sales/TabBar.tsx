@@ -17,6 +17,7 @@ export function TabBar() {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
       contentContainerStyle={styles.strip}
     >
       {tabs.map((tab) => {
@@ -68,6 +69,8 @@ export function TabBar() {
 }
 
 const styles = StyleSheet.create({
+  // A scroll view grows by default; in the cart's column it would take half the panel's height.
+  scroller: { flexGrow: 0 },
   strip: { flexDirection: 'row', alignItems: 'stretch', gap: 8, padding: 8 },
   tab: {
     flexDirection: 'row',

@@ -35,7 +35,8 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'black',
   },
-  label: { color: 'white', fontSize: 15, textAlign: 'center' },
+  // Narrow enough to stay inside the aiming frame drawn over it on a phone.
+  label: { maxWidth: 240, color: 'white', fontSize: 15, textAlign: 'center' },
   input: {
     minWidth: 240,
     borderRadius: 8,

@@ -1,0 +1,79 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+// The devserver started by playwright.config.ts; the web build is pointed at it.
+const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
+// The web build keeps the secure store's values in localStorage under this prefix.
+const STORED = 'securestore-standin:';
+
+async function login(request: APIRequestContext, email: string) {
+  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
+  expect(res.ok()).toBeTruthy();
+  return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** An operator on a terminal of its own whose register is open: the start route lands on sales. */
+async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
+  const manager = await login(request, 'gerente@demo.local');
+  const created = await request.post(`${API}/store-1/pos-terminals`, {
+    headers: { authorization: `Bearer ${manager.accessToken}` },
+    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/ /g, '')}` },
+  });
+  expect(created.status()).toBe(201);
+  const terminalId = ((await created.json()) as { id: string }).id;
+  const operator = await login(request, 'operador@demo.local');
+  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
+    headers: { authorization: `Bearer ${operator.accessToken}` },
+    data: { posTerminalId: terminalId, initialCashAmount: 100 },
+  });
+  expect(opened.status()).toBe(201);
+  const values: Record<string, string> = {
+    corvane_access_token: operator.accessToken,
+    corvane_refresh_token: operator.refreshToken,
+    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+    corvane_terminal_binding: JSON.stringify({
+      terminalId,
+      terminalName: name,
+      storeId: 'store-1',
+      storeName: 'Loja Centro',
+    }),
+  };
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values) },
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sales$/);
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+
+test('a tablet held upright shows the whole cart: one-line header, buttons and links on screen', async ({
+  page,
+  request,
+}) => {
+  const width = 800;
+  await page.setViewportSize({ width, height: 1280 });
+  await operatorWithOpenRegister(page, request, 'Caixa Em Pe');
+  await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
+  await page.getByText('Comer aqui').click();
+  await page.getByText('ADICIONAR').click();
+  await expect(page.getByText('1 item · R$ 4,00')).toBeVisible();
+
+  // The tab strip keeps the height of its tabs instead of filling half the panel.
+  expect((await box(page.getByRole('button', { name: 'Nova comanda' }))).height).toBeLessThan(80);
+  // The opening time stays on one line beside or above the buttons.
+  expect((await box(page.getByText(/^aberta às/))).height).toBeLessThan(30);
+  for (const control of [
+    page.getByRole('button', { name: 'Limpar' }),
+    page.getByRole('link', { name: 'Remover' }),
+  ]) {
+    const b = await box(control);
+    expect(b.x + b.width).toBeLessThanOrEqual(width);
+  }
+});

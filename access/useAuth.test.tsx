@@ -13,7 +13,9 @@ import { tokenStorage } from './tokenStorage';
 import { useAuth } from './useAuth';
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, canDismiss: () => false, dismissAll: jest.fn() }),
+}));
 
 it('logs out fully even while the server cannot be reached', async () => {
   // Nothing listens on port 9: the logout request gets no answer.

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { clearSync } from '../sync/syncSlice';
+import { replaceClearingStack } from '../ui/replaceClearingStack';
 import { authService } from './authService';
 import { clearAuth, type AuthState } from './authSlice';
 import { clearSession } from './sessionSlice';
@@ -27,7 +28,7 @@ export function useAuth(): AuthState & { logout: () => Promise<void> } {
     dispatch(clearAuth());
     dispatch(clearSession());
     dispatch(clearSync());
-    router.replace('/login');
+    replaceClearingStack(router, '/login');
   }, [dispatch, router]);
 
   return { ...auth, logout };

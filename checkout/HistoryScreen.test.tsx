@@ -9,6 +9,7 @@ import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlic
 import { tokenStorage } from '../access/tokenStorage';
 import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
+import { placeCustomerOrder } from '../devserver/routes/delivery';
 import { setOrderReturnedAmount } from '../devserver/routes/orders';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
@@ -251,6 +252,45 @@ describe('delivery tab', () => {
     renderHistory({ modules: ['delivery'] });
     await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
     expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
+  });
+
+  function deliveryOrder(customerName: string, status: string, saleOrderId: string | null) {
+    const order = placeCustomerOrder(server.ctx.db, 'store-1', {
+      customerName,
+      items: [{ productName: 'Pizza', quantity: 1, unitPrice: 40 }],
+    });
+    server.ctx.db
+      .prepare('UPDATE delivery_orders SET status = ?, sale_order_id = ? WHERE id = ?')
+      .run(status, saleOrderId, order.deliveryOrderId);
+  }
+
+  it('hides the totals from an operator and reads again on "Atualizar"', async () => {
+    server.ctx.db.exec('DELETE FROM delivery_orders');
+    renderHistory({ modules: ['delivery'], roles: ['Operator'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Nenhum pedido de delivery hoje')).toBeTruthy();
+    deliveryOrder('Ana', 'Concluded', null);
+    deliveryOrder('Davi', 'Accepted', null);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Atualizar' })));
+    expect(await screen.findByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Concluído · entrega R$\u00a05,00')).toBeTruthy();
+    // Only finished orders belong to the day's list.
+    expect(screen.queryByText('Davi')).toBeNull();
+    expect(screen.queryByText(/venda\(s\)/)).toBeNull();
+  });
+
+  it('reads again on entering the tab after a failure, the counter tab untouched', async () => {
+    server.ctx.db.exec('DELETE FROM delivery_orders');
+    await recordSale('o-1', [1], 10);
+    deliveryOrder('Ana', 'Concluded', 'sale-1');
+    server.control!.addFault({ path: COMPLETED, action: 'status', status: 500, times: 1 });
+    renderHistory({ modules: ['delivery'] });
+    await act(async () => fireEvent.press(await screen.findByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Não foi possível falar com o servidor.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Balcão' })));
+    expect(await screen.findByText('1 vendas')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Delivery' })));
+    expect(await screen.findByText('Ana')).toBeTruthy();
   });
 
   it('has no delivery tab without the module', async () => {

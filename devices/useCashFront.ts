@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
 import { appState } from '../platform/appState';
+import { replaceClearingStack } from '../ui/replaceClearingStack';
 import { createCashFrontIntake, type CashFrontHost } from './cashFrontIntake';
 
 interface CashFrontSessionRoot {
@@ -29,7 +30,7 @@ export function useCashFront(): void {
       dispatch: store.dispatch,
       hasCashRegister: () => !!store.getState().session.cashRegisterId,
       isPaying: () => path.current === PAYMENT_PATH || path.current.startsWith(`${PAYMENT_PATH}/`),
-      replace: (route) => router.replace(route),
+      replace: (route) => replaceClearingStack(router, route),
     };
     return () => void intake(host);
   }, [store, router]);

@@ -102,4 +102,15 @@ test('a withdrawal with the leader PIN, then the close with a float, and its con
   expect(JSON.parse(stored!)).toMatchObject({ storeId: 'store-1', amount: 100 });
   await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
   await expect(page).toHaveURL(/\/open-cash-register$/);
+  // Registers other terminals keep open are listed first; the operator opens a new one.
+  const othersOpen = page.getByText('Caixas Abertos na Loja');
+  await expect(page.getByText('Abertura de Caixa').or(othersOpen)).toBeVisible();
+  if (await othersOpen.isVisible()) {
+    await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
+  }
+  // The next opening offers the float set aside at the close.
+  await expect(
+    page.getByText('Fundo de caixa separado no último fechamento. Confira antes de abrir.'),
+  ).toBeVisible();
+  await expect(page.getByText(/^R\$\s100,00$/)).toBeVisible();
 });

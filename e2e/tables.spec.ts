@@ -11,11 +11,20 @@ async function login(request: APIRequestContext, email: string) {
   return (await res.json()) as { accessToken: string; refreshToken: string };
 }
 
+/** A terminal of the store whose configuration prints on the integrated printer. */
 async function createTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const manager = await login(request, 'gerente@demo.local');
-  const res = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}` },
+  const res = await request.post(`${API}/__control/pos-terminals`, {
+    data: {
+      storeId: 'store-1',
+      name,
+      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}`,
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+    },
   });
   expect(res.status()).toBe(201);
   return ((await res.json()) as { id: string }).id;
@@ -30,10 +39,13 @@ async function storeBeforeStart(page: Page, values: Record<string, string>): Pro
   );
 }
 
-test('a waiter’s order reaches the tables screen and is taken in here', async ({
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+
+test('a waiter’s order reaches the tables screen, prints, and opens as a tab to charge', async ({
   page,
   request,
 }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
   const terminalId = await createTerminal(request, 'caixa-mesas');
   const operator = await login(request, 'operador@demo.local');
   const opened = await request.post(`${API}/store-1/cash-registers/open`, {
@@ -52,6 +64,14 @@ test('a waiter’s order reaches the tables screen and is taken in here', async 
           productName: 'X-Burger',
           quantity: 1,
           unitPrice: 25.9,
+          // What the waiter's device composed, which the sale here is built from.
+          selection: {
+            productId: 'prod-store-1-xburger',
+            productName: 'X-Burger',
+            productType: 'Finished',
+            productBasePrice: 25.9,
+            quantity: 1,
+          },
         },
       ],
     },
@@ -71,11 +91,16 @@ test('a waiter’s order reaches the tables screen and is taken in here', async 
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
-  // The main navigation is not drawn yet: move inside the running app as its links would.
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/tables');
-    window.dispatchEvent(new PopStateEvent('popstate'));
+  const sidebar = page.getByTestId('sidebar');
+  // The pull brings the catalogue the table's items are priced from.
+  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
   });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  await sidebar.getByRole('button', { name: 'Mesas' }).click();
+  await expect(page).toHaveURL(/\/tables$/);
   await expect(page.getByText('Mesa 5')).toBeVisible();
   await expect(page.getByText('X-Burger')).toBeVisible();
   // This terminal acknowledges the order; the next listing shows it received.
@@ -84,12 +109,17 @@ test('a waiter’s order reaches the tables screen and is taken in here', async 
     await expect(page.getByText('Recebido')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
 
-  // Nothing has pulled the catalogue onto this device yet: the sale asks for a sync first.
+  // The kitchen ticket came out of the terminal's printer.
+  await page.getByRole('button', { name: /^Terminal simulado/ }).click();
+  const paper = page.getByLabel('Papel impresso');
+  await expect(paper).toContainText('MESA 5');
+  await expect(paper).toContainText('X-Burger');
+  await page.getByRole('button', { name: /^Terminal simulado/ }).click();
+
   await page.getByRole('button', { name: 'Cobrar' }).click();
-  await expect(page.getByText('Produto fora do catálogo')).toBeVisible();
-  await expect(
-    page.getByText(
-      'Estes itens não estão no catálogo deste aparelho: X-Burger. Sincronize e tente de novo.',
-    ),
-  ).toBeVisible();
+  await expect(page).toHaveURL(/\/payment$/);
+  // The table's tab is the one being paid: all of it is still to charge.
+  await expect(page.getByText('Faltante')).toBeVisible();
+  await expect(page.getByText('R$ 25,90').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Valor insuficiente' })).toBeDisabled();
 });

@@ -15,6 +15,7 @@ import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
+import { appStateControl } from '../platform/appState';
 import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { secureStore } from '../platform/secureStore';
 import { connectivityService } from '../sync/connectivityService';
@@ -367,5 +368,63 @@ describe('cash-front intake', () => {
     const app = renderMain(1024, { url: '/payment' });
     await waitFor(() => expect(store.getState().cashFront.amountInCents).toBe(4590));
     expect(app.getPathname()).toBe('/payment');
+  });
+});
+
+describe('kitchen board pushed from the navigation', () => {
+  type App = ReturnType<typeof renderMain>;
+  const rootStack = (app: App) => app.getRouterState()?.routes[0].state?.routes.map((r) => r.name);
+  const layoutMounted = () =>
+    screen.queryAllByText('tela vendas', { includeHiddenElements: true }).length;
+
+  async function openKitchen() {
+    store.dispatch(setCashRegister({ cashRegisterId: 'reg-1', isOwner: true }));
+    const app = renderMain(1024, { modules: ['kitchen-display'] });
+    await screen.findByText('tela vendas');
+    fireEvent.press(button('Cozinha'));
+    expect(await screen.findByText('tela cozinha')).toBeTruthy();
+    expect(rootStack(app)).toEqual(['(main)', 'kitchen']);
+    return app;
+  }
+
+  it('keeps the layout and its workers beneath, and goes back to it', async () => {
+    const app = await openKitchen();
+    expect(layoutMounted()).toBe(1);
+    // The layout still hears of a remote end while the board is shown.
+    act(() => {
+      store.dispatch(markRemotelyClosed({ cashRegisterId: 'reg-1', isAdminOverride: false }));
+    });
+    await waitFor(() =>
+      expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Caixa fechado']),
+    );
+    alertDialogControl.reset();
+    act(() => router.back());
+    expect(await screen.findByText('tela vendas')).toBeTruthy();
+    expect(rootStack(app)).toEqual(['(main)']);
+  });
+
+  it('leaves the frame wholly when the register ends beneath the board', async () => {
+    const app = await openKitchen();
+    act(() => {
+      store.dispatch(markRemotelyClosed({ cashRegisterId: 'reg-1', isAdminOverride: false }));
+    });
+    await waitFor(() => expect(alertDialogControl.shown()).toHaveLength(1));
+    act(() => alertDialogControl.press('OK'));
+    expect(await screen.findByText('tela abrir caixa')).toBeTruthy();
+    expect(rootStack(app)).toEqual(['open-cash-register']);
+    expect(layoutMounted()).toBe(0);
+  });
+
+  it('brings a cash-front amount to the one sales screen, not to a second layout', async () => {
+    const app = await openKitchen();
+    cieloDeepLinkControl.setCashFront({
+      receivedAt: Date.now(),
+      rawAmount: 'R$ 45,90',
+      extras: '',
+    });
+    await act(async () => appStateControl.emit('active'));
+    await waitFor(() => expect(app.getPathname()).toBe('/sales'));
+    expect(rootStack(app)).toEqual(['(main)']);
+    expect(layoutMounted()).toBe(1);
   });
 });

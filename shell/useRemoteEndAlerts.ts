@@ -11,6 +11,7 @@ import {
 } from '../cashregister/cashRegisterSlice';
 import { alertDialog } from '../platform/alertDialog';
 import { clearForceLogout, type SyncState } from '../sync/syncSlice';
+import { replaceClearingStack } from '../ui/replaceClearingStack';
 
 const KEPT_TABS =
   ' As vendas deste terminal que ainda estão na fila entram nele quando sincronizarem. Comandas abertas ficaram guardadas: decida em cada uma se cobra no próximo caixa ou cancela.';
@@ -72,7 +73,7 @@ export function useRemoteEndAlerts(logout: () => Promise<void>): void {
         text: 'OK',
         onPress: () => {
           dispatch(acknowledgeForceClose());
-          router.replace('/open-cash-register');
+          replaceClearingStack(router, '/open-cash-register');
         },
       },
     ]);
@@ -93,7 +94,7 @@ export function useRemoteEndAlerts(logout: () => Promise<void>): void {
           text: 'OK',
           onPress: () => {
             dispatch(acknowledgeRemoteDetach());
-            router.replace('/open-cash-register');
+            replaceClearingStack(router, '/open-cash-register');
           },
         },
       ],

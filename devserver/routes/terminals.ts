@@ -268,4 +268,24 @@ export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
       .run(terminalId, serialNumber, logicNumber, merchantCode, ctx.now().toISOString());
     return reply.code(204).send();
   });
+
+  // Tests and demos put terminals in place with a printer configuration, as the web admin would.
+  if (ctx.control) {
+    app.post('/__control/pos-terminals', async (req, reply) => {
+      const storeId = field(req.body, 'storeId');
+      const name = field(req.body, 'name');
+      const machineIdentifier = field(req.body, 'machineIdentifier');
+      if (!storeId || !name || !machineIdentifier) {
+        return refuse(reply, 400, 'PosTerminal.Invalid', 'storeId, name e machineIdentifier.');
+      }
+      const printerConfig = (req.body as { printerConfig?: unknown }).printerConfig;
+      const id = putTerminal(
+        ctx.db,
+        { storeId, name, machineIdentifier, printerConfig },
+        ctx.now().toISOString(),
+      );
+      const row = ctx.db.prepare('SELECT * FROM pos_terminals WHERE id = ?').get(id) as TerminalRow;
+      return reply.code(201).send(toTerminal(row));
+    });
+  }
 }

@@ -342,7 +342,11 @@ export function usePaymentScreen() {
       }
       dispatch(cashFrontCleared());
       const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
-      if (soldTab) dispatch(closeTab(soldTab));
+      if (soldTab) {
+        dispatch(closeTab(soldTab));
+        // On disk at once: a kill now must not bring the sold tab back.
+        void saveTabsNow().catch(() => undefined);
+      }
       if (mounted.current) setBusy(false);
       goToSales();
     },

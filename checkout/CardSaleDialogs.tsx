@@ -9,6 +9,7 @@ import type { HandoffOutcome } from '../devices/acquirerTerminalService';
 import type { PaymentIntent } from '../devices/paymentIntent';
 import { useAcquirerRecovery } from '../devices/useAcquirerRecovery';
 import { alertDialog } from '../platform/alertDialog';
+import { saveTabsNow } from '../sales/useTabsPersistence';
 import { closeTab, openPendingSaleTab } from '../sales/tabsSlice';
 import type { AppDispatch, RootState } from '../shell/store';
 import { PendingSaleResumeModal } from './PendingSaleResumeModal';
@@ -33,6 +34,7 @@ export function CardSaleDialogs() {
         if (!tabId || intent.id === paymentScreenIntent.current()) continue;
         if (!store.getState().tabs.tabs.some((t) => t.id === tabId)) continue;
         dispatch(closeTab(tabId));
+        saveTabsNow();
         alertDialog.show(SALE_DONE_TITLE, SALE_DONE_MESSAGE);
       }
     },

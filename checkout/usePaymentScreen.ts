@@ -27,6 +27,7 @@ import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
+import { saveTabsNow } from '../sales/useTabsPersistence';
 import { closeTab, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
 import type { RootState } from '../shell/store';
 import {
@@ -338,7 +339,11 @@ export function usePaymentScreen() {
       }
       dispatch(cashFrontCleared());
       const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
-      if (soldTab) dispatch(closeTab(soldTab));
+      if (soldTab) {
+        dispatch(closeTab(soldTab));
+        // On disk at once: a kill now must not bring the sold tab back.
+        saveTabsNow();
+      }
       if (mounted.current) setBusy(false);
       goToSales();
     },

@@ -77,3 +77,26 @@ test('a tablet held upright shows the whole cart: one-line header, buttons and l
     expect(b.x + b.width).toBeLessThanOrEqual(width);
   }
 });
+
+test('on a phone the last product scrolls out from under the floating cart button', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await operatorWithOpenRegister(page, request, 'Caixa Fone');
+  await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
+  await page.getByText('Comer aqui').click();
+  await page.getByText('ADICIONAR').click();
+  const pill = page.getByRole('button', { name: '1 · R$ 4,00' });
+  await expect(pill).toBeVisible();
+
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 5000);
+  const name = page.getByText('Água Mineral', { exact: true });
+  await expect
+    .poll(async () => {
+      const [n, p] = [await box(name), await box(pill)];
+      return n.y + n.height <= p.y;
+    })
+    .toBe(true);
+});

@@ -92,7 +92,10 @@ export function SalesScreen() {
           keyExtractor={(p) => p.productId}
           keyboardShouldPersistTaps="handled"
           onScrollBeginDrag={Keyboard.dismiss}
-          contentContainerStyle={styles.grid}
+          contentContainerStyle={[
+            styles.grid,
+            layout.isPortrait && cart.itemCount > 0 && styles.gridUnderPill,
+          ]}
           renderItem={({ item }) => (
             <View style={[styles.cell, { maxWidth: `${100 / layout.productColumns}%` }]}>
               <ProductCard product={item} onPress={s.openProduct} compact={layout.isPortrait} />
@@ -215,6 +218,8 @@ const styles = StyleSheet.create({
   emptyList: { alignItems: 'center' },
   link: { color: colors.primaryDark, fontWeight: '700', fontSize: 15 },
   grid: { padding: 6 },
+  // Room for the floating cart button, so the last row can scroll out from under it.
+  gridUnderPill: { paddingBottom: 72 },
   cell: { flex: 1, padding: 4 },
   floating: {
     position: 'absolute',

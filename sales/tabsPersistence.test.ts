@@ -317,3 +317,35 @@ it('reaches row 1 of local_tab_state', async () => {
   expect(rows).toEqual([{ id: 1, updated_at: expect.stringMatching(/Z$/) }]);
   hide();
 });
+
+it('writes a pending save at once when flushed, so a closed tab stays closed after a kill', async () => {
+  jest.useFakeTimers();
+  try {
+    const store = makeStore('A');
+    const loadedFlag = { loaded: true };
+    const writes: string[] = [];
+    const persistence = startTabsPersistence({
+      repository: { load: async () => null, save: async (text) => void writes.push(text) },
+      loadedFlag,
+      currentCashRegisterId: () => 'A',
+      currentDocument: () => ({
+        tabs: store.getState().tabs.tabs,
+        activeTabId: store.getState().tabs.activeTabId,
+        cashRegisterId: 'A',
+      }),
+      hydrate: () => undefined,
+    });
+    store.dispatch(createTab());
+    persistence.changed();
+    await jest.advanceTimersByTimeAsync(0);
+    writes.length = 0;
+    persistence.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(writes).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(writes).toHaveLength(1); // nothing left pending
+    persistence.stop();
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -24,6 +24,8 @@ export interface TabsPersistence {
   changed(): void;
   /** The main layout went away: a pending save is written at once, not dropped. */
   stop(): void;
+  /** Writes a pending save now (a sold tab's close must not wait for the delay). */
+  flush(): void;
 }
 
 export function startTabsPersistence(options: TabsPersistenceOptions): TabsPersistence {
@@ -68,6 +70,11 @@ export function startTabsPersistence(options: TabsPersistenceOptions): TabsPersi
 
   return {
     changed,
+    flush() {
+      if (stopped || timer === undefined) return;
+      clearTimeout(timer);
+      write();
+    },
     stop() {
       stopped = true;
       if (timer !== undefined) {

@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { tabStateRepository } from '../storage/tabStateRepository';
 import type { TabStateDocument } from './storedTabState';
-import { startTabsPersistence } from './tabsPersistence';
+import { startTabsPersistence, type TabsPersistence } from './tabsPersistence';
 import { hydrateTabs, type TabsRootState } from './tabsSlice';
 
 interface PersistenceRootState extends TabsRootState {
@@ -12,6 +12,12 @@ interface PersistenceRootState extends TabsRootState {
 }
 
 const loadedFlag = { loaded: false };
+let running: TabsPersistence | null = null;
+
+/** Saves the open tabs at once, when the main layout's worker runs (after a sold tab closes). */
+export function saveTabsNow(): void {
+  running?.flush();
+}
 
 const selectCashRegisterId = (state: PersistenceRootState) => state.session?.cashRegisterId;
 
@@ -34,6 +40,7 @@ export function useTabsPersistence(): void {
       currentDocument: () => documentOf(store.getState()),
       hydrate: (payload) => store.dispatch(hydrateTabs(payload)),
     });
+    running = persistence;
     // Watched through the store, not a selector, so that a cart change does not re-render the
     // whole main layout that runs this worker.
     let tabs = store.getState().tabs;
@@ -48,6 +55,7 @@ export function useTabsPersistence(): void {
     return () => {
       unsubscribe();
       persistence.stop();
+      if (running === persistence) running = null;
     };
   }, [store]);
 }

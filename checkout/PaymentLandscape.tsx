@@ -39,45 +39,48 @@ export function PaymentLandscape({ m }: { m: PaymentScreenModel }) {
   const { remainingCents, changeCents, paidCents, fullyPaid } = m.totals;
   return (
     <View style={styles.row}>
-      <ScrollView style={styles.input} contentContainerStyle={styles.inputContent}>
-        <Pressable accessibilityRole="button" style={styles.back} onPress={m.back}>
-          <Icon name="back" size={20} />
-          <Text style={styles.text}>Voltar</Text>
-        </Pressable>
-        <PaymentMethodSelector
-          selected={m.selectedType}
-          onSelect={m.selectType}
-          availableTypes={m.offeredTypes}
-          blockedTypes={m.blockedTypes}
-          onBlocked={m.openStoreCredit}
-        />
-        {m.storeCreditReason ? <Text style={styles.caption}>{m.storeCreditReason}</Text> : null}
-        <View style={styles.info}>
-          <Info label="Pagamento selecionado" value={m.selectedLabel} />
-          {m.deliveryFee > 0 ? (
-            <Info label="Taxa de entrega" value={formatBRL(m.deliveryFee)} />
-          ) : null}
-          {remainingCents > 0 ? <Info label="Faltante" value={reais(remainingCents)} /> : null}
-          {changeCents > 0 ? <Info label="Troco" value={reais(changeCents)} /> : null}
-          {remainingCents > 0 ? (
-            <Button label="Completar" variant="secondary" onPress={m.complete} />
-          ) : null}
-        </View>
-        <View style={styles.keypadArea}>
-          <View style={styles.display}>
-            <Text style={styles.displayText}>{`R$ ${m.typed === '' ? '0,00' : m.typed}`}</Text>
-            <View style={styles.presets}>
-              {PRESETS.map((n) => (
-                <Button key={n} label={`+${n}`} variant="secondary" onPress={() => m.preset(n)} />
-              ))}
+      {/* The split sits on a plain View: a ScrollView's own flex wins over ours on the web. */}
+      <View style={styles.input}>
+        <ScrollView contentContainerStyle={styles.inputContent}>
+          <Pressable accessibilityRole="button" style={styles.back} onPress={m.back}>
+            <Icon name="back" size={20} />
+            <Text style={styles.text}>Voltar</Text>
+          </Pressable>
+          <PaymentMethodSelector
+            selected={m.selectedType}
+            onSelect={m.selectType}
+            availableTypes={m.offeredTypes}
+            blockedTypes={m.blockedTypes}
+            onBlocked={m.openStoreCredit}
+          />
+          {m.storeCreditReason ? <Text style={styles.caption}>{m.storeCreditReason}</Text> : null}
+          <View style={styles.info}>
+            <Info label="Pagamento selecionado" value={m.selectedLabel} />
+            {m.deliveryFee > 0 ? (
+              <Info label="Taxa de entrega" value={formatBRL(m.deliveryFee)} />
+            ) : null}
+            {remainingCents > 0 ? <Info label="Faltante" value={reais(remainingCents)} /> : null}
+            {changeCents > 0 ? <Info label="Troco" value={reais(changeCents)} /> : null}
+            {remainingCents > 0 ? (
+              <Button label="Completar" variant="secondary" onPress={m.complete} />
+            ) : null}
+          </View>
+          <View style={styles.keypadArea}>
+            <View style={styles.display}>
+              <Text style={styles.displayText}>{`R$ ${m.typed === '' ? '0,00' : m.typed}`}</Text>
+              <View style={styles.presets}>
+                {PRESETS.map((n) => (
+                  <Button key={n} label={`+${n}`} variant="secondary" onPress={() => m.preset(n)} />
+                ))}
+              </View>
+            </View>
+            <View style={styles.keypad}>
+              <NumericKeypad value={m.typed} onValueChange={m.setTyped} />
+              <Button label="Adicionar valor" onPress={m.addTyped} />
             </View>
           </View>
-          <View style={styles.keypad}>
-            <NumericKeypad value={m.typed} onValueChange={m.setTyped} />
-            <Button label="Adicionar valor" onPress={m.addTyped} />
-          </View>
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </View>
       <View style={styles.result}>
         <Text style={styles.title}>Pagamentos</Text>
         {m.entries.length === 0 ? (
@@ -124,10 +127,11 @@ function Info({ label, value }: { label: string; value: string }) {
 const styles = StyleSheet.create({
   caption: { color: colors.textSecondary, fontSize: 13 },
   row: { flex: 1, flexDirection: 'row' },
-  input: { flex: 65 },
+  input: { flex: 65, minWidth: 0 },
   inputContent: { padding: 16, gap: 12 },
   result: {
     flex: 35,
+    minWidth: 0,
     padding: 16,
     gap: 12,
     backgroundColor: colors.surface,

@@ -100,3 +100,21 @@ test('on a phone the last product scrolls out from under the floating cart butto
     })
     .toBe(true);
 });
+
+test('the wide payment screen gives the entry side its share: methods and keypad in view', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await operatorWithOpenRegister(page, request, 'Caixa Largo');
+  await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
+  await page.getByText('Comer aqui').click();
+  await page.getByText('ADICIONAR').click();
+  await page.getByText(/^PAGAR R\$\s4,00$/).click();
+  await expect(page).toHaveURL(/\/payment$/);
+  // The entry column was squeezed to a sliver by the payments column.
+  expect((await box(page.getByRole('button', { name: 'Adicionar valor' }))).width).toBeGreaterThan(
+    200,
+  );
+  expect((await box(page.getByRole('button', { name: 'Crédito' }))).x).toBeLessThan(640);
+});

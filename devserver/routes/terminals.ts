@@ -279,9 +279,10 @@ export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
         return refuse(reply, 400, 'PosTerminal.Invalid', 'storeId, name e machineIdentifier.');
       }
       const printerConfig = (req.body as { printerConfig?: unknown }).printerConfig;
+      const acquirer = field(req.body, 'acquirer') || null;
       const id = putTerminal(
         ctx.db,
-        { storeId, name, machineIdentifier, printerConfig },
+        { storeId, name, machineIdentifier, printerConfig, acquirer },
         ctx.now().toISOString(),
       );
       const row = ctx.db.prepare('SELECT * FROM pos_terminals WHERE id = ?').get(id) as TerminalRow;

@@ -1,14 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-// The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-const STORED = 'securestore-standin:';
-
-async function login(request: APIRequestContext, email: string) {
-  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as { accessToken: string; refreshToken: string };
-}
+import { API, STORED, login } from './support';
 
 /** An operator on the seeded terminal with the card acquirer, its register open, on sales. */
 async function onSalesScreen(page: Page, request: APIRequestContext) {

@@ -1,15 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-// The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-// The web build keeps the secure store's values in localStorage under this prefix.
-const STORED = 'securestore-standin:';
-
-async function login(request: APIRequestContext, email: string) {
-  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as { accessToken: string; refreshToken: string };
-}
+import { API, STORED, login } from './support';
 
 /** An operator on a terminal of its own whose register is open: the start route lands on sales. */
 async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {

@@ -1,18 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { API, STORED, login } from './support';
+
 // A store's day on the web build against the devserver: sales in cash with change and a card
 // split, a withdrawal with the leader PIN, the close with its conference and the next opening
 // with the stored float. The close's conference is the server's account of the day.
 test.use({ actionTimeout: 15_000 });
-
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-const STORED = 'securestore-standin:';
-
-async function login(request: APIRequestContext, email: string) {
-  const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
-  expect(res.ok()).toBeTruthy();
-  return (await res.json()) as { accessToken: string; refreshToken: string };
-}
 
 /** An operator on a new terminal of Loja Centro whose register opened with 100,00. */
 async function openDay(page: Page, request: APIRequestContext, name: string) {

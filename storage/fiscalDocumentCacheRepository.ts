@@ -1,6 +1,7 @@
 // Mirror of the server's fiscal receipt (NFC-e) state per sale; only the pull writes it.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
+import { runJsonRows, selectJsonRows } from './jsonRows';
 
 export interface LocalFiscalDocument {
   orderId: string;
@@ -63,7 +64,7 @@ const UPSERT_SQL = `INSERT INTO local_fiscal_documents (
   order_id, fiscal_document_id, status, emission_type, number, series, access_key,
   protocol_number, qr_code_content, consultation_url, authorized_at, cancelled_at,
   last_error_code, last_error_message, updated_at
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(15)}
 ON CONFLICT(order_id) DO UPDATE SET
   fiscal_document_id = excluded.fiscal_document_id,
   status = excluded.status,
@@ -91,8 +92,10 @@ export const fiscalDocumentCacheRepository = {
   ): Promise<void> {
     if (documents.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const d of documents) {
-      await db.run(UPSERT_SQL, [
+    await runJsonRows(
+      db,
+      UPSERT_SQL,
+      documents.map((d) => [
         d.orderId,
         d.fiscalDocumentId,
         d.status,
@@ -108,8 +111,8 @@ export const fiscalDocumentCacheRepository = {
         d.lastErrorCode ?? null,
         d.lastErrorMessage ?? null,
         d.updatedAt,
-      ]);
-    }
+      ]),
+    );
   },
 
   async getByOrderId(orderId: string): Promise<LocalFiscalDocument | null> {

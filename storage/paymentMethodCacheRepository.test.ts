@@ -131,6 +131,17 @@ describe('paymentMethodCacheRepository', () => {
     expect(listed[1]).toMatchObject({ captureMode: CaptureMode.Integrated, installments: 1 });
   });
 
+  it('applies one method’s entries in order when it turns inactive and back', async () => {
+    await repo.upsertMany([
+      method({ paymentMethodId: 'a' }),
+      method({ paymentMethodId: 'a', isActive: false }),
+      method({ paymentMethodId: 'b', isActive: false }),
+      method({ paymentMethodId: 'b', displayName: 'Dinheiro B' }),
+    ]);
+    const listed = await repo.listByStore('s1');
+    expect(listed.map((m) => [m.paymentMethodId, m.displayName])).toEqual([['b', 'Dinheiro B']]);
+  });
+
   it('prunes only the store’s methods not kept, or all of them for an empty list', async () => {
     await repo.upsertMany([...storeWide, method({ paymentMethodId: 'other', storeId: 's2' })]);
     await repo.pruneMissing('s1', ['cash', 'debit']);

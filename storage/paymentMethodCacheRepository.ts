@@ -2,6 +2,7 @@
 // the payment screen and the register close work offline. Only the pull writes them.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
+import { JSON_VALUES, runJsonRows, runJsonValues, runsOf, selectJsonRows } from './jsonRows';
 import { CaptureMode, type PaymentMethodType } from './paymentMethodTypes';
 
 export interface LocalPaymentMethod {
@@ -72,7 +73,7 @@ export function fromRow(row: PaymentMethodRow): LocalPaymentMethod {
 const UPSERT_SQL = `INSERT INTO local_payment_methods (
   payment_method_id, store_id, pos_terminal_id, type, display_name, brand, acquirer, fee,
   receive_days, is_system, is_active, updated_at, capture_mode, acquirer_product, installments
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(15)}
 ON CONFLICT(payment_method_id) DO UPDATE SET
   store_id = excluded.store_id,
   pos_terminal_id = excluded.pos_terminal_id,
@@ -92,37 +93,43 @@ ON CONFLICT(payment_method_id) DO UPDATE SET
 const ORDER = 'ORDER BY type, display_name';
 
 export const paymentMethodCacheRepository = {
-  /** Row by row: active methods are stored, inactive ones removed. */
+  /** In order: active methods are stored, inactive ones removed. */
   async upsertMany(
     methods: readonly PaymentMethodInput[],
     connection?: SqlConnection,
   ): Promise<void> {
     if (methods.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const m of methods) {
-      if (!m.isActive) {
-        await db.run('DELETE FROM local_payment_methods WHERE payment_method_id = ?', [
-          m.paymentMethodId,
-        ]);
+    for (const run of runsOf(methods, (m) => m.isActive)) {
+      if (!run[0].isActive) {
+        await runJsonValues(
+          db,
+          `DELETE FROM local_payment_methods WHERE payment_method_id IN ${JSON_VALUES}`,
+          run.map((m) => m.paymentMethodId),
+        );
         continue;
       }
-      await db.run(UPSERT_SQL, [
-        m.paymentMethodId,
-        m.storeId,
-        m.posTerminalId ?? null,
-        m.type,
-        m.displayName,
-        m.brand ?? null,
-        m.acquirer ?? null,
-        m.fee,
-        m.receiveDays,
-        m.isSystem ? 1 : 0,
-        1,
-        m.updatedAt,
-        m.captureMode ?? CaptureMode.Integrated,
-        m.acquirerProduct ?? null,
-        m.installments ?? 1,
-      ]);
+      await runJsonRows(
+        db,
+        UPSERT_SQL,
+        run.map((m) => [
+          m.paymentMethodId,
+          m.storeId,
+          m.posTerminalId ?? null,
+          m.type,
+          m.displayName,
+          m.brand ?? null,
+          m.acquirer ?? null,
+          m.fee,
+          m.receiveDays,
+          m.isSystem ? 1 : 0,
+          1,
+          m.updatedAt,
+          m.captureMode ?? CaptureMode.Integrated,
+          m.acquirerProduct ?? null,
+          m.installments ?? 1,
+        ]),
+      );
     }
   },
 

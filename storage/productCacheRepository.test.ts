@@ -202,6 +202,17 @@ describe('barcodes', () => {
     expect(await barcodeRows()).toEqual(before);
   });
 
+  it('keeps the later of two equal codes when many barcodes span several statements', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) =>
+      barcode({ barcodeId: `b${i}`, code: String(i % 700), productId: `p${i % 3}` }),
+    );
+    await repo.replaceProductBarcodes(['p0', 'p1', 'p2'], many);
+    const rows = await barcodeRows();
+    expect(rows).toHaveLength(700);
+    expect(await repo.findBarcode('5', 's1')).toMatchObject({ barcodeId: 'b705', productId: 'p0' });
+    expect(await repo.findBarcode('699', 's1')).toMatchObject({ barcodeId: 'b699' });
+  });
+
   it('finds a code given with blanks, and asks nothing for a blank code', async () => {
     await repo.replaceProductBarcodes(
       ['p1'],
@@ -310,6 +321,26 @@ describe('users', () => {
       offlineCredentialVersion: null,
       offlinePasswordUpdatedAt: null,
     });
+  });
+
+  it('applies one user’s entries in order when they alternate between the two shapes', async () => {
+    await repo.upsertUsers([
+      user(offline),
+      user({ firstName: 'Ana Paula' }),
+      user({ userId: 'u2', email: 'bia@demo.local', firstName: 'Bia' }),
+      user({ lastName: 'Souza', offlineLoginEnabled: false }),
+      user({ lastName: 'Costa' }),
+    ]);
+    expect(await repo.getUserByEmail('ana@demo.local')).toEqual({
+      userId: 'u1',
+      firstName: 'Ana',
+      lastName: 'Costa',
+      email: 'ana@demo.local',
+      offlineLoginEnabled: false,
+      offlineCredentialVersion: null,
+      offlinePasswordUpdatedAt: null,
+    });
+    expect((await repo.getUserByEmail('bia@demo.local'))?.firstName).toBe('Bia');
   });
 
   it('gives a new user without offline fields the defaults and matches e-mail exactly', async () => {

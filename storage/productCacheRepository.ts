@@ -3,6 +3,7 @@
 // compare times: the last write of a row wins.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
+import { JSON_VALUES, runJsonRows, runJsonValues, runsOf, selectJsonRows } from './jsonRows';
 
 export interface LocalProduct {
   productId: string;
@@ -243,7 +244,7 @@ function mapRowToStore(row: StoreRow): LocalStore {
 const UPSERT_PRODUCT_SQL = `INSERT INTO local_products (
   product_id, name, sku, base_price, currency, product_type, is_active, category_id,
   store_id, has_variations, has_addons, product_data_json, image_url, updated_at
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(14)}
 ON CONFLICT(product_id, store_id) DO UPDATE SET
   name = excluded.name,
   sku = excluded.sku,
@@ -260,7 +261,7 @@ ON CONFLICT(product_id, store_id) DO UPDATE SET
 
 const UPSERT_CATEGORY_SQL = `INSERT INTO local_categories (
   category_id, name, is_active, store_id, image_path, updated_at, sort_order
-) VALUES (?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(7)}
 ON CONFLICT(category_id) DO UPDATE SET
   name = excluded.name,
   is_active = excluded.is_active,
@@ -272,7 +273,7 @@ ON CONFLICT(category_id) DO UPDATE SET
 // Without offline-login fields the existing row keeps its offline-login settings.
 const UPSERT_USER_BASIC_SQL = `INSERT INTO local_users (
   user_id, first_name, last_name, email, role, updated_at
-) VALUES (?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(6)}
 ON CONFLICT(user_id) DO UPDATE SET
   first_name = excluded.first_name,
   last_name = excluded.last_name,
@@ -283,7 +284,7 @@ ON CONFLICT(user_id) DO UPDATE SET
 const UPSERT_USER_FULL_SQL = `INSERT INTO local_users (
   user_id, first_name, last_name, email, role, updated_at, offline_login_enabled,
   offline_credential_version, offline_password_updated_at
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(9)}
 ON CONFLICT(user_id) DO UPDATE SET
   first_name = excluded.first_name,
   last_name = excluded.last_name,
@@ -298,7 +299,7 @@ const UPSERT_STORE_SQL = `INSERT INTO local_stores (
   store_id, name, is_active, updated_at, fiscal_emission_mode, leader_pin_hash,
   leader_pin_salt, is_fiscal_active, cnpj, legal_name, ie, fiscal_street, fiscal_number,
   fiscal_neighborhood, fiscal_city, fiscal_uf, fiscal_zip_code
-) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+) ${selectJsonRows(17)}
 ON CONFLICT(store_id) DO UPDATE SET
   name = excluded.name,
   is_active = excluded.is_active,
@@ -317,6 +318,18 @@ ON CONFLICT(store_id) DO UPDATE SET
   fiscal_uf = excluded.fiscal_uf,
   fiscal_zip_code = excluded.fiscal_zip_code`;
 
+// A row taking the place of the store's row with the same code is the same as that row
+// deleted and this one inserted; a barcode id held by another code still fails the write.
+const UPSERT_BARCODE_SQL = `INSERT INTO local_barcodes (
+  barcode_id, code, product_id, variation_id, variant_id, store_id, is_primary
+) ${selectJsonRows(7)}
+ON CONFLICT(store_id, code) DO UPDATE SET
+  barcode_id = excluded.barcode_id,
+  product_id = excluded.product_id,
+  variation_id = excluded.variation_id,
+  variant_id = excluded.variant_id,
+  is_primary = excluded.is_primary`;
+
 const carriesOfflineFields = (u: LocalUser) =>
   u.offlineLoginEnabled !== undefined ||
   u.offlineCredentialVersion !== undefined ||
@@ -330,10 +343,16 @@ export const productCacheRepository = {
   async deleteProducts(productIds: readonly string[], connection?: SqlConnection): Promise<void> {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const id of productIds) {
-      await db.run('DELETE FROM local_products WHERE product_id = ?', [id]);
-      await db.run('DELETE FROM local_barcodes WHERE product_id = ?', [id]);
-    }
+    await runJsonValues(
+      db,
+      `DELETE FROM local_products WHERE product_id IN ${JSON_VALUES}`,
+      productIds,
+    );
+    await runJsonValues(
+      db,
+      `DELETE FROM local_barcodes WHERE product_id IN ${JSON_VALUES}`,
+      productIds,
+    );
   },
 
   async upsertProducts(
@@ -342,8 +361,10 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (products.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const p of products) {
-      await db.run(UPSERT_PRODUCT_SQL, [
+    await runJsonRows(
+      db,
+      UPSERT_PRODUCT_SQL,
+      products.map((p) => [
         p.productId,
         p.name,
         p.sku,
@@ -358,8 +379,8 @@ export const productCacheRepository = {
         p.productDataJson,
         p.imageUrl ?? null,
         p.updatedAt,
-      ]);
-    }
+      ]),
+    );
   },
 
   async getActiveProductsByStore(storeId: string): Promise<LocalProduct[]> {
@@ -430,9 +451,11 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (categoryIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const id of categoryIds) {
-      await db.run('DELETE FROM local_categories WHERE category_id = ?', [id]);
-    }
+    await runJsonValues(
+      db,
+      `DELETE FROM local_categories WHERE category_id IN ${JSON_VALUES}`,
+      categoryIds,
+    );
   },
 
   async upsertCategories(
@@ -441,8 +464,10 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (categories.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const c of categories) {
-      await db.run(UPSERT_CATEGORY_SQL, [
+    await runJsonRows(
+      db,
+      UPSERT_CATEGORY_SQL,
+      categories.map((c) => [
         c.categoryId,
         c.name,
         flag(c.isActive),
@@ -450,8 +475,8 @@ export const productCacheRepository = {
         c.imagePath ?? null,
         c.updatedAt,
         c.sortOrder ?? 0,
-      ]);
-    }
+      ]),
+    );
   },
 
   async getActiveCategoriesByStore(storeId: string): Promise<LocalCategory[]> {
@@ -467,18 +492,24 @@ export const productCacheRepository = {
   async upsertUsers(users: readonly LocalUserInput[], connection?: SqlConnection): Promise<void> {
     if (users.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const u of users) {
-      const basic = [u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt];
-      if (!carriesOfflineFields(u)) {
-        await db.run(UPSERT_USER_BASIC_SQL, basic);
-        continue;
-      }
-      await db.run(UPSERT_USER_FULL_SQL, [
-        ...basic,
-        u.offlineLoginEnabled === true ? 1 : 0,
-        u.offlineCredentialVersion ?? null,
-        u.offlinePasswordUpdatedAt ?? null,
-      ]);
+    // The two shapes take two statements; each run of one shape goes in order, so a later
+    // entry for the same user still wins.
+    for (const run of runsOf(users, carriesOfflineFields)) {
+      const full = carriesOfflineFields(run[0]);
+      await runJsonRows(
+        db,
+        full ? UPSERT_USER_FULL_SQL : UPSERT_USER_BASIC_SQL,
+        run.map((u) => {
+          const basic = [u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt];
+          if (!full) return basic;
+          return [
+            ...basic,
+            u.offlineLoginEnabled === true ? 1 : 0,
+            u.offlineCredentialVersion ?? null,
+            u.offlinePasswordUpdatedAt ?? null,
+          ];
+        }),
+      );
     }
   },
 
@@ -497,8 +528,10 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (stores.length === 0) return;
     const db = connection ?? (await getDatabase());
-    for (const s of stores) {
-      await db.run(UPSERT_STORE_SQL, [
+    await runJsonRows(
+      db,
+      UPSERT_STORE_SQL,
+      stores.map((s) => [
         s.storeId,
         s.name,
         flag(s.isActive),
@@ -516,8 +549,8 @@ export const productCacheRepository = {
         s.fiscalCity ?? null,
         s.fiscalUF ?? null,
         s.fiscalZipCode ?? null,
-      ]);
-    }
+      ]),
+    );
   },
 
   async getStoreById(storeId: string): Promise<LocalStore | null> {
@@ -565,30 +598,24 @@ export const productCacheRepository = {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
     await db.transaction(async (tx) => {
-      for (const id of productIds) {
-        await tx.run('DELETE FROM local_barcodes WHERE product_id = ?', [id]);
-      }
-      for (const b of barcodes) {
-        const code = b.code.trim();
-        await tx.run('DELETE FROM local_barcodes WHERE store_id = ? AND code = ?', [
+      await runJsonValues(
+        tx,
+        `DELETE FROM local_barcodes WHERE product_id IN ${JSON_VALUES}`,
+        productIds,
+      );
+      await runJsonRows(
+        tx,
+        UPSERT_BARCODE_SQL,
+        barcodes.map((b) => [
+          b.barcodeId,
+          b.code.trim(),
+          b.productId,
+          b.variationId ?? null,
+          b.variantId ?? null,
           b.storeId,
-          code,
-        ]);
-        await tx.run(
-          `INSERT INTO local_barcodes (
-             barcode_id, code, product_id, variation_id, variant_id, store_id, is_primary
-           ) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          [
-            b.barcodeId,
-            code,
-            b.productId,
-            b.variationId ?? null,
-            b.variantId ?? null,
-            b.storeId,
-            flag(b.isPrimary),
-          ],
-        );
-      }
+          flag(b.isPrimary),
+        ]),
+      );
     });
   },
 

@@ -1,9 +1,10 @@
 // The browser benchmarks' setup: an exported web build, served as the tests serve it, and
 // Debian's Chromium, headless, that can reach nothing but 127.0.0.1.
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import type { Server } from 'node:http';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { buildDevServer, type DevServer } from '../devserver/app';
@@ -46,20 +47,56 @@ export function serveBuild(dir: string, port: number): Promise<Server> {
   return serveWeb(dir, port);
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const executablePath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
 export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      ...extraArgs,
-    ],
+    executablePath: executablePath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+}
+
+/**
+ * A browser on a new, empty profile of its own on disk, as a terminal's browser has. A
+ * `browser.newContext()` is an incognito context: its site storage lives in the browser
+ * process, and each database page the worker writes is a round trip there, many times what
+ * a disk-backed profile pays for a large write.
+ */
+export async function launchFreshProfile(
+  baseURL: string,
+  extraArgs: string[] = [],
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: executablePath(),
+      args: [...CHROMIUM_ARGS, ...extraArgs],
+      baseURL,
+    });
+    return {
+      context,
+      close: async () => {
+        try {
+          await context.close();
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export function closeServer(server: Server): Promise<void> {

@@ -1,8 +1,7 @@
 // The reference pull of a 10,000-product catalogue (images off) in the exported web build,
-// in headless Chromium, against the floor of the same page: the same answer written with
-// expo-sqlite's own prepared statements in one transaction. Each run gets a fresh browser
-// profile, so each starts from an empty database as a first pull on a new terminal does.
-import type { Browser } from '@playwright/test';
+// in headless Chromium, against the same answer written row by row with expo-sqlite's own
+// prepared statements in one transaction. Each run gets a browser on a new profile on disk,
+// so each starts from an empty database as a first pull on a new terminal does.
 
 import type { PullBenchResult } from './webPages/index';
 import {
@@ -20,13 +19,14 @@ import {
   BENCH_PORTS,
   closeServer,
   exportWebBuild,
-  launchChromium,
+  launchFreshProfile,
   serveBuild,
   startDevServerOn,
 } from './browserKit';
 import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
 
-// Each run takes tens of seconds: the per-statement cost of the database worker dominates.
+// Each statement is a message to the database worker (about a millisecond): the app writes
+// a few hundred rows a statement, the plain run one, so its runs take several seconds.
 const ROUNDS = 3;
 const TARGET_MS = 5000;
 
@@ -42,14 +42,13 @@ async function login(api: string): Promise<string> {
 }
 
 async function runPage(
-  browser: Browser,
   base: string,
   mode: 'app' | 'plain',
   token: string,
 ): Promise<PullBenchResult> {
-  const context = await browser.newContext({ baseURL: base });
+  const browser = await launchFreshProfile(base, ['--enable-precise-memory-info']);
   try {
-    const page = await context.newPage();
+    const page = await browser.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const q = new URLSearchParams({ mode, store: LARGE_CATALOGUE.store, token });
@@ -67,7 +66,7 @@ async function runPage(
     );
     return result;
   } finally {
-    await context.close();
+    await browser.close();
   }
 }
 
@@ -77,14 +76,13 @@ runMain(async () => {
   const server = await startDevServerOn(BENCH_PORTS.devserver);
   seedLargeCatalogue(server.ctx.db);
   const web = await serveBuild(dir, BENCH_PORTS.web);
-  const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     const base = `http://127.0.0.1:${BENCH_PORTS.web}`;
     const token = await login(api);
     const runs = await interleave(
       {
-        app: () => runPage(browser, base, 'app', token),
-        plain: () => runPage(browser, base, 'plain', token),
+        app: () => runPage(base, 'app', token),
+        plain: () => runPage(base, 'plain', token),
       },
       ROUNDS,
       1,
@@ -97,7 +95,9 @@ runMain(async () => {
         `${median.toFixed(0)} ms median (target < ${TARGET_MS} ms: ${verdict(median < TARGET_MS)})`,
     );
     console.log(`  fetchAndStoreReferenceData: ${formatSpread(appMs, 0, ' ms')}`);
-    console.log(`  plain expo-sqlite, prepared upserts: ${formatSpread(plainMs, 0, ' ms')}`);
+    console.log(
+      `  plain expo-sqlite, one prepared upsert a row: ${formatSpread(plainMs, 0, ' ms')}`,
+    );
     console.log(`  ratio app / plain per round: ${formatSpread(ratios(appMs, plainMs), 2)}`);
     const heap = (rs: PullBenchResult[]) => rs.map((r) => r.heapPeakBytes ?? 0);
     if (runs.app.every((r) => r.heapPeakBytes !== null)) {
@@ -106,11 +106,10 @@ runMain(async () => {
       );
     }
     console.log(
-      `  each run: fresh browser profile, fetch of the answer included, images off; ` +
+      `  each run: new browser profile on disk, fetch of the answer included, images off; ` +
         `stored ${LARGE_CATALOGUE.products} products and ${LARGE_CATALOGUE.products * 2} barcodes`,
     );
   } finally {
-    await browser.close();
     await closeServer(web);
     await server.close();
   }

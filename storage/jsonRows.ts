@@ -25,22 +25,21 @@ function encodeValue(value: SqlValue): string {
   }
 }
 
-// Joins the JSON texts of rows (or values) into arrays of bounded size.
-function chunkTexts(texts: Iterable<string>, maxRows: number, maxChars: number): string[] {
-  const chunks: string[] = [];
+// Joins the JSON texts of rows (or values) into arrays of bounded size, one at a time, so
+// a large catalogue is never held twice over as text.
+function* chunkTexts(texts: Iterable<string>, maxRows: number, maxChars: number) {
   let current: string[] = [];
   let chars = 0;
   for (const text of texts) {
     if (current.length > 0 && (current.length >= maxRows || chars + text.length > maxChars)) {
-      chunks.push(`[${current.join(',')}]`);
+      yield `[${current.join(',')}]`;
       current = [];
       chars = 0;
     }
     current.push(text);
     chars += text.length + 1;
   }
-  if (current.length > 0) chunks.push(`[${current.join(',')}]`);
-  return chunks;
+  if (current.length > 0) yield `[${current.join(',')}]`;
 }
 
 function* encodeRows(rows: readonly (readonly SqlValue[])[]): Generator<string> {
@@ -57,7 +56,7 @@ export function jsonRowChunks(
   maxRows: number = CHUNK_ROWS,
   maxChars: number = CHUNK_CHARS,
 ): string[] {
-  return chunkTexts(encodeRows(rows), maxRows, maxChars);
+  return [...chunkTexts(encodeRows(rows), maxRows, maxChars)];
 }
 
 /**
@@ -78,7 +77,9 @@ export async function runJsonRows(
   sql: string,
   rows: readonly (readonly SqlValue[])[],
 ): Promise<void> {
-  for (const chunk of jsonRowChunks(rows)) await db.run(sql, [chunk]);
+  for (const chunk of chunkTexts(encodeRows(rows), CHUNK_ROWS, CHUNK_CHARS)) {
+    await db.run(sql, [chunk]);
+  }
 }
 
 /** Runs `sql` (one `?`, for `x IN ${JSON_VALUES}`) once per chunk of the values. */

@@ -1,7 +1,7 @@
 // Mirror of the server's fiscal receipt (NFC-e) state per sale; only the pull writes it.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
-import { runJsonRows, selectJsonRows } from './jsonRows';
+import { runInChunks } from './rowChunks';
 
 export interface LocalFiscalDocument {
   orderId: string;
@@ -60,11 +60,11 @@ export function fromRow(row: FiscalDocumentRow): LocalFiscalDocument {
 }
 
 // An equal time overwrites, so a document sent again is written again.
-const UPSERT_SQL = `INSERT INTO local_fiscal_documents (
+const upsertSql = (marks: string) => `INSERT INTO local_fiscal_documents (
   order_id, fiscal_document_id, status, emission_type, number, series, access_key,
   protocol_number, qr_code_content, consultation_url, authorized_at, cancelled_at,
   last_error_code, last_error_message, updated_at
-) ${selectJsonRows(15)}
+) VALUES ${marks}
 ON CONFLICT(order_id) DO UPDATE SET
   fiscal_document_id = excluded.fiscal_document_id,
   status = excluded.status,
@@ -92,9 +92,9 @@ export const fiscalDocumentCacheRepository = {
   ): Promise<void> {
     if (documents.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonRows(
+    await runInChunks(
       db,
-      UPSERT_SQL,
+      upsertSql,
       documents.map((d) => [
         d.orderId,
         d.fiscalDocumentId,

@@ -2,7 +2,7 @@
 // the payment screen and the register close work offline. Only the pull writes them.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
-import { JSON_VALUES, runJsonRows, runJsonValues, runsOf, selectJsonRows } from './jsonRows';
+import { runForValues, runInChunks, runsOf } from './rowChunks';
 import { CaptureMode, type PaymentMethodType } from './paymentMethodTypes';
 
 export interface LocalPaymentMethod {
@@ -70,10 +70,10 @@ export function fromRow(row: PaymentMethodRow): LocalPaymentMethod {
   };
 }
 
-const UPSERT_SQL = `INSERT INTO local_payment_methods (
+const upsertSql = (marks: string) => `INSERT INTO local_payment_methods (
   payment_method_id, store_id, pos_terminal_id, type, display_name, brand, acquirer, fee,
   receive_days, is_system, is_active, updated_at, capture_mode, acquirer_product, installments
-) ${selectJsonRows(15)}
+) VALUES ${marks}
 ON CONFLICT(payment_method_id) DO UPDATE SET
   store_id = excluded.store_id,
   pos_terminal_id = excluded.pos_terminal_id,
@@ -102,16 +102,17 @@ export const paymentMethodCacheRepository = {
     const db = connection ?? (await getDatabase());
     for (const run of runsOf(methods, (m) => m.isActive)) {
       if (!run[0].isActive) {
-        await runJsonValues(
+        await runForValues(
           db,
-          `DELETE FROM local_payment_methods WHERE payment_method_id IN ${JSON_VALUES}`,
+          (marks) =>
+            `DELETE FROM local_payment_methods WHERE payment_method_id IN (VALUES ${marks})`,
           run.map((m) => m.paymentMethodId),
         );
         continue;
       }
-      await runJsonRows(
+      await runInChunks(
         db,
-        UPSERT_SQL,
+        upsertSql,
         run.map((m) => [
           m.paymentMethodId,
           m.storeId,

@@ -3,7 +3,7 @@
 // compare times: the last write of a row wins.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
-import { JSON_VALUES, runJsonRows, runJsonValues, runsOf, selectJsonRows } from './jsonRows';
+import { runForValues, runInChunks, runsOf } from './rowChunks';
 
 export interface LocalProduct {
   productId: string;
@@ -241,10 +241,10 @@ function mapRowToStore(row: StoreRow): LocalStore {
   };
 }
 
-const UPSERT_PRODUCT_SQL = `INSERT INTO local_products (
+const upsertProductSql = (marks: string) => `INSERT INTO local_products (
   product_id, name, sku, base_price, currency, product_type, is_active, category_id,
   store_id, has_variations, has_addons, product_data_json, image_url, updated_at
-) ${selectJsonRows(14)}
+) VALUES ${marks}
 ON CONFLICT(product_id, store_id) DO UPDATE SET
   name = excluded.name,
   sku = excluded.sku,
@@ -259,9 +259,9 @@ ON CONFLICT(product_id, store_id) DO UPDATE SET
   image_url = excluded.image_url,
   updated_at = excluded.updated_at`;
 
-const UPSERT_CATEGORY_SQL = `INSERT INTO local_categories (
+const upsertCategorySql = (marks: string) => `INSERT INTO local_categories (
   category_id, name, is_active, store_id, image_path, updated_at, sort_order
-) ${selectJsonRows(7)}
+) VALUES ${marks}
 ON CONFLICT(category_id) DO UPDATE SET
   name = excluded.name,
   is_active = excluded.is_active,
@@ -271,9 +271,9 @@ ON CONFLICT(category_id) DO UPDATE SET
   sort_order = excluded.sort_order`;
 
 // Without offline-login fields the existing row keeps its offline-login settings.
-const UPSERT_USER_BASIC_SQL = `INSERT INTO local_users (
+const upsertUserBasicSql = (marks: string) => `INSERT INTO local_users (
   user_id, first_name, last_name, email, role, updated_at
-) ${selectJsonRows(6)}
+) VALUES ${marks}
 ON CONFLICT(user_id) DO UPDATE SET
   first_name = excluded.first_name,
   last_name = excluded.last_name,
@@ -281,10 +281,10 @@ ON CONFLICT(user_id) DO UPDATE SET
   role = excluded.role,
   updated_at = excluded.updated_at`;
 
-const UPSERT_USER_FULL_SQL = `INSERT INTO local_users (
+const upsertUserFullSql = (marks: string) => `INSERT INTO local_users (
   user_id, first_name, last_name, email, role, updated_at, offline_login_enabled,
   offline_credential_version, offline_password_updated_at
-) ${selectJsonRows(9)}
+) VALUES ${marks}
 ON CONFLICT(user_id) DO UPDATE SET
   first_name = excluded.first_name,
   last_name = excluded.last_name,
@@ -295,11 +295,11 @@ ON CONFLICT(user_id) DO UPDATE SET
   offline_credential_version = excluded.offline_credential_version,
   offline_password_updated_at = excluded.offline_password_updated_at`;
 
-const UPSERT_STORE_SQL = `INSERT INTO local_stores (
+const upsertStoreSql = (marks: string) => `INSERT INTO local_stores (
   store_id, name, is_active, updated_at, fiscal_emission_mode, leader_pin_hash,
   leader_pin_salt, is_fiscal_active, cnpj, legal_name, ie, fiscal_street, fiscal_number,
   fiscal_neighborhood, fiscal_city, fiscal_uf, fiscal_zip_code
-) ${selectJsonRows(17)}
+) VALUES ${marks}
 ON CONFLICT(store_id) DO UPDATE SET
   name = excluded.name,
   is_active = excluded.is_active,
@@ -320,9 +320,9 @@ ON CONFLICT(store_id) DO UPDATE SET
 
 // A row taking the place of the store's row with the same code is the same as that row
 // deleted and this one inserted; a barcode id held by another code still fails the write.
-const UPSERT_BARCODE_SQL = `INSERT INTO local_barcodes (
+const upsertBarcodeSql = (marks: string) => `INSERT INTO local_barcodes (
   barcode_id, code, product_id, variation_id, variant_id, store_id, is_primary
-) ${selectJsonRows(7)}
+) VALUES ${marks}
 ON CONFLICT(store_id, code) DO UPDATE SET
   barcode_id = excluded.barcode_id,
   product_id = excluded.product_id,
@@ -343,14 +343,14 @@ export const productCacheRepository = {
   async deleteProducts(productIds: readonly string[], connection?: SqlConnection): Promise<void> {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonValues(
+    await runForValues(
       db,
-      `DELETE FROM local_products WHERE product_id IN ${JSON_VALUES}`,
+      (marks) => `DELETE FROM local_products WHERE product_id IN (VALUES ${marks})`,
       productIds,
     );
-    await runJsonValues(
+    await runForValues(
       db,
-      `DELETE FROM local_barcodes WHERE product_id IN ${JSON_VALUES}`,
+      (marks) => `DELETE FROM local_barcodes WHERE product_id IN (VALUES ${marks})`,
       productIds,
     );
   },
@@ -361,9 +361,9 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (products.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonRows(
+    await runInChunks(
       db,
-      UPSERT_PRODUCT_SQL,
+      upsertProductSql,
       products.map((p) => [
         p.productId,
         p.name,
@@ -451,9 +451,9 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (categoryIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonValues(
+    await runForValues(
       db,
-      `DELETE FROM local_categories WHERE category_id IN ${JSON_VALUES}`,
+      (marks) => `DELETE FROM local_categories WHERE category_id IN (VALUES ${marks})`,
       categoryIds,
     );
   },
@@ -464,9 +464,9 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (categories.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonRows(
+    await runInChunks(
       db,
-      UPSERT_CATEGORY_SQL,
+      upsertCategorySql,
       categories.map((c) => [
         c.categoryId,
         c.name,
@@ -496,9 +496,9 @@ export const productCacheRepository = {
     // entry for the same user still wins.
     for (const run of runsOf(users, carriesOfflineFields)) {
       const full = carriesOfflineFields(run[0]);
-      await runJsonRows(
+      await runInChunks(
         db,
-        full ? UPSERT_USER_FULL_SQL : UPSERT_USER_BASIC_SQL,
+        full ? upsertUserFullSql : upsertUserBasicSql,
         run.map((u) => {
           const basic = [u.userId, u.firstName, u.lastName, u.email, u.role ?? null, u.updatedAt];
           if (!full) return basic;
@@ -528,9 +528,9 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (stores.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runJsonRows(
+    await runInChunks(
       db,
-      UPSERT_STORE_SQL,
+      upsertStoreSql,
       stores.map((s) => [
         s.storeId,
         s.name,
@@ -598,14 +598,14 @@ export const productCacheRepository = {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
     await db.transaction(async (tx) => {
-      await runJsonValues(
+      await runForValues(
         tx,
-        `DELETE FROM local_barcodes WHERE product_id IN ${JSON_VALUES}`,
+        (marks) => `DELETE FROM local_barcodes WHERE product_id IN (VALUES ${marks})`,
         productIds,
       );
-      await runJsonRows(
+      await runInChunks(
         tx,
-        UPSERT_BARCODE_SQL,
+        upsertBarcodeSql,
         barcodes.map((b) => [
           b.barcodeId,
           b.code.trim(),

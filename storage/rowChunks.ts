@@ -28,7 +28,7 @@ export function chunkSizes(total: number, columns: number): number[] {
 const marksCache = new Map<string, string>();
 
 /** `(?, ?), (?, ?)`: `rows` rows of `columns` placeholders. */
-export function valueMarks(rows: number, columns: number): string {
+function valueMarks(rows: number, columns: number): string {
   const key = `${rows}x${columns}`;
   let marks = marksCache.get(key);
   if (marks === undefined) {

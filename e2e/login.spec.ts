@@ -1,9 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-// The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-// The web build keeps the secure store's values in localStorage under this prefix.
-const STORED = 'securestore-standin:';
+import { API, logIn, openWithFloat, STORED } from './support';
+
 // The administrator password the test build carries as a hash (README).
 const DEMO_ADMIN_PASSWORD = 'PainelDemo#2025-Ludr';
 
@@ -30,28 +28,6 @@ async function bindBeforeStart(page: Page, terminalId: string, terminalName: str
       storeName: 'Loja Centro',
     }),
   });
-}
-
-async function logIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Senha').fill('senha123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-async function openWithFloat(page: Page, keys: string[]) {
-  // Registers other terminals of the store keep open are offered first.
-  const openNew = page.getByText('Abertura de Caixa');
-  const others = page.getByText('Caixas Abertos na Loja');
-  await expect(openNew.or(others)).toBeVisible();
-  // The overlay covers the screen until the store's open registers have been asked for.
-  await expect(page.getByText('Abrindo caixa...')).toHaveCount(0);
-  if (await others.isVisible())
-    await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
-  await expect(openNew).toBeVisible();
-  for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByRole('button', { name: 'Abrir Caixa' }).click();
-  await expect(page).toHaveURL(/\/sales$/);
 }
 
 test('an operator logs in, opens a register with 150,50 and reaches sales', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
+import { API, STORED, logIn, login, openWithFloat } from './support';
 
 // A store's day on the web build against the devserver, online and then offline. Cards are
 // answered on the simulated terminal and printed reports read off its paper; at the end the
@@ -13,16 +13,8 @@ interface Day {
   tokens: { accessToken: string; refreshToken: string };
 }
 
-/**
- * A user (the store leader unless told) on a new terminal of Loja Centro, with the card acquirer
- * and the integrated printer, whose register that user opened with 100,00.
- */
-async function openDay(
-  page: Page,
-  request: APIRequestContext,
-  name: string,
-  email = 'lider@demo.local',
-): Promise<Day> {
+/** A new terminal of Loja Centro with the card acquirer and the integrated printer. */
+async function newTerminal(request: APIRequestContext, name: string): Promise<string> {
   const created = await request.post(`${API}/__control/pos-terminals`, {
     data: {
       storeId: 'store-1',
@@ -38,32 +30,43 @@ async function openDay(
     },
   });
   expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const tokens = await login(request, email);
+  return ((await created.json()) as { id: string }).id;
+}
+
+const binding = (terminalId: string, terminalName: string) =>
+  JSON.stringify({ terminalId, terminalName, storeId: 'store-1', storeName: 'Loja Centro' });
+
+/** Puts values in the web build's secure store before the app starts. */
+async function storeBeforeStart(page: Page, values: Record<string, string>, once = false) {
+  await page.addInitScript(
+    ({ prefix, entries, onlyFirst }) => {
+      if (onlyFirst && sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values), onlyFirst: once },
+  );
+}
+
+/** The operator on a new terminal, signed in, with the register opened on the server with 100,00. */
+async function openDay(page: Page, request: APIRequestContext, name: string): Promise<Day> {
+  const terminalId = await newTerminal(request, name);
+  const tokens = await login(request, 'operador@demo.local');
   const opened = await request.post(`${API}/store-1/cash-registers/open`, {
     headers: { authorization: `Bearer ${tokens.accessToken}` },
     data: { posTerminalId: terminalId, initialCashAmount: 100 },
   });
   expect(opened.status()).toBe(201);
   const cashRegisterId = ((await opened.json()) as { id: string }).id;
-  const values: Record<string, string> = {
-    corvane_access_token: tokens.accessToken,
-    corvane_refresh_token: tokens.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+  await storeBeforeStart(
+    page,
+    {
+      corvane_access_token: tokens.accessToken,
+      corvane_refresh_token: tokens.refreshToken,
+      corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+      corvane_terminal_binding: binding(terminalId, name),
     },
-    { prefix: STORED, entries: Object.entries(values) },
+    true,
   );
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
@@ -129,6 +132,12 @@ async function syncNow(page: Page, timeout = 20_000) {
   await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
 
+async function logOut(page: Page) {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Sair' }).click();
+  await dialog(page).getByRole('button', { name: 'Sair' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 
 /** The customer answers the card hand-over on the simulated terminal. */
@@ -146,7 +155,24 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
 }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const day = await openDay(page, request, 'Caixa Dia Loja');
+  const terminalId = await newTerminal(request, 'Caixa Dia Loja');
+  await storeBeforeStart(page, { corvane_terminal_binding: binding(terminalId, 'Caixa Dia Loja') });
+  await test.step('the operator logs in and opens the register with 100,00', async () => {
+    await logIn(page, 'operador@demo.local');
+    await expect(page).toHaveURL(/\/open-cash-register$/);
+    await openWithFloat(page, ['1', '0', '0']);
+  });
+  const tokens = await login(request, 'operador@demo.local');
+  const register = await request.get(
+    `${API}/store-1/cash-registers/by-terminal/${encodeURIComponent(terminalId)}`,
+    { headers: { authorization: `Bearer ${tokens.accessToken}` } },
+  );
+  expect(register.ok()).toBeTruthy();
+  const day: Day = {
+    terminalId,
+    cashRegisterId: ((await register.json()) as { id: string }).id,
+    tokens,
+  };
   const sidebar = page.getByTestId('sidebar');
   await syncNow(page);
 
@@ -283,26 +309,13 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     const kitchenTerminalId = ((await device.json()) as { id: string }).id;
     const kitchen = await browser.newContext();
     const board = await kitchen.newPage();
-    await board.addInitScript(
-      ({ prefix, entries }) => {
-        for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-      },
-      {
-        prefix: STORED,
-        entries: Object.entries({
-          corvane_access_token: day.tokens.accessToken,
-          corvane_refresh_token: day.tokens.refreshToken,
-          corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-          corvane_terminal_binding: JSON.stringify({
-            terminalId: kitchenTerminalId,
-            terminalName: 'Cozinha Dia',
-            storeId: 'store-1',
-            storeName: 'Loja Centro',
-          }),
-          corvane_kitchen_mode: 'true',
-        }),
-      },
-    );
+    await storeBeforeStart(board, {
+      corvane_access_token: day.tokens.accessToken,
+      corvane_refresh_token: day.tokens.refreshToken,
+      corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+      corvane_terminal_binding: binding(kitchenTerminalId, 'Cozinha Dia'),
+      corvane_kitchen_mode: 'true',
+    });
     await board.goto('/');
     await expect(board).toHaveURL(/\/kitchen$/);
     const ticket = board
@@ -319,8 +332,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await kitchen.close();
   });
 
-  // The leader's own withdrawal asks no PIN (the operator's, offline below, does).
-  await test.step('a withdrawal', async () => {
+  await test.step('a withdrawal with the leader PIN', async () => {
     await sidebar.getByRole('button', { name: 'Sangria ou suprimento' }).click();
     await button(page, 'Sangria').click();
     await typeAmount(page, '20');
@@ -328,12 +340,17 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await page.getByRole('radio', { name: 'Depósito / cofre' }).click();
     await button(page, 'Próximo').click();
     await button(page, 'Registrar').click();
+    await page.getByLabel('PIN do líder').fill('123456');
+    await button(page, 'Confirmar').click();
     await expect(dialog(page).getByText('Sangria registrada')).toBeVisible({ timeout: 15_000 });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
   });
 
-  await test.step('the split sale reprinted and cancelled from the history', async () => {
+  await test.step('a leader on the terminal reprints the split and cancels it', async () => {
     await syncNow(page);
+    await logOut(page);
+    await logIn(page, 'lider@demo.local');
+    await expect(page).toHaveURL(/\/sales$/);
     await sidebar.getByRole('button', { name: 'Histórico' }).click();
     await expect(page).toHaveURL(/\/history$/);
     const split = page.getByRole('button', { name: /R\$\s13,00/ });
@@ -357,6 +374,10 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     // Four sales stand: 25,90 + 25,90 + 6,50 + 25,90.
     await expect(page.getByText('4 vendas')).toBeVisible();
     await expect(page.getByText(/^R\$\s84,20$/)).toBeVisible();
+    // The operator who opened the register comes back to close it.
+    await logOut(page);
+    await logIn(page, 'operador@demo.local');
+    await expect(page).toHaveURL(/\/sales$/);
   });
 
   await test.step('the close with the server’s conference, and its printed report', async () => {
@@ -407,6 +428,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
   await test.step('the server holds each sale, cancellation and register event once', async () => {
     const stored = await storedEvents(request, day.cashRegisterId);
     expect(stored.map((e) => e.eventType)).toEqual([
+      'CashRegisterOpened',
       ...Array<string>(5).fill('OrderCreated'),
       'CashMovementRecorded',
       'OrderCancelled',
@@ -461,7 +483,7 @@ test('the same day offline: sales and a withdrawal go on locally, then arrive on
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const day = await openDay(page, request, 'Caixa Dia Offline', 'operador@demo.local');
+  const day = await openDay(page, request, 'Caixa Dia Offline');
   const sidebar = page.getByTestId('sidebar');
   // The first pull caches the catalogue and the leader PIN hash the device checks offline.
   await syncNow(page);

@@ -16,8 +16,10 @@ import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { CardSaleDialogs } from './CardSaleDialogs';
+import { paymentScreenIntent } from './paymentScreenIntent';
 
 beforeEach(() => {
+  paymentScreenIntent.set(null);
   sqliteControl.closeAll();
   resetDatabaseForTests();
   alertDialogControl.reset();
@@ -129,4 +131,70 @@ it('closes the open tab of a sale the drain finished after its screen was gone',
   });
   expect(store.getState().tabs.tabs.some((t) => t.id === 'sold')).toBe(false);
   expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Venda concluída']);
+});
+
+/** A sale of 30 + 20 on debit whose first card went through and second was declined. */
+async function partlyPaid(orderId: string) {
+  sim.script('payment', { kind: 'approve' });
+  sim.script('payment', { kind: 'decline' });
+  const service = earlier();
+  const id = await service.charge(
+    orderId,
+    draft([30, 20]),
+    [debit(30, 'a'), debit(20, 'b')],
+    's',
+    'r',
+    {
+      label: 'Venda',
+      items: [cartLine()],
+      deliveryFee: 0,
+    },
+  );
+  await service.drainAndApply();
+  await service.drainAndApply();
+  return { id, finish: () => service.finishOffTerminal(id, draft([30, 20])) };
+}
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(100);
+  });
+
+describe('a sale the payment screen was completing', () => {
+  it('is not offered once the screen finished it and let go', async () => {
+    const sale = await partlyPaid('o4');
+    paymentScreenIntent.set(sale.id);
+    show();
+    await screen.findByText('frame');
+    await settle();
+    expect(screen.queryByText('Venda não finalizada')).toBeNull();
+
+    expect(await sale.finish()).toBe(true);
+    await act(async () => paymentScreenIntent.set(null));
+    expect(screen.queryByText('Venda não finalizada')).toBeNull();
+    await settle();
+    expect(screen.queryByText('Venda não finalizada')).toBeNull();
+  });
+
+  it('is offered again when the screen let go without finishing it', async () => {
+    const sale = await partlyPaid('o5');
+    paymentScreenIntent.set(sale.id);
+    show();
+    await screen.findByText('frame');
+    await settle();
+    await act(async () => paymentScreenIntent.set(null));
+    expect(await screen.findByText('Venda não finalizada')).toBeTruthy();
+  });
+
+  it('is not resumed when it was finished after the offer was made', async () => {
+    const sale = await partlyPaid('o6');
+    const store = show();
+    expect(await screen.findByText('Venda não finalizada')).toBeTruthy();
+    expect(await sale.finish()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retomar venda' })));
+    await settle();
+    expect(screen.queryByText('Venda não finalizada')).toBeNull();
+    expect(screen.queryByText('tela de pagamento')).toBeNull();
+    expect(store.getState().tabs.tabs.some((t) => t.pendingIntentId === sale.id)).toBe(false);
+  });
 });

@@ -1,12 +1,13 @@
 // The main layout's card recovery: the worker that drains the acquirer's answers, the dialog
 // for a charge the terminal did not answer, and, only while none waits, the pending-sale dialog.
 import { useRouter } from 'expo-router';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 
 import { AcquirerRecoveryModal } from '../devices/AcquirerRecoveryModal';
 import type { HandoffOutcome } from '../devices/acquirerTerminalService';
 import type { PaymentIntent } from '../devices/paymentIntent';
+import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { useAcquirerRecovery } from '../devices/useAcquirerRecovery';
 import { alertDialog } from '../platform/alertDialog';
 import { saveTabsNow } from '../sales/useTabsPersistence';
@@ -41,22 +42,41 @@ export function CardSaleDialogs() {
     [dispatch, store],
   );
   const recovery = useAcquirerRecovery(true, { onPublished });
+  const { dismissPendingSale, drain } = recovery;
+
+  // The list was read while the payment screen worked on its intent, which it has most likely
+  // finished since: drop it before it can be drawn, and read the stored state again.
+  const lastOwned = useRef(owned);
+  useLayoutEffect(() => {
+    const released = lastOwned.current;
+    lastOwned.current = owned;
+    if (!released || released === owned) return;
+    dismissPendingSale(released);
+    void drain();
+  }, [owned, dismissPendingSale, drain]);
   const handoff = recovery.needsOperator[0];
   const pending = handoff ? undefined : pendingSaleToOffer(recovery.pendingSales, owned);
 
   const resume = useCallback(
     async (intent: PaymentIntent) => {
+      // The offer may predate the sale's completion elsewhere: only a sale still partly paid
+      // is resumed.
+      const stored = await paymentIntentRepository.getById(intent.id);
+      if (stored?.status !== 'PartiallyAuthorized') {
+        dismissPendingSale(intent.id);
+        return;
+      }
       resumePendingSale(
         {
           openTab: (payload) => dispatch(openPendingSaleTab(payload)),
-          dismissPendingSale: recovery.dismissPendingSale,
+          dismissPendingSale,
           push: (path) => router.push(path as never),
           alert: (title, message) => alertDialog.show(title, message),
         },
-        intent,
+        stored,
       );
     },
-    [dispatch, recovery.dismissPendingSale, router],
+    [dispatch, dismissPendingSale, router],
   );
 
   return (

@@ -1,53 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** A leader on a terminal with the integrated printer and the card acquirer, register open. */
-async function leaderOnSalesScreen(page: Page, request: APIRequestContext, name: string) {
-  const created = await request.post(`${API}/__control/pos-terminals`, {
-    data: {
-      storeId: 'store-1',
-      name,
-      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/\W/g, '')}`,
-      acquirer: 'Cielo',
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: true,
-        fiscalReceiptEnabled: true,
-      },
-    },
-  });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const leader = await login(request, 'lider@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${leader.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const values: Record<string, string> = {
-    corvane_access_token: leader.accessToken,
-    corvane_refresh_token: leader.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-  // The background sync's first run fills the catalogue a few seconds after the start.
-  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
-}
+import { onCardTerminal } from './support';
 
 const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 
@@ -56,7 +9,7 @@ test('a card sale found in the history, reprinted, and cancelled with its revers
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await leaderOnSalesScreen(page, request, 'Caixa Historico');
+  await onCardTerminal(page, request, 'Caixa Historico');
   await page.getByRole('button', { name: 'X-Burger' }).click();
   await page.getByRole('button', { name: 'Levar' }).click();
   await page.getByText('ADICIONAR').click();

@@ -1,76 +1,31 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { API, STORED, logIn, login, openWithFloat } from './support';
+import {
+  API,
+  STORED,
+  logIn,
+  login,
+  newCardTerminal,
+  onCardTerminal,
+  openWithFloat,
+} from './support';
 
 // A store's day on the web build against the devserver, online and then offline. Cards are
 // answered on the simulated terminal and printed reports read off its paper; at the end the
 // devserver must hold each sale, cancellation and register event exactly once.
 test.use({ actionTimeout: 15_000 });
 
-interface Day {
-  terminalId: string;
-  cashRegisterId: string;
-  tokens: { accessToken: string; refreshToken: string };
-}
-
-/** A new terminal of Loja Centro with the card acquirer and the integrated printer. */
-async function newTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const created = await request.post(`${API}/__control/pos-terminals`, {
-    data: {
-      storeId: 'store-1',
-      name,
-      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/\W/g, '')}`,
-      acquirer: 'Cielo',
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: true,
-        fiscalReceiptEnabled: true,
-      },
-    },
-  });
-  expect(created.status()).toBe(201);
-  return ((await created.json()) as { id: string }).id;
-}
-
 const binding = (terminalId: string, terminalName: string) =>
   JSON.stringify({ terminalId, terminalName, storeId: 'store-1', storeName: 'Loja Centro' });
 
-/** Puts values in the web build's secure store before the app starts. */
-async function storeBeforeStart(page: Page, values: Record<string, string>, once = false) {
+/** Puts values in the web build's secure store before each start of the app. */
+async function storeBeforeStart(page: Page, values: Record<string, string>) {
   await page.addInitScript(
-    ({ prefix, entries, onlyFirst }) => {
-      if (onlyFirst && sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
+    ({ prefix, entries }) => {
       for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
     },
-    { prefix: STORED, entries: Object.entries(values), onlyFirst: once },
+    { prefix: STORED, entries: Object.entries(values) },
   );
-}
-
-/** The operator on a new terminal, signed in, with the register opened on the server with 100,00. */
-async function openDay(page: Page, request: APIRequestContext, name: string): Promise<Day> {
-  const terminalId = await newTerminal(request, name);
-  const tokens = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const cashRegisterId = ((await opened.json()) as { id: string }).id;
-  await storeBeforeStart(
-    page,
-    {
-      corvane_access_token: tokens.accessToken,
-      corvane_refresh_token: tokens.refreshToken,
-      corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-      corvane_terminal_binding: binding(terminalId, name),
-    },
-    true,
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-  return { terminalId, cashRegisterId, tokens };
 }
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -155,7 +110,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
 }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const terminalId = await newTerminal(request, 'Caixa Dia Loja');
+  const terminalId = await newCardTerminal(request, 'Caixa Dia Loja');
   await storeBeforeStart(page, { corvane_terminal_binding: binding(terminalId, 'Caixa Dia Loja') });
   await test.step('the operator logs in and opens the register with 100,00', async () => {
     await logIn(page, 'operador@demo.local');
@@ -163,16 +118,13 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await openWithFloat(page, ['1', '0', '0']);
   });
   const tokens = await login(request, 'operador@demo.local');
+  const auth = { authorization: `Bearer ${tokens.accessToken}` };
   const register = await request.get(
     `${API}/store-1/cash-registers/by-terminal/${encodeURIComponent(terminalId)}`,
-    { headers: { authorization: `Bearer ${tokens.accessToken}` } },
+    { headers: auth },
   );
   expect(register.ok()).toBeTruthy();
-  const day: Day = {
-    terminalId,
-    cashRegisterId: ((await register.json()) as { id: string }).id,
-    tokens,
-  };
+  const cashRegisterId = ((await register.json()) as { id: string }).id;
   const sidebar = page.getByTestId('sidebar');
   await syncNow(page);
 
@@ -187,19 +139,28 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await finishSale(page);
   });
 
-  await test.step('a split: debit approved on the terminal, the rest in cash', async () => {
+  await test.step('a card split: credit approved, debit declined, the rest in cash', async () => {
     await addProduct(page, 'Refrigerante Lata');
     await expect(page.getByRole('button', { name: /^PAGAR R\$\s6,50$/ })).toBeVisible();
     await addProduct(page, 'Refrigerante Lata');
     await page.getByRole('button', { name: /^PAGAR R\$\s13,00$/ }).click();
-    await method(page, 'Débito').click();
+    await method(page, 'Crédito').click();
     await button(page, '+10').click();
     await button(page, 'Adicionar valor').click();
-    await method(page, 'Dinheiro').click();
+    await method(page, 'Débito').click();
     await button(page, 'Completar').click();
     await button(page, 'Finalizar Venda').click();
     await answerCard(page, 'Pagamento de R$ 10,00 aguardando', 'Aprovar');
-    await backOnSales(page);
+    await answerCard(page, 'Pagamento de R$ 3,00 aguardando', 'Recusar');
+    await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({
+      timeout: 15_000,
+    });
+    // The declined card left the payments; the approved one stays.
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('button', { name: 'Remover Cartão de Débito' })).toHaveCount(0);
+    await method(page, 'Dinheiro').click();
+    await button(page, 'Completar').click();
+    await finishSale(page);
   });
 
   await test.step('a card declined on the terminal, then paid in cash', async () => {
@@ -233,7 +194,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
       data: {
         storeId: 'store-1',
         tableNumber: 5,
-        posTerminalId: day.terminalId,
+        posTerminalId: terminalId,
         items: [
           {
             productId: 'prod-store-1-xburger',
@@ -310,8 +271,8 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     const kitchen = await browser.newContext();
     const board = await kitchen.newPage();
     await storeBeforeStart(board, {
-      corvane_access_token: day.tokens.accessToken,
-      corvane_refresh_token: day.tokens.refreshToken,
+      corvane_access_token: tokens.accessToken,
+      corvane_refresh_token: tokens.refreshToken,
       corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
       corvane_terminal_binding: binding(kitchenTerminalId, 'Cozinha Dia'),
       corvane_kitchen_mode: 'true',
@@ -355,7 +316,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await expect(page).toHaveURL(/\/history$/);
     const split = page.getByRole('button', { name: /R\$\s13,00/ });
     await split.click();
-    await expect(page.getByText('Débito').first()).toBeVisible();
+    await expect(page.getByText('Crédito').first()).toBeVisible();
     await page.getByRole('button', { name: 'Cupom' }).click();
     await panel(page).click();
     await expect(page.getByLabel('Papel impresso')).toContainText('Refrigerante Lata');
@@ -400,7 +361,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     await expect(paper).toContainText('RELATORIO DE CONFERENCIA', { timeout: 15_000 });
     const printed = await paper.innerText();
     expect(printed).toMatch(/Dinheiro\s+Esperado\s+R\$ 77,70/);
-    expect(printed).toMatch(/Debito\s+Esperado\s+R\$ 0,00/);
+    expect(printed).toMatch(/Credito\s+Esperado\s+R\$ 0,00/);
     expect(printed).toMatch(/Vale-troca\s+Esperado\s+R\$ 6,50/);
     expect(printed).toMatch(/Sangrias \(1\)\s+- R\$ 20,00/);
     await panel(page).click();
@@ -426,7 +387,7 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
   });
 
   await test.step('the server holds each sale, cancellation and register event once', async () => {
-    const stored = await storedEvents(request, day.cashRegisterId);
+    const stored = await storedEvents(request, cashRegisterId);
     expect(stored.map((e) => e.eventType)).toEqual([
       'CashRegisterOpened',
       ...Array<string>(5).fill('OrderCreated'),
@@ -440,8 +401,8 @@ test('a store day: every way to sell, the channels, a cancellation, the close an
     const cancellation = stored.find((e) => e.eventType === 'OrderCancelled');
     expect(cancellation?.aggregateId).toBe(sales[1]);
     const orders = await request.get(
-      `${API}/store-1/orders/cash-register/${encodeURIComponent(day.cashRegisterId)}`,
-      { headers: { authorization: `Bearer ${day.tokens.accessToken}` } },
+      `${API}/store-1/orders/cash-register/${encodeURIComponent(cashRegisterId)}`,
+      { headers: auth },
     );
     const listed = (await orders.json()) as { orderId: string; status: string }[];
     expect(listed.map((o) => o.orderId).sort()).toEqual([...sales].sort());
@@ -483,7 +444,7 @@ test('the same day offline: sales and a withdrawal go on locally, then arrive on
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const day = await openDay(page, request, 'Caixa Dia Offline');
+  const day = await onCardTerminal(page, request, 'Caixa Dia Offline', 'operador@demo.local');
   const sidebar = page.getByTestId('sidebar');
   // The first pull caches the catalogue and the leader PIN hash the device checks offline.
   await syncNow(page);
@@ -563,7 +524,7 @@ test('the same day offline: sales and a withdrawal go on locally, then arrive on
   expect(stored.map((e) => e.eventId)).toEqual(events.map((e) => e.eventId));
   const state = await request.get(
     `${API}/store-1/cash-registers/${encodeURIComponent(day.cashRegisterId)}/state`,
-    { headers: { authorization: `Bearer ${day.tokens.accessToken}` } },
+    { headers: { authorization: `Bearer ${day.accessToken}` } },
   );
   expect(await state.json()).toMatchObject({ state: 'Closed' });
 });

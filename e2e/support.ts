@@ -1,5 +1,6 @@
 // What the browser flows share: the devserver's address, the web build's secure-store prefix, a
-// login for the API and the login and register opening through the app's own screens.
+// login for the API, a card terminal with its register open, and the login and register opening
+// through the app's own screens.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 // The devserver started by playwright.config.ts; the web build is pointed at it.
@@ -11,6 +12,69 @@ export async function login(request: APIRequestContext, email: string) {
   const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
   expect(res.ok()).toBeTruthy();
   return (await res.json()) as { accessToken: string; refreshToken: string };
+}
+
+/** A new terminal of Loja Centro with the integrated printer and the card acquirer. */
+export async function newCardTerminal(request: APIRequestContext, name: string): Promise<string> {
+  const created = await request.post(`${API}/__control/pos-terminals`, {
+    data: {
+      storeId: 'store-1',
+      name,
+      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/\W/g, '')}`,
+      acquirer: 'Cielo',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: true,
+        fiscalReceiptEnabled: true,
+      },
+    },
+  });
+  expect(created.status()).toBe(201);
+  return ((await created.json()) as { id: string }).id;
+}
+
+/**
+ * A user on a new terminal of Loja Centro with the integrated printer and the card acquirer,
+ * the register opened with 100,00 through the server, on the sales screen with its catalogue.
+ * Returns the terminal's and the register's ids.
+ */
+export async function onCardTerminal(
+  page: Page,
+  request: APIRequestContext,
+  name: string,
+  email = 'lider@demo.local',
+) {
+  const terminalId = await newCardTerminal(request, name);
+  const user = await login(request, email);
+  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
+    headers: { authorization: `Bearer ${user.accessToken}` },
+    data: { posTerminalId: terminalId, initialCashAmount: 100 },
+  });
+  expect(opened.status()).toBe(201);
+  const cashRegisterId = ((await opened.json()) as { id: string }).id;
+  const values: Record<string, string> = {
+    corvane_access_token: user.accessToken,
+    corvane_refresh_token: user.refreshToken,
+    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
+    corvane_terminal_binding: JSON.stringify({
+      terminalId,
+      terminalName: name,
+      storeId: 'store-1',
+      storeName: 'Loja Centro',
+    }),
+  };
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values) },
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sales$/);
+  // The background sync's first run fills the catalogue a few seconds after the start.
+  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
+  return { terminalId, cashRegisterId, accessToken: user.accessToken };
 }
 
 /** Logs in through the login screen. */

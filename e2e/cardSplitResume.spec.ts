@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { API, onCardTerminal } from './support';
+
+const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+
+/** Answers the card waiting on the simulated terminal with the panel's approve or decline. */
+async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recusar') {
+  await panel(page).click();
+  await expect(page.getByText(`Pagamento de R$ ${amount} aguardando`)).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: answer }).click();
+  await panel(page).click();
+}
+
+test('a second card declined: the sale is partly charged, finished in cash, and recorded once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { cashRegisterId, accessToken } = await onCardTerminal(page, request, 'Caixa Retomada');
+  await page.getByRole('button', { name: 'X-Burger' }).click();
+  await page.getByRole('button', { name: 'Levar' }).click();
+  await page.getByText('ADICIONAR').click();
+  await page.getByText(/^PAGAR R\$\s25,90$/).click();
+  await expect(page).toHaveURL(/\/payment$/);
+
+  // 10,00 on credit, the rest on debit.
+  await page.getByRole('button', { name: 'Crédito' }).click();
+  await page.getByRole('button', { name: '+10', exact: true }).click();
+  await page.getByRole('button', { name: /^Adicionar/ }).click();
+  await page.getByRole('button', { name: 'Débito' }).click();
+  await page.getByRole('button', { name: 'Completar' }).click();
+  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  await answerCard(page, '10,00', 'Aprovar');
+  await answerCard(page, '15,90', 'Recusar');
+  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+
+  // The charged card stays; the rest is paid in cash.
+  await page.getByRole('button', { name: 'Remover Cartão de Crédito' }).click();
+  await expect(dialog(page).getByText('Já cobrado no cartão')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Dinheiro' }).click();
+  await page.getByRole('button', { name: 'Completar' }).click();
+  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  const confirm = dialog(page).getByRole('button', { name: 'Sim, finalizar' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(page).toHaveURL(/\/sales$/, { timeout: 15_000 });
+
+  // The finished sale is not offered again as a pending one.
+  await page.waitForTimeout(3_000);
+  await expect(page.getByText('Venda não finalizada')).toHaveCount(0);
+
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  const sales = await request.get(
+    `${API}/store-1/orders/cash-register/${encodeURIComponent(cashRegisterId)}`,
+    { headers: { authorization: `Bearer ${accessToken}` } },
+  );
+  expect(sales.ok()).toBeTruthy();
+  expect(await sales.json()).toEqual([expect.objectContaining({ status: 'Completed' })]);
+});
+
+test('a voucher applied on a sale that is left unpaid goes back to the customer', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { accessToken } = await onCardTerminal(page, request, 'Caixa Vale');
+  await page.getByRole('button', { name: 'X-Burger' }).click();
+  await page.getByRole('button', { name: 'Levar' }).click();
+  await page.getByText('ADICIONAR').click();
+  await page.getByText(/^PAGAR R\$\s25,90$/).click();
+
+  await page.getByRole('button', { name: 'Vale-troca' }).click();
+  await page.getByLabel('Código do vale-troca').fill('ABCD2345');
+  await page.getByRole('button', { name: 'Consultar' }).click();
+  await page.getByLabel('Valor a usar do vale').fill('10,00');
+  await page.getByRole('button', { name: /^Aplicar R\$\s10,00$/ }).click();
+  await expect(page.getByText('Total pago')).toBeVisible();
+  const voucher = async () => {
+    const res = await request.get(`${API}/store-1/store-credits/ABCD2345`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(res.ok()).toBeTruthy();
+    return ((await res.json()) as { available: number }).available;
+  };
+  const before = await voucher();
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+  await expect.poll(voucher).toBe(before + 10);
+});

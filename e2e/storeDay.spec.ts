@@ -103,7 +103,7 @@ async function answerCard(page: Page, waiting: string | RegExp, answer: 'Aprovar
   await panel(page).click();
 }
 
-test('a store day: every way to sell, the channels, a cancellation, the close and the next opening', async ({
+test('a store day: every way to pay, the channels, a leader’s cancellation, the close and the next opening', async ({
   page,
   browser,
   request,
@@ -438,7 +438,7 @@ interface PushedEvent {
   deviceSequence?: number;
 }
 
-test('the same day offline: sales and a withdrawal go on locally, then arrive once, in device order', async ({
+test('the same day offline: sales, a withdrawal and the close go on locally, then arrive once, in device order', async ({
   page,
   request,
 }) => {

@@ -229,8 +229,12 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   await test.step('a delivery order accepted, advanced and finished', async () => {
     await sidebar.getByRole('button', { name: 'Pedidos' }).click();
     await expect(page).toHaveURL(/\/delivery$/);
-    await page.getByRole('button', { name: 'Iniciar delivery' }).click();
-    await expect(page.getByText('Recebendo pedidos')).toBeVisible();
+    // The store's delivery may already be open (from another terminal): then it stays so.
+    const start = page.getByRole('button', { name: 'Iniciar delivery' });
+    const receiving = page.getByText('Recebendo pedidos');
+    await expect(start.or(receiving)).toBeVisible();
+    if (await start.isVisible()) await start.click();
+    await expect(receiving).toBeVisible();
     const placed = await request.post(`${API}/__control/delivery-orders`, {
       data: {
         storeId: 'store-1',

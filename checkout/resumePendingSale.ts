@@ -26,6 +26,7 @@ export function resumePendingSale(host: ResumeHost, intent: PaymentIntent): void
       tableTabId: snapshot.tableTabId,
       tableOrderIds: snapshot.tableOrderIds,
       intentId: intent.id,
+      orderId: intent.orderId,
     });
     if (!opened) {
       host.dismissPendingSale(intent.id);

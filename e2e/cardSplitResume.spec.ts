@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { API, onCardTerminal } from './support';
 
@@ -15,20 +15,13 @@ async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recus
   await panel(page).click();
 }
 
-test('a second card declined: the sale is partly charged, finished in cash, and recorded once', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(90_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const { cashRegisterId, accessToken } = await onCardTerminal(page, request, 'Caixa Retomada');
+/** X-Burger (25,90): 10,00 approved on credit, the rest declined on debit. */
+async function partlyCharge(page: Page) {
   await page.getByRole('button', { name: 'X-Burger' }).click();
   await page.getByRole('button', { name: 'Levar' }).click();
   await page.getByText('ADICIONAR').click();
   await page.getByText(/^PAGAR R\$\s25,90$/).click();
   await expect(page).toHaveURL(/\/payment$/);
-
-  // 10,00 on credit, the rest on debit.
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: '+10', exact: true }).click();
   await page.getByRole('button', { name: /^Adicionar/ }).click();
@@ -37,10 +30,10 @@ test('a second card declined: the sale is partly charged, finished in cash, and 
   await page.getByRole('button', { name: 'Finalizar Venda' }).click();
   await answerCard(page, '10,00', 'Aprovar');
   await answerCard(page, '15,90', 'Recusar');
-  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
 
-  // The charged card stays; the rest is paid in cash.
+/** Pays what the card left in cash, keeping the charged card, and expects the sale done. */
+async function finishInCash(page: Page) {
   await page.getByRole('button', { name: 'Remover Cartão de Crédito' }).click();
   await expect(dialog(page).getByText('Já cobrado no cartão')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -50,21 +43,62 @@ test('a second card declined: the sale is partly charged, finished in cash, and 
   const confirm = dialog(page).getByRole('button', { name: 'Sim, finalizar' });
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
   await expect(page).toHaveURL(/\/sales$/, { timeout: 15_000 });
-
-  // The finished sale is not offered again as a pending one.
+  // Neither the sale nor its cart is offered again.
   await page.waitForTimeout(3_000);
   await expect(page.getByText('Venda não finalizada')).toHaveCount(0);
+  await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
+}
 
+/** After a sync, the server holds exactly one sale of the register. */
+async function expectOneSale(
+  page: Page,
+  request: APIRequestContext,
+  session: { cashRegisterId: string; accessToken: string },
+) {
   await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
   await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
     timeout: 20_000,
   });
   const sales = await request.get(
-    `${API}/store-1/orders/cash-register/${encodeURIComponent(cashRegisterId)}`,
-    { headers: { authorization: `Bearer ${accessToken}` } },
+    `${API}/store-1/orders/cash-register/${encodeURIComponent(session.cashRegisterId)}`,
+    { headers: { authorization: `Bearer ${session.accessToken}` } },
   );
   expect(sales.ok()).toBeTruthy();
   expect(await sales.json()).toEqual([expect.objectContaining({ status: 'Completed' })]);
+}
+
+test('a second card declined: the sale is partly charged, finished in cash, and recorded once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const session = await onCardTerminal(page, request, 'Caixa Retomada');
+  await partlyCharge(page);
+  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await finishInCash(page);
+  await expectOneSale(page, request, session);
+});
+
+test('a partly charged sale is resumed after the app restarts and finished in cash once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const session = await onCardTerminal(page, request, 'Caixa Reinicio');
+  await partlyCharge(page);
+  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+
+  // The app is closed with the sale half paid.
+  await page.goto('/');
+  await expect(page.getByText('Venda não finalizada')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/R\$\s10,00 já foram cobrados no cartão/)).toBeVisible();
+  await page.getByRole('button', { name: 'Retomar venda' }).click();
+  await expect(page).toHaveURL(/\/payment/);
+  await finishInCash(page);
+  await expectOneSale(page, request, session);
 });
 
 test('a voucher applied on a sale that is left unpaid goes back to the customer', async ({

@@ -2,31 +2,20 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 
 import {
   API,
+  createTerminal,
+  INTEGRATED_PRINTER,
   STORED,
   logIn,
   login,
-  newCardTerminal,
   onCardTerminal,
   openWithFloat,
+  seedSession,
 } from './support';
 
 // A store's day on the web build against the devserver, online and then offline. Cards are
 // answered on the simulated terminal and printed reports read off its paper; at the end the
 // devserver must hold each sale, cancellation and register event exactly once.
 test.use({ actionTimeout: 15_000 });
-
-const binding = (terminalId: string, terminalName: string) =>
-  JSON.stringify({ terminalId, terminalName, storeId: 'store-1', storeName: 'Loja Centro' });
-
-/** Puts values in the web build's secure store before each start of the app. */
-async function storeBeforeStart(page: Page, values: Record<string, string>) {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-}
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const button = (page: Page, name: string) =>
@@ -110,8 +99,12 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
 }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const terminalId = await newCardTerminal(request, 'Caixa Dia Loja');
-  await storeBeforeStart(page, { corvane_terminal_binding: binding(terminalId, 'Caixa Dia Loja') });
+  const terminal = await createTerminal(request, 'Caixa Dia Loja', {
+    acquirer: 'Cielo',
+    printerConfig: INTEGRATED_PRINTER,
+  });
+  const { terminalId } = terminal;
+  await seedSession(page, null, terminal);
   await test.step('the operator logs in and opens the register with 100,00', async () => {
     await logIn(page, 'operador@demo.local');
     await expect(page).toHaveURL(/\/open-cash-register$/);
@@ -263,24 +256,10 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
 
   await test.step('the kitchen board moves the split sale’s ticket', async () => {
     // The kitchen's own device: a terminal of the store with no register, in kitchen mode.
-    const device = await request.post(`${API}/__control/pos-terminals`, {
-      data: {
-        storeId: 'store-1',
-        name: 'Cozinha Dia',
-        machineIdentifier: 'MOBILE-ANDROID-COZINHADIA',
-      },
-    });
-    expect(device.status()).toBe(201);
-    const kitchenTerminalId = ((await device.json()) as { id: string }).id;
+    const kitchenTerminal = await createTerminal(request, 'Cozinha Dia');
     const kitchen = await browser.newContext();
     const board = await kitchen.newPage();
-    await storeBeforeStart(board, {
-      corvane_access_token: tokens.accessToken,
-      corvane_refresh_token: tokens.refreshToken,
-      corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-      corvane_terminal_binding: binding(kitchenTerminalId, 'Cozinha Dia'),
-      corvane_kitchen_mode: 'true',
-    });
+    await seedSession(board, tokens, kitchenTerminal, { corvane_kitchen_mode: 'true' });
     await board.goto('/');
     await expect(board).toHaveURL(/\/kitchen$/);
     const ticket = board

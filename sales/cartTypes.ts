@@ -117,6 +117,8 @@ export interface OpenPendingSaleTabPayload {
   tableOrderIds?: string[];
   /** The payment intent of the sale being resumed. */
   intentId?: string;
+  /** The order being sold: a tab still selling it (restored after a restart) is the one reopened. */
+  orderId?: string;
 }
 
 export interface OpenTableTabPayload {

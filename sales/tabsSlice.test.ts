@@ -19,6 +19,7 @@ import {
   decrementItem,
   hydrateTabs,
   incrementItem,
+  markTabSale,
   openPendingSaleTab,
   openTableTab,
   removeItem,
@@ -150,6 +151,20 @@ describe('the 20-tab limit', () => {
     expect(active(store).id).toBe(reopened);
     expect(store.getState().tabs.tabs).toHaveLength(MAX_OPEN_TABS);
     expect(store.dispatch(openPendingSaleTab({ items: [cartLine()], intentId: 'i2' }))).toBe(false);
+  });
+
+  it('reopens the tab still selling the order after a restart instead of a second one', () => {
+    const store = makeStore();
+    add(store);
+    const selling = active(store).id;
+    store.dispatch(markTabSale({ tabId: selling, orderId: 'o1' }));
+    store.dispatch(createTab());
+    const opened = store.dispatch(
+      openPendingSaleTab({ items: [cartLine()], intentId: 'i1', orderId: 'o1' }),
+    );
+    expect(opened).toBe(true);
+    expect(active(store)).toMatchObject({ id: selling, pendingIntentId: 'i1' });
+    expect(store.getState().tabs.tabs).toHaveLength(2);
   });
 
   it('still refreshes an open table tab at 20 tabs', () => {

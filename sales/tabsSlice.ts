@@ -223,10 +223,11 @@ export const tabsSlice = createSlice({
     openPendingSaleTab: {
       reducer(state, action: PayloadAction<OpenPendingSaleTabPayload, string, NewLinesMeta>) {
         const p = action.payload;
-        const reopened = p.intentId
-          ? state.tabs.find((t) => t.pendingIntentId === p.intentId)
-          : undefined;
+        const reopened =
+          (p.intentId ? state.tabs.find((t) => t.pendingIntentId === p.intentId) : undefined) ??
+          (p.orderId ? state.tabs.find((t) => t.saleOrderId === p.orderId) : undefined);
         if (reopened) {
+          if (p.intentId) reopened.pendingIntentId = p.intentId;
           state.activeTabId = reopened.id;
           return;
         }

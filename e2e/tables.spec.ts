@@ -1,34 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** A terminal of the store whose configuration prints on the integrated printer. */
-async function createTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const res = await request.post(`${API}/__control/pos-terminals`, {
-    data: {
-      storeId: 'store-1',
-      name,
-      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}`,
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: true,
-        fiscalReceiptEnabled: true,
-      },
-    },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
-
-async function storeBeforeStart(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-}
+import {
+  API,
+  INTEGRATED_PRINTER,
+  createTerminal,
+  login,
+  openRegister,
+  seedSession,
+} from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
@@ -37,18 +16,16 @@ test('a waiter’s order reaches the tables screen, prints, and opens as a tab t
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  const terminalId = await createTerminal(request, 'caixa-mesas');
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
+  const terminal = await createTerminal(request, 'Caixa mesas', {
+    printerConfig: INTEGRATED_PRINTER,
   });
-  expect(opened.status()).toBe(201);
+  const operator = await login(request, 'operador@demo.local');
+  await openRegister(request, operator.accessToken, terminal.terminalId);
   const placed = await request.post(`${API}/__control/table-orders`, {
     data: {
       storeId: 'store-1',
       tableNumber: 5,
-      posTerminalId: terminalId,
+      posTerminalId: terminal.terminalId,
       items: [
         {
           productId: 'prod-store-1-xburger',
@@ -69,17 +46,7 @@ test('a waiter’s order reaches the tables screen, prints, and opens as a tab t
   });
   expect(placed.status()).toBe(201);
 
-  await storeBeforeStart(page, {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: 'Caixa mesas',
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  });
+  await seedSession(page, operator, terminal);
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
   const sidebar = page.getByTestId('sidebar');

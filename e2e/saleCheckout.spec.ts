@@ -1,19 +1,21 @@
 import { expect, test } from '@playwright/test';
 
-import { SEEDED_TERMINAL, catalogueLoaded, onSalesScreen } from './support';
+import {
+  SEEDED_TERMINAL,
+  catalogueLoaded,
+  onSalesScreen,
+  payForXBurger,
+  salesOnServer,
+} from './support';
 
 test('a card sale is approved on the simulated terminal and its receipt printed there', async ({
   page,
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await onSalesScreen(page, request, SEEDED_TERMINAL);
+  const session = await onSalesScreen(page, request, SEEDED_TERMINAL);
   await catalogueLoaded(page);
-  await page.getByRole('button', { name: 'X-Burger' }).click();
-  await page.getByRole('button', { name: 'Levar' }).click();
-  await page.getByText('ADICIONAR').click();
-  await page.getByText(/^PAGAR R\$\s25,90$/).click();
-  await expect(page).toHaveURL(/\/payment/);
+  await payForXBurger(page);
 
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: 'Completar' }).click();
@@ -28,4 +30,7 @@ test('a card sale is approved on the simulated terminal and its receipt printed 
   await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
   // The terminal's printer is the acquirer's app: the receipt lands on the simulated paper.
   await expect(page.getByLabel('Papel impresso')).toContainText('X-Burger', { timeout: 15_000 });
+  await page.getByRole('button', { name: /^Terminal simulado/ }).click();
+  // The server holds the sale once.
+  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
 });

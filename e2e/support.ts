@@ -162,6 +162,35 @@ export async function onCardTerminal(
   return session;
 }
 
+/** An X-Burger to take away (25,90) in the cart, and on to its payment. */
+export async function payForXBurger(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'X-Burger' }).click();
+  await page.getByRole('button', { name: 'Levar' }).click();
+  await page.getByText('ADICIONAR').click();
+  await page.getByText(/^PAGAR R\$\s25,90$/).click();
+  await expect(page).toHaveURL(/\/payment/);
+}
+
+/** After a manual sync, the register's sales as the server holds them ("Completed", "Cancelled"). */
+export async function salesOnServer(
+  page: Page,
+  request: APIRequestContext,
+  session: { cashRegisterId: string; accessToken: string },
+): Promise<string[]> {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const res = await request.get(
+    `${API}/store-1/orders/cash-register/${encodeURIComponent(session.cashRegisterId)}`,
+    { headers: { authorization: `Bearer ${session.accessToken}` } },
+  );
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { status: string }[]).map((o) => o.status);
+}
+
 /** Logs in through the login screen. */
 export async function logIn(page: Page, email: string) {
   await page.goto('/login');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { API, createTerminal, login, onSalesScreen } from './support';
+import { API, createTerminal, login, onSalesScreen, placeDeliveryOrder } from './support';
 
 test('a customer order is accepted, advanced and completed, and its sale comes through the feed', async ({
   page,
@@ -16,21 +16,7 @@ test('a customer order is accepted, advanced and completed, and its sale comes t
   await page.getByRole('button', { name: 'Iniciar delivery' }).click();
   await expect(page.getByText('Recebendo pedidos')).toBeVisible();
 
-  const placed = await request.post(`${API}/__control/delivery-orders`, {
-    data: {
-      storeId: 'store-1',
-      customerName: 'Clara',
-      items: [
-        {
-          productId: 'prod-store-1-xburger',
-          productName: 'X-Burger',
-          quantity: 2,
-          unitPrice: 25.9,
-        },
-      ],
-    },
-  });
-  expect(placed.status()).toBe(201);
+  await placeDeliveryOrder(request, 'Clara');
   await page.getByRole('button', { name: 'Atualizar' }).click();
   await expect(page.getByText('Aguardando (1)')).toBeVisible();
   await expect(page.getByText('Clara')).toBeVisible();

@@ -9,6 +9,8 @@ import {
   login,
   onCardTerminal,
   openWithFloat,
+  placeDeliveryOrder,
+  placeTableOrder,
   seedSession,
 } from './support';
 
@@ -183,29 +185,7 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   });
 
   await test.step('a waiter’s table order charged at the register', async () => {
-    const placed = await request.post(`${API}/__control/table-orders`, {
-      data: {
-        storeId: 'store-1',
-        tableNumber: 5,
-        posTerminalId: terminalId,
-        items: [
-          {
-            productId: 'prod-store-1-xburger',
-            productName: 'X-Burger',
-            quantity: 1,
-            unitPrice: 25.9,
-            selection: {
-              productId: 'prod-store-1-xburger',
-              productName: 'X-Burger',
-              productType: 'Finished',
-              productBasePrice: 25.9,
-              quantity: 1,
-            },
-          },
-        ],
-      },
-    });
-    expect(placed.status()).toBe(201);
+    await placeTableOrder(request, terminalId, 5);
     await sidebar.getByRole('button', { name: 'Mesas' }).click();
     await expect(page).toHaveURL(/\/tables$/);
     await expect(async () => {
@@ -228,21 +208,7 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
     await expect(start.or(receiving)).toBeVisible();
     if (await start.isVisible()) await start.click();
     await expect(receiving).toBeVisible();
-    const placed = await request.post(`${API}/__control/delivery-orders`, {
-      data: {
-        storeId: 'store-1',
-        customerName: 'Clara Dia',
-        items: [
-          {
-            productId: 'prod-store-1-xburger',
-            productName: 'X-Burger',
-            quantity: 2,
-            unitPrice: 25.9,
-          },
-        ],
-      },
-    });
-    expect(placed.status()).toBe(201);
+    await placeDeliveryOrder(request, 'Clara Dia');
     await page.getByRole('button', { name: 'Atualizar' }).click();
     await expect(page.getByText('Clara Dia')).toBeVisible();
     await page.getByRole('button', { name: 'Aceitar' }).click();

@@ -214,3 +214,51 @@ export async function openWithFloat(page: Page, keys: string[]) {
   await page.getByRole('button', { name: 'Abrir Caixa' }).click();
   await expect(page).toHaveURL(/\/sales$/);
 }
+
+/** A waiter's order of one X-Burger for the table, as the waiter's device sends it. */
+export async function placeTableOrder(
+  request: APIRequestContext,
+  terminalId: string,
+  tableNumber: number,
+): Promise<void> {
+  const xBurger = { productId: 'prod-store-1-xburger', productName: 'X-Burger' };
+  const placed = await request.post(`${API}/__control/table-orders`, {
+    data: {
+      storeId: 'store-1',
+      tableNumber,
+      posTerminalId: terminalId,
+      items: [
+        {
+          ...xBurger,
+          quantity: 1,
+          unitPrice: 25.9,
+          // What the waiter's device composed, which the sale here is built from.
+          selection: { ...xBurger, productType: 'Finished', productBasePrice: 25.9, quantity: 1 },
+        },
+      ],
+    },
+  });
+  expect(placed.status()).toBe(201);
+}
+
+/** A delivery customer's order of two X-Burgers, as the delivery channel sends it. */
+export async function placeDeliveryOrder(
+  request: APIRequestContext,
+  customerName: string,
+): Promise<void> {
+  const placed = await request.post(`${API}/__control/delivery-orders`, {
+    data: {
+      storeId: 'store-1',
+      customerName,
+      items: [
+        {
+          productId: 'prod-store-1-xburger',
+          productName: 'X-Burger',
+          quantity: 2,
+          unitPrice: 25.9,
+        },
+      ],
+    },
+  });
+  expect(placed.status()).toBe(201);
+}

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  API,
   INTEGRATED_PRINTER,
   createTerminal,
   login,
   openRegister,
+  placeTableOrder,
   seedSession,
 } from './support';
 
@@ -21,30 +21,7 @@ test('a waiter’s order reaches the tables screen, prints, and opens as a tab t
   });
   const operator = await login(request, 'operador@demo.local');
   await openRegister(request, operator.accessToken, terminal.terminalId);
-  const placed = await request.post(`${API}/__control/table-orders`, {
-    data: {
-      storeId: 'store-1',
-      tableNumber: 5,
-      posTerminalId: terminal.terminalId,
-      items: [
-        {
-          productId: 'prod-store-1-xburger',
-          productName: 'X-Burger',
-          quantity: 1,
-          unitPrice: 25.9,
-          // What the waiter's device composed, which the sale here is built from.
-          selection: {
-            productId: 'prod-store-1-xburger',
-            productName: 'X-Burger',
-            productType: 'Finished',
-            productBasePrice: 25.9,
-            quantity: 1,
-          },
-        },
-      ],
-    },
-  });
-  expect(placed.status()).toBe(201);
+  await placeTableOrder(request, terminal.terminalId, 5);
 
   await seedSession(page, operator, terminal);
   await page.goto('/');

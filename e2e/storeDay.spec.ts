@@ -94,6 +94,21 @@ async function answerCard(page: Page, waiting: string | RegExp, answer: 'Aprovar
   await panel(page).click();
 }
 
+/** A withdrawal of 20,00 to the safe, authorised with the leader PIN. */
+async function withdraw20(page: Page) {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Sangria ou suprimento' }).click();
+  await button(page, 'Sangria').click();
+  await typeAmount(page, '20');
+  await button(page, 'Próximo').click();
+  await page.getByRole('radio', { name: 'Depósito / cofre' }).click();
+  await button(page, 'Próximo').click();
+  await button(page, 'Registrar').click();
+  await page.getByLabel('PIN do líder').fill('123456');
+  await button(page, 'Confirmar').click();
+  await expect(dialog(page).getByText('Sangria registrada')).toBeVisible({ timeout: 15_000 });
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
+
 test('a store day: every way to pay, the channels, a leader’s cancellation, the close and the next opening', async ({
   page,
   browser,
@@ -243,17 +258,7 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   });
 
   await test.step('a withdrawal with the leader PIN', async () => {
-    await sidebar.getByRole('button', { name: 'Sangria ou suprimento' }).click();
-    await button(page, 'Sangria').click();
-    await typeAmount(page, '20');
-    await button(page, 'Próximo').click();
-    await page.getByRole('radio', { name: 'Depósito / cofre' }).click();
-    await button(page, 'Próximo').click();
-    await button(page, 'Registrar').click();
-    await page.getByLabel('PIN do líder').fill('123456');
-    await button(page, 'Confirmar').click();
-    await expect(dialog(page).getByText('Sangria registrada')).toBeVisible({ timeout: 15_000 });
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await withdraw20(page);
   });
 
   await test.step('a leader on the terminal reprints the split and cancels it', async () => {
@@ -417,17 +422,7 @@ test('the same day offline: sales, a withdrawal and the close go on locally, the
   await button(page, 'Completar').click();
   await finishSale(page);
 
-  await sidebar.getByRole('button', { name: 'Sangria ou suprimento' }).click();
-  await button(page, 'Sangria').click();
-  await typeAmount(page, '20');
-  await button(page, 'Próximo').click();
-  await page.getByRole('radio', { name: 'Depósito / cofre' }).click();
-  await button(page, 'Próximo').click();
-  await button(page, 'Registrar').click();
-  await page.getByLabel('PIN do líder').fill('123456');
-  await button(page, 'Confirmar').click();
-  await expect(dialog(page).getByText('Sangria registrada')).toBeVisible({ timeout: 15_000 });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await withdraw20(page);
 
   // The close goes on without the server: the sales not sent are told, the register closes here.
   await sidebar.getByRole('button', { name: 'Fechar Caixa' }).click();

@@ -5,6 +5,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 export const FIELD_FOCUS_DELAY_MS = 300;
@@ -86,13 +87,7 @@ export function PasswordDialog(props: PasswordDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: dialogStyles.backdrop,
   card: {
     width: '100%',
     maxWidth: 380,

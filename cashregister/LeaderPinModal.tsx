@@ -4,6 +4,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 export const LEADER_PIN_DEFAULT_TITLE = 'Acesso à Área do Líder';
@@ -128,22 +129,9 @@ export function LeaderPinModal(props: LeaderPinModalProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 380,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  backdrop: dialogStyles.backdrop,
+  card: { ...dialogStyles.card, maxWidth: 380 },
+  title: { ...dialogStyles.title, textAlign: 'center' },
   subtitle: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
   input: {
     borderWidth: 1,

@@ -3,6 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 import { CANCEL_REASON_MAX, CANCEL_REASON_MIN, isValidCancelReason } from './tableTabRules';
 
@@ -76,13 +77,7 @@ export function CancelTableTabModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: dialogStyles.backdrop,
   card: {
     flexGrow: 0,
     width: '100%',

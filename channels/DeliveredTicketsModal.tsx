@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { itemsSummary } from './kitchenBoardRules';
 import type { KitchenBoardTicket } from './kitchenTypes';
 
@@ -65,13 +66,7 @@ export function DeliveredTicketsModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: dialogStyles.backdrop,
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,

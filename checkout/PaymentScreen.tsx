@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
@@ -98,21 +99,8 @@ function ChoiceDialog(props: {
 
 const styles = StyleSheet.create({
   screen: { backgroundColor: colors.background },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 10,
-    width: '100%',
-    maxWidth: 420,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  backdrop: dialogStyles.backdrop,
+  card: { ...dialogStyles.card, gap: 10 },
+  title: dialogStyles.title,
   text: { color: colors.textSecondary, fontSize: 15 },
 });

@@ -7,6 +7,7 @@ import { authorizedCents, type PaymentIntent } from '../devices/paymentIntent';
 import { formatBRL } from '../sales/cartPricing';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 
 export function pendingSaleText(intent: PaymentIntent): string {
   const amount = formatBRL(authorizedCents(intent.legs) / 100);
@@ -56,22 +57,7 @@ export function PendingSaleResumeModal({ intent, onResume }: PendingSaleResumeMo
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 460,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  body: { color: colors.text, fontSize: 15, lineHeight: 21 },
+  ...dialogStyles,
+  card: { ...dialogStyles.card, maxWidth: 460 },
   spinner: { marginVertical: 16 },
 });

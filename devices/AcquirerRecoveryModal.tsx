@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import { recoveryModalTexts, terminalDetailLine } from './acquirerRecoveryRules';
 import type { HandoffOutcome } from './acquirerTerminalService';
 import { describePendingIntent } from './recoveryDecisions';
@@ -62,23 +63,8 @@ function RecoveryCard({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 460,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  body: { color: colors.text, fontSize: 15, lineHeight: 21 },
+  ...dialogStyles,
+  card: { ...dialogStyles.card, maxWidth: 460 },
   detail: { color: colors.textSecondary, fontSize: 14 },
   warning: { color: colors.danger, fontSize: 14, fontWeight: '600' },
   buttons: { gap: 8, marginTop: 8 },

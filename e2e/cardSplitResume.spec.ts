@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, onCardTerminal } from './support';
+import { API, onCardTerminal, payForXBurger, salesOnServer } from './support';
 
 const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -17,11 +17,7 @@ async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recus
 
 /** X-Burger (25,90): 10,00 approved on credit, the rest declined on debit. */
 async function partlyCharge(page: Page) {
-  await page.getByRole('button', { name: 'X-Burger' }).click();
-  await page.getByRole('button', { name: 'Levar' }).click();
-  await page.getByText('ADICIONAR').click();
-  await page.getByText(/^PAGAR R\$\s25,90$/).click();
-  await expect(page).toHaveURL(/\/payment$/);
+  await payForXBurger(page);
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: '+10', exact: true }).click();
   await page.getByRole('button', { name: /^Adicionar/ }).click();
@@ -49,24 +45,6 @@ async function finishInCash(page: Page) {
   await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
 }
 
-/** After a sync, the server holds exactly one sale of the register. */
-async function expectOneSale(
-  page: Page,
-  request: APIRequestContext,
-  session: { cashRegisterId: string; accessToken: string },
-) {
-  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  const sales = await request.get(
-    `${API}/store-1/orders/cash-register/${encodeURIComponent(session.cashRegisterId)}`,
-    { headers: { authorization: `Bearer ${session.accessToken}` } },
-  );
-  expect(sales.ok()).toBeTruthy();
-  expect(await sales.json()).toEqual([expect.objectContaining({ status: 'Completed' })]);
-}
-
 test('a second card declined: the sale is partly charged, finished in cash, and recorded once', async ({
   page,
   request,
@@ -78,7 +56,7 @@ test('a second card declined: the sale is partly charged, finished in cash, and 
   await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await finishInCash(page);
-  await expectOneSale(page, request, session);
+  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
 });
 
 test('a partly charged sale is resumed after the app restarts and finished in cash once', async ({
@@ -98,7 +76,7 @@ test('a partly charged sale is resumed after the app restarts and finished in ca
   await page.getByRole('button', { name: 'Retomar venda' }).click();
   await expect(page).toHaveURL(/\/payment/);
   await finishInCash(page);
-  await expectOneSale(page, request, session);
+  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
 });
 
 test('a voucher applied on a sale that is left unpaid goes back to the customer', async ({
@@ -107,10 +85,7 @@ test('a voucher applied on a sale that is left unpaid goes back to the customer'
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const { accessToken } = await onCardTerminal(page, request, 'Caixa Vale');
-  await page.getByRole('button', { name: 'X-Burger' }).click();
-  await page.getByRole('button', { name: 'Levar' }).click();
-  await page.getByText('ADICIONAR').click();
-  await page.getByText(/^PAGAR R\$\s25,90$/).click();
+  await payForXBurger(page);
 
   await page.getByRole('button', { name: 'Vale-troca' }).click();
   await page.getByLabel('Código do vale-troca').fill('ABCD2345');

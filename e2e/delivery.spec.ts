@@ -1,50 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-async function createTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const manager = await login(request, 'gerente@demo.local');
-  const res = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}` },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
-
-async function storeBeforeStart(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-}
+import { API, createTerminal, login, onSalesScreen, placeDeliveryOrder } from './support';
 
 test('a customer order is accepted, advanced and completed, and its sale comes through the feed', async ({
   page,
   request,
 }) => {
-  const terminalId = await createTerminal(request, 'caixa-delivery');
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  await storeBeforeStart(page, {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: 'Caixa delivery',
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
+  const terminal = await createTerminal(request, 'Caixa delivery');
+  const { terminalId } = await onSalesScreen(page, request, terminal);
   // The main navigation is not drawn yet: move inside the running app as its links would.
   await page.evaluate(() => {
     window.history.pushState({}, '', '/delivery');
@@ -53,21 +16,7 @@ test('a customer order is accepted, advanced and completed, and its sale comes t
   await page.getByRole('button', { name: 'Iniciar delivery' }).click();
   await expect(page.getByText('Recebendo pedidos')).toBeVisible();
 
-  const placed = await request.post(`${API}/__control/delivery-orders`, {
-    data: {
-      storeId: 'store-1',
-      customerName: 'Clara',
-      items: [
-        {
-          productId: 'prod-store-1-xburger',
-          productName: 'X-Burger',
-          quantity: 2,
-          unitPrice: 25.9,
-        },
-      ],
-    },
-  });
-  expect(placed.status()).toBe(201);
+  await placeDeliveryOrder(request, 'Clara');
   await page.getByRole('button', { name: 'Atualizar' }).click();
   await expect(page.getByText('Aguardando (1)')).toBeVisible();
   await expect(page.getByText('Clara')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { onCardTerminal } from './support';
+import { onCardTerminal, payForXBurger } from './support';
 
 const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 
@@ -10,11 +10,7 @@ test('a card sale found in the history, reprinted, and cancelled with its revers
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await onCardTerminal(page, request, 'Caixa Historico');
-  await page.getByRole('button', { name: 'X-Burger' }).click();
-  await page.getByRole('button', { name: 'Levar' }).click();
-  await page.getByText('ADICIONAR').click();
-  await page.getByText(/^PAGAR R\$\s25,90$/).click();
-  await expect(page).toHaveURL(/\/payment$/);
+  await payForXBurger(page);
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: 'Completar' }).click();
   await page.getByRole('button', { name: 'Finalizar Venda' }).click();

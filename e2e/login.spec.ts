@@ -1,65 +1,17 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-// The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-// The web build keeps the secure store's values in localStorage under this prefix.
-const STORED = 'securestore-standin:';
+import { API, createTerminal, logIn, openWithFloat, seedSession } from './support';
+
 // The administrator password the test build carries as a hash (README).
 const DEMO_ADMIN_PASSWORD = 'PainelDemo#2025-Ludr';
-
-async function createTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const login = await request.post(`${API}/auth/login`, {
-    data: { email: 'gerente@demo.local', password: 'senha123' },
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}` },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
-
-async function bindBeforeStart(page: Page, terminalId: string, terminalName: string) {
-  await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
-    key: `${STORED}corvane_terminal_binding`,
-    value: JSON.stringify({
-      terminalId,
-      terminalName,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  });
-}
-
-async function logIn(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Senha').fill('senha123');
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-async function openWithFloat(page: Page, keys: string[]) {
-  // Registers other terminals of the store keep open are offered first.
-  const openNew = page.getByText('Abertura de Caixa');
-  const others = page.getByText('Caixas Abertos na Loja');
-  await expect(openNew.or(others)).toBeVisible();
-  // The overlay covers the screen until the store's open registers have been asked for.
-  await expect(page.getByText('Abrindo caixa...')).toHaveCount(0);
-  if (await others.isVisible())
-    await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
-  await expect(openNew).toBeVisible();
-  for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
-  await page.getByRole('button', { name: 'Abrir Caixa' }).click();
-  await expect(page).toHaveURL(/\/sales$/);
-}
 
 test('an operator logs in, opens a register with 150,50 and reaches sales', async ({
   page,
   request,
 }) => {
-  const terminalId = await createTerminal(request, 'caixa-login');
-  await bindBeforeStart(page, terminalId, 'Caixa login');
+  const terminal = await createTerminal(request, 'Caixa login');
+  // A device bound to its terminal, with no one logged in.
+  await seedSession(page, null, terminal);
   await logIn(page, 'operador@demo.local');
   await expect(page).toHaveURL(/\/open-cash-register$/);
   await openWithFloat(page, ['1', '5', '0', ',', '5', '0']);
@@ -68,7 +20,7 @@ test('an operator logs in, opens a register with 150,50 and reaches sales', asyn
     (r) => r.path === '/store-1/cash-registers/open',
   );
   expect(opened.at(-1)?.body).toMatchObject({
-    posTerminalId: terminalId,
+    posTerminalId: terminal.terminalId,
     initialCashAmount: 150.5,
   });
 });

@@ -1,42 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** An operator on a terminal of its own whose register is open: the start route lands on sales. */
-async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
-  const manager = await login(request, 'gerente@demo.local');
-  const created = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}` },
-  });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const values: Record<string, string> = {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-}
+import { createTerminal, onSalesScreen } from './support';
 
 /** The app's own dialog, drawn over everything. */
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -46,7 +10,7 @@ test('wide: the sidebar navigates between the main screens and logs out', async 
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await operatorWithOpenRegister(page, request, 'Caixa Largo');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Largo'));
   const sidebar = page.getByTestId('sidebar');
   await expect(sidebar.getByText('Caixa Largo')).toBeVisible();
   await sidebar.getByRole('button', { name: 'Histórico' }).click();
@@ -66,7 +30,7 @@ test('narrow: the bottom bar and the "Mais ações" sheet, and a logout from it'
   request,
 }) => {
   await page.setViewportSize({ width: 500, height: 900 });
-  await operatorWithOpenRegister(page, request, 'Caixa Estreito');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Estreito'));
   const bar = page.getByTestId('bottom-bar');
   await bar.getByRole('button', { name: 'Histórico' }).click();
   await expect(page).toHaveURL(/\/history$/);
@@ -85,7 +49,7 @@ test('an operator syncs by hand, then opens the leader area with the store leade
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await operatorWithOpenRegister(page, request, 'Caixa Lider');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Lider'));
   const sidebar = page.getByTestId('sidebar');
   // The pull caches the store with its PIN hash, which the device checks offline.
   await sidebar.getByRole('button', { name: 'Sincronizar' }).click();

@@ -1,35 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-// The devserver started by playwright.config.ts; the web build is pointed at it.
-const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-// The web build keeps the secure store's values in localStorage under this prefix.
-const STORED = 'securestore-standin:';
-
-async function storedLeaderSession(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.post(`${API}/auth/login`, {
-    data: { email: 'lider@demo.local', password: 'senha123' },
-  });
-  expect(res.ok()).toBeTruthy();
-  const tokens = (await res.json()) as { accessToken: string; refreshToken: string };
-  const values: Record<string, string> = {
-    corvane_access_token: tokens.accessToken,
-    corvane_refresh_token: tokens.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    // A seeded terminal with the integrated printer.
-    corvane_terminal_binding: JSON.stringify({
-      terminalId: 'terminal-integrated',
-      terminalName: 'Caixa 1',
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-}
+import { SEEDED_TERMINAL, login, seedSession } from './support';
 
 /** Moves within the running app, as a link would, so the restored session stays. */
 async function navigate(page: Page, path: string): Promise<void> {
@@ -43,7 +14,7 @@ test('the printer setup shows the terminal configuration and prints the test pag
   page,
   request,
 }) => {
-  await storedLeaderSession(page, request);
+  await seedSession(page, await login(request, 'lider@demo.local'), SEEDED_TERMINAL);
   await page.goto('/');
   await expect(page).toHaveURL(/\/open-cash-register$/);
   await navigate(page, '/printer-setup');

@@ -1,42 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** An operator on a terminal of its own whose register opened with 100,00: lands on sales. */
-async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
-  const manager = await login(request, 'gerente@demo.local');
-  const created = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/ /g, '')}` },
-  });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const values: Record<string, string> = {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-}
+import { STORED, createTerminal, onSalesScreen } from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const key = (page: Page, k: string) => page.getByRole('button', { name: k, exact: true });
@@ -46,7 +10,7 @@ test('a withdrawal with the leader PIN, then the close with a float, and its con
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await operatorWithOpenRegister(page, request, 'Caixa Dia');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Dia'));
   const sidebar = page.getByTestId('sidebar');
   // The pull caches the store with its leader PIN hash, which the device checks offline.
   await sidebar.getByRole('button', { name: 'Sincronizar' }).click();

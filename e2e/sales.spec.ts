@@ -1,52 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
+import { catalogueLoaded, createTerminal, onSalesScreen } from './support';
 
-/**
- * An operator on a terminal of its own whose register is open, on the sales screen once the
- * catalogue is cached (a manual sync fills it).
- */
-async function onSalesScreen(
+/** An operator on a new terminal whose register is open, on the sales screen with its catalogue. */
+async function onNewTerminal(
   page: Page,
   request: APIRequestContext,
   name: string,
   extra: Record<string, string> = {},
 ) {
-  const manager = await login(request, 'gerente@demo.local');
-  const created = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/\W/g, '')}` },
-  });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const values: Record<string, string> = {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-    ...extra,
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-  // The background sync's first run fills the catalogue a few seconds after the start.
-  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
+  await onSalesScreen(page, request, await createTerminal(request, name), { extra });
+  await catalogueLoaded(page);
 }
 
 const pay = (page: Page, amount: string) => page.getByText(new RegExp(`^PAGAR R\\$\\s${amount}$`));
@@ -56,7 +20,7 @@ test('the builder composes a tapped product into the cart on a wide screen', asy
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await onSalesScreen(page, request, 'Caixa Vendas 1');
+  await onNewTerminal(page, request, 'Caixa Vendas 1');
   await page.getByRole('button', { name: 'Hambúrguer Artesanal' }).click();
   await expect(page.getByText('Falta escolher:', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Duplo', exact: true }).click();
@@ -72,7 +36,7 @@ test('a barcode typed into the search field with the scanner on goes to the cart
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await onSalesScreen(page, request, 'Caixa Vendas 2', { corvane_scanner_enabled: 'true' });
+  await onNewTerminal(page, request, 'Caixa Vendas 2', { corvane_scanner_enabled: 'true' });
   const field = page.getByPlaceholder('Bipe o produto ou busque pelo nome...');
   await field.fill('7891000000010');
   await field.press('Enter');
@@ -85,7 +49,7 @@ test('a barcode typed into the search field with the scanner on goes to the cart
 
 test('the wizard composes on a short screen', async ({ page, request }) => {
   await page.setViewportSize({ width: 1024, height: 650 });
-  await onSalesScreen(page, request, 'Caixa Vendas 3');
+  await onNewTerminal(page, request, 'Caixa Vendas 3');
   await page.getByRole('button', { name: 'Pão de Queijo' }).click();
   await expect(page.getByText('Passo 1 de 1')).toBeVisible();
   await page.getByRole('button', { name: 'Levar' }).click();
@@ -94,7 +58,7 @@ test('the wizard composes on a short screen', async ({ page, request }) => {
 
 test('on a phone the line shows in the "Carrinho" view', async ({ page, request }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await onSalesScreen(page, request, 'Caixa Vendas 4');
+  await onNewTerminal(page, request, 'Caixa Vendas 4');
   await page.getByRole('button', { name: 'X-Burger' }).click();
   await page.getByRole('button', { name: 'Levar' }).click();
   await page.getByText('ADICIONAR').click();

@@ -1,42 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** An operator on a terminal of its own whose register is open: the start route lands on sales. */
-async function operatorWithOpenRegister(page: Page, request: APIRequestContext, name: string) {
-  const manager = await login(request, 'gerente@demo.local');
-  const created = await request.post(`${API}/store-1/pos-terminals`, {
-    headers: { authorization: `Bearer ${manager.accessToken}` },
-    data: { name, machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/ /g, '')}` },
-  });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const values: Record<string, string> = {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-}
+import { createTerminal, onSalesScreen } from './support';
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -50,7 +14,7 @@ test('a tablet held upright shows the whole cart: one-line header, buttons and l
 }) => {
   const width = 800;
   await page.setViewportSize({ width, height: 1280 });
-  await operatorWithOpenRegister(page, request, 'Caixa Em Pe');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Em Pe'));
   await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
   await page.getByText('Comer aqui').click();
   await page.getByText('ADICIONAR').click();
@@ -74,7 +38,7 @@ test('on a phone the last product scrolls out from under the floating cart butto
   request,
 }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await operatorWithOpenRegister(page, request, 'Caixa Fone');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Fone'));
   await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
   await page.getByText('Comer aqui').click();
   await page.getByText('ADICIONAR').click();
@@ -97,7 +61,7 @@ test('the wide payment screen gives the entry side its share: methods and keypad
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await operatorWithOpenRegister(page, request, 'Caixa Largo');
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa Largo'));
   await page.getByRole('button', { name: 'Água Mineral' }).click({ timeout: 30_000 });
   await page.getByText('Comer aqui').click();
   await page.getByText('ADICIONAR').click();

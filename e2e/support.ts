@@ -1,21 +1,151 @@
-// What the browser flows share: the devserver's address, the web build's secure-store prefix and a login.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// What the browser flows share: the devserver's address, the web build's secure-store prefix, a login,
+// the steps that start a session on a terminal, and the login and opening through the app's screens.
+import { randomUUID } from 'node:crypto';
+
+import { expect, type APIRequestContext, type APIResponse, type Page } from '@playwright/test';
 
 // The devserver started by playwright.config.ts; the web build is pointed at it.
 export const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
 // The web build keeps the secure store's values in localStorage under this prefix.
 export const STORED = 'securestore-standin:';
 
-export async function login(request: APIRequestContext, email: string) {
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export async function login(request: APIRequestContext, email: string): Promise<Tokens> {
   const res = await request.post(`${API}/auth/login`, { data: { email, password: 'senha123' } });
   expect(res.ok()).toBeTruthy();
-  return (await res.json()) as { accessToken: string; refreshToken: string };
+  return (await res.json()) as Tokens;
+}
+
+/** A terminal of Loja Centro as the device binds to it. */
+export interface Terminal {
+  terminalId: string;
+  terminalName: string;
+}
+
+/** The seeded terminal with the integrated printer and the card acquirer. */
+export const SEEDED_TERMINAL: Terminal = {
+  terminalId: 'terminal-integrated',
+  terminalName: 'Caixa 1',
+};
+
+/** The integrated printer of 80 mm, printing kitchen tickets and receipts. */
+export const INTEGRATED_PRINTER = {
+  connectionType: 'Integrated',
+  paperWidth: 'Mm80',
+  kitchenTicketEnabled: true,
+  fiscalReceiptEnabled: true,
+};
+
+/**
+ * A new terminal of Loja Centro. The manager registers a plain one over REST, as the setup screen
+ * does; one with an acquirer or a printer is put in place through the control surface, since only
+ * the web admin configures those.
+ */
+export async function createTerminal(
+  request: APIRequestContext,
+  name: string,
+  options: { acquirer?: string; printerConfig?: Record<string, unknown> } = {},
+): Promise<Terminal> {
+  // Each call is a new device: the server refuses a second terminal for one machine.
+  const device = `${name.replace(/\W/g, '')}-${randomUUID().slice(0, 8)}`.toUpperCase();
+  const machineIdentifier = `MOBILE-ANDROID-${device}`;
+  let res: APIResponse;
+  if (options.acquirer || options.printerConfig) {
+    res = await request.post(`${API}/__control/pos-terminals`, {
+      data: { storeId: 'store-1', name, machineIdentifier, ...options },
+    });
+  } else {
+    const manager = await login(request, 'gerente@demo.local');
+    res = await request.post(`${API}/store-1/pos-terminals`, {
+      headers: { authorization: `Bearer ${manager.accessToken}` },
+      data: { name, machineIdentifier },
+    });
+  }
+  expect(res.status()).toBe(201);
+  return { terminalId: ((await res.json()) as { id: string }).id, terminalName: name };
+}
+
+/** Opens the terminal's register through the server; returns the register's id. */
+export async function openRegister(
+  request: APIRequestContext,
+  accessToken: string,
+  terminalId: string,
+  amount = 100,
+): Promise<string> {
+  const res = await request.post(`${API}/store-1/cash-registers/open`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+    data: { posTerminalId: terminalId, initialCashAmount: amount },
+  });
+  expect(res.status()).toBe(201);
+  return ((await res.json()) as { id: string }).id;
 }
 
 /**
- * A user on a new terminal of Loja Centro with the integrated printer and the card acquirer,
- * the register opened with 100,00 through the server, on the sales screen with its catalogue.
- * Returns the terminal's and the register's ids.
+ * Puts a session, a terminal binding and any further values in the secure store before the app's
+ * code runs. Only the tab's first load is seeded: a reload starts from what the app kept.
+ */
+export async function seedSession(
+  page: Page,
+  tokens: Tokens | null,
+  terminal: Terminal | null,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  const values: Record<string, string> = { ...extra };
+  if (tokens) {
+    values.corvane_access_token = tokens.accessToken;
+    values.corvane_refresh_token = tokens.refreshToken;
+    values.corvane_expires_at = new Date(Date.now() + 3600_000).toISOString();
+  }
+  if (terminal) {
+    values.corvane_terminal_binding = JSON.stringify({
+      ...terminal,
+      storeId: 'store-1',
+      storeName: 'Loja Centro',
+    });
+  }
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+    },
+    { prefix: STORED, entries: Object.entries(values) },
+  );
+}
+
+/**
+ * The user (an operator unless told) opened the terminal's register with 100,00 through the server
+ * and the app starts on the sales screen.
+ */
+export async function onSalesScreen(
+  page: Page,
+  request: APIRequestContext,
+  terminal: Terminal,
+  {
+    email = 'operador@demo.local',
+    extra = {},
+  }: { email?: string; extra?: Record<string, string> } = {},
+) {
+  const user = await login(request, email);
+  const cashRegisterId = await openRegister(request, user.accessToken, terminal.terminalId);
+  await seedSession(page, user, terminal, extra);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/sales$/);
+  return { terminalId: terminal.terminalId, cashRegisterId, accessToken: user.accessToken };
+}
+
+/** The background sync's first run fills the catalogue a few seconds after the start. */
+export async function catalogueLoaded(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
+}
+
+/**
+ * A user (the store leader unless told) on a new terminal with the integrated printer and the card
+ * acquirer, its register open, on the sales screen with its catalogue.
  */
 export async function onCardTerminal(
   page: Page,
@@ -23,49 +153,112 @@ export async function onCardTerminal(
   name: string,
   email = 'lider@demo.local',
 ) {
-  const created = await request.post(`${API}/__control/pos-terminals`, {
+  const terminal = await createTerminal(request, name, {
+    acquirer: 'Cielo',
+    printerConfig: INTEGRATED_PRINTER,
+  });
+  const session = await onSalesScreen(page, request, terminal, { email });
+  await catalogueLoaded(page);
+  return session;
+}
+
+/** An X-Burger to take away (25,90) in the cart, and on to its payment. */
+export async function payForXBurger(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'X-Burger' }).click();
+  await page.getByRole('button', { name: 'Levar' }).click();
+  await page.getByText('ADICIONAR').click();
+  await page.getByText(/^PAGAR R\$\s25,90$/).click();
+  await expect(page).toHaveURL(/\/payment/);
+}
+
+/** After a manual sync, the register's sales as the server holds them ("Completed", "Cancelled"). */
+export async function salesOnServer(
+  page: Page,
+  request: APIRequestContext,
+  session: { cashRegisterId: string; accessToken: string },
+): Promise<string[]> {
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('Sincronização realizada com sucesso!')).toBeVisible({
+    timeout: 20_000,
+  });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  const res = await request.get(
+    `${API}/store-1/orders/cash-register/${encodeURIComponent(session.cashRegisterId)}`,
+    { headers: { authorization: `Bearer ${session.accessToken}` } },
+  );
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { status: string }[]).map((o) => o.status);
+}
+
+/** Logs in through the login screen. */
+export async function logIn(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Senha').fill('senha123');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** Opens a new register on the opening screen with the float typed on its keypad. */
+export async function openWithFloat(page: Page, keys: string[]) {
+  // Registers other terminals of the store keep open are offered first.
+  const openNew = page.getByText('Abertura de Caixa');
+  const others = page.getByText('Caixas Abertos na Loja');
+  await expect(openNew.or(others)).toBeVisible();
+  // The overlay covers the screen until the store's open registers have been asked for.
+  await expect(page.getByText('Abrindo caixa...')).toHaveCount(0);
+  if (await others.isVisible())
+    await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
+  await expect(openNew).toBeVisible();
+  for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
+  await page.getByRole('button', { name: 'Abrir Caixa' }).click();
+  await expect(page).toHaveURL(/\/sales$/);
+}
+
+/** A waiter's order of one X-Burger for the table, as the waiter's device sends it. */
+export async function placeTableOrder(
+  request: APIRequestContext,
+  terminalId: string,
+  tableNumber: number,
+): Promise<void> {
+  const xBurger = { productId: 'prod-store-1-xburger', productName: 'X-Burger' };
+  const placed = await request.post(`${API}/__control/table-orders`, {
     data: {
       storeId: 'store-1',
-      name,
-      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase().replace(/\W/g, '')}`,
-      acquirer: 'Cielo',
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: true,
-        fiscalReceiptEnabled: true,
-      },
+      tableNumber,
+      posTerminalId: terminalId,
+      items: [
+        {
+          ...xBurger,
+          quantity: 1,
+          unitPrice: 25.9,
+          // What the waiter's device composed, which the sale here is built from.
+          selection: { ...xBurger, productType: 'Finished', productBasePrice: 25.9, quantity: 1 },
+        },
+      ],
     },
   });
-  expect(created.status()).toBe(201);
-  const terminalId = ((await created.json()) as { id: string }).id;
-  const user = await login(request, email);
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${user.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const cashRegisterId = ((await opened.json()) as { id: string }).id;
-  const values: Record<string, string> = {
-    corvane_access_token: user.accessToken,
-    corvane_refresh_token: user.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: name,
+  expect(placed.status()).toBe(201);
+}
+
+/** A delivery customer's order of two X-Burgers, as the delivery channel sends it. */
+export async function placeDeliveryOrder(
+  request: APIRequestContext,
+  customerName: string,
+): Promise<void> {
+  const placed = await request.post(`${API}/__control/delivery-orders`, {
+    data: {
       storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  };
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
+      customerName,
+      items: [
+        {
+          productId: 'prod-store-1-xburger',
+          productName: 'X-Burger',
+          quantity: 2,
+          unitPrice: 25.9,
+        },
+      ],
     },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/sales$/);
-  // The background sync's first run fills the catalogue a few seconds after the start.
-  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
-  return { terminalId, cashRegisterId, accessToken: user.accessToken };
+  });
+  expect(placed.status()).toBe(201);
 }

@@ -1,34 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { API, STORED, login } from './support';
-
-/** A terminal of the store whose configuration prints on the integrated printer. */
-async function createTerminal(request: APIRequestContext, name: string): Promise<string> {
-  const res = await request.post(`${API}/__control/pos-terminals`, {
-    data: {
-      storeId: 'store-1',
-      name,
-      machineIdentifier: `MOBILE-ANDROID-${name.toUpperCase()}`,
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: true,
-        fiscalReceiptEnabled: true,
-      },
-    },
-  });
-  expect(res.status()).toBe(201);
-  return ((await res.json()) as { id: string }).id;
-}
-
-async function storeBeforeStart(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
-}
+import {
+  INTEGRATED_PRINTER,
+  createTerminal,
+  login,
+  openRegister,
+  placeTableOrder,
+  seedSession,
+} from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
@@ -37,49 +16,14 @@ test('a waiter’s order reaches the tables screen, prints, and opens as a tab t
   request,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  const terminalId = await createTerminal(request, 'caixa-mesas');
+  const terminal = await createTerminal(request, 'Caixa mesas', {
+    printerConfig: INTEGRATED_PRINTER,
+  });
   const operator = await login(request, 'operador@demo.local');
-  const opened = await request.post(`${API}/store-1/cash-registers/open`, {
-    headers: { authorization: `Bearer ${operator.accessToken}` },
-    data: { posTerminalId: terminalId, initialCashAmount: 100 },
-  });
-  expect(opened.status()).toBe(201);
-  const placed = await request.post(`${API}/__control/table-orders`, {
-    data: {
-      storeId: 'store-1',
-      tableNumber: 5,
-      posTerminalId: terminalId,
-      items: [
-        {
-          productId: 'prod-store-1-xburger',
-          productName: 'X-Burger',
-          quantity: 1,
-          unitPrice: 25.9,
-          // What the waiter's device composed, which the sale here is built from.
-          selection: {
-            productId: 'prod-store-1-xburger',
-            productName: 'X-Burger',
-            productType: 'Finished',
-            productBasePrice: 25.9,
-            quantity: 1,
-          },
-        },
-      ],
-    },
-  });
-  expect(placed.status()).toBe(201);
+  await openRegister(request, operator.accessToken, terminal.terminalId);
+  await placeTableOrder(request, terminal.terminalId, 5);
 
-  await storeBeforeStart(page, {
-    corvane_access_token: operator.accessToken,
-    corvane_refresh_token: operator.refreshToken,
-    corvane_expires_at: new Date(Date.now() + 3600_000).toISOString(),
-    corvane_terminal_binding: JSON.stringify({
-      terminalId,
-      terminalName: 'Caixa mesas',
-      storeId: 'store-1',
-      storeName: 'Loja Centro',
-    }),
-  });
+  await seedSession(page, operator, terminal);
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
   const sidebar = page.getByTestId('sidebar');

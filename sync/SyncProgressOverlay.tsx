@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { dialogStyles } from '../ui/dialogStyles';
 import type { SyncProgress } from './syncSlice';
 import { syncService } from './syncService';
 import { useSync } from './useSync';
@@ -90,23 +91,9 @@ function ProgressCard({ progress }: { progress: SyncProgress }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    alignItems: 'center',
-    width: '100%',
-    maxWidth: 420,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  backdrop: dialogStyles.backdrop,
+  card: { ...dialogStyles.card, alignItems: 'center' },
+  title: dialogStyles.title,
   step: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
   track: {
     alignSelf: 'stretch',

@@ -5,7 +5,7 @@ import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { AlertDialogButton } from '../platform/alertDialog.types';
 import { alertDialogQueue } from '../platform/alertDialogQueue';
 import { Button, type ButtonVariant } from './Button';
-import { colors } from './colors';
+import { dialogStyles } from './dialogStyles';
 
 const VARIANT: Record<NonNullable<AlertDialogButton['style']>, ButtonVariant> = {
   default: 'primary',
@@ -52,23 +52,7 @@ export function AlertDialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 420,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.textSecondary, fontSize: 15, lineHeight: 21 },
+  ...dialogStyles,
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   rowButton: { flexShrink: 1 },
   column: { gap: 8, marginTop: 8 },

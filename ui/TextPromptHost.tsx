@@ -5,6 +5,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { textPromptQueue, type QueuedTextPrompt } from '../platform/textPromptQueue';
 import { Button } from './Button';
 import { colors } from './colors';
+import { dialogStyles } from './dialogStyles';
 
 export function TextPromptHost() {
   const prompt = useSyncExternalStore(textPromptQueue.subscribe, textPromptQueue.current);
@@ -53,23 +54,7 @@ function PromptCard({ prompt }: { prompt: QueuedTextPrompt }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    padding: 24,
-    gap: 12,
-    width: '100%',
-    maxWidth: 420,
-  },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.textSecondary, fontSize: 15, lineHeight: 21 },
+  ...dialogStyles,
   input: {
     borderWidth: 1,
     borderColor: colors.borderStrong,

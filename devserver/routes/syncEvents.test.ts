@@ -436,3 +436,33 @@ describe('POST /sync/events', () => {
     });
   });
 });
+
+describe('GET /__control/sync-events', () => {
+  it('lists what the server holds of one register, each event once, in arrival order', async () => {
+    const reg = randomUUID();
+    const open = opened(reg, `T-${reg}`);
+    const movement = event(
+      'CashMovementRecorded',
+      reg,
+      { amount: 5, type: 'Withdrawal' },
+      { deviceSequence: 2 },
+    );
+    await push([open, movement]);
+    await push([movement, open]);
+    await push([opened(randomUUID(), `T-other-${reg}`)]);
+    const res = await fetch(
+      `${server.url}/__control/sync-events?cashRegisterId=${encodeURIComponent(reg)}`,
+    );
+    expect(await res.json()).toEqual([
+      expect.objectContaining({ eventId: open.eventId, eventType: 'CashRegisterOpened' }),
+      {
+        eventId: movement.eventId,
+        eventType: 'CashMovementRecorded',
+        aggregateId: reg,
+        deviceSequence: 2,
+        payload: { amount: 5, type: 'Withdrawal' },
+      },
+    ]);
+    expect((await fetch(`${server.url}/__control/sync-events`)).status).toBe(400);
+  });
+});

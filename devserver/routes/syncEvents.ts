@@ -391,4 +391,41 @@ export function syncEventRoutes(app: FastifyInstance, ctx: DevContext): void {
     }
     return { successfulEventIds, failedEvents };
   });
+
+  // Tests read what the server holds of a register: each stored event once, in arrival order.
+  if (ctx.control) {
+    app.get('/__control/sync-events', async (req, reply) => {
+      const { cashRegisterId } = (req.query ?? {}) as { cashRegisterId?: unknown };
+      if (typeof cashRegisterId !== 'string' || cashRegisterId === '') {
+        return reply.code(400).send({ message: 'cashRegisterId é obrigatório.' });
+      }
+      const rows = db
+        .prepare(
+          `SELECT event_id, event_type, aggregate_id, payload, device_sequence FROM sync_events
+           WHERE cash_register_id = ? ORDER BY rowid`,
+        )
+        .all(cashRegisterId) as {
+        event_id: string;
+        event_type: string;
+        aggregate_id: string;
+        payload: string;
+        device_sequence: number | null;
+      }[];
+      return rows.map((r) => ({
+        eventId: r.event_id,
+        eventType: r.event_type,
+        aggregateId: r.aggregate_id,
+        deviceSequence: r.device_sequence,
+        payload: parsedPayload(r.payload),
+      }));
+    });
+  }
+}
+
+function parsedPayload(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }

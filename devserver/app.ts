@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { DevContext } from './context';
-import { DevServerControl, installControl, isControlPath } from './control';
+import { DevServerControl, installControl, isControlRequest } from './control';
 import { openDevDb } from './db';
 import { resolveJwtSecret } from './jwtSecret';
 import { LeaderPinAttempts } from './leaderPin';
@@ -41,7 +41,7 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
   // The web demo is served from another port; the control surface is for this machine only.
   app.addHook('onRequest', async (req, reply) => {
-    if (isControlPath(req.url.split('?')[0])) return;
+    if (isControlRequest(req)) return;
     reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     reply.header('Access-Control-Allow-Headers', '*');
     reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');

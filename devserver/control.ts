@@ -159,6 +159,22 @@ export function isControlPath(url: string): boolean {
   return url === CONTROL_PREFIX || url.startsWith(`${CONTROL_PREFIX}/`);
 }
 
+/**
+ * Whether the request is for the control surface. Judged by the route it matched and by the
+ * decoded address, never the raw one: the router decodes the path, so "/%5F%5Fcontrol/…"
+ * reaches the same handlers (and a preflight for it matches no route at all). An address that
+ * does not decode counts as control.
+ */
+export function isControlRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined && isControlPath(route)) return true;
+  try {
+    return isControlPath(decodeURIComponent(pathOf(req.url)));
+  } catch {
+    return true;
+  }
+}
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 function pathOf(url: string): string {
@@ -172,15 +188,15 @@ function destroy(reply: FastifyReply): void {
 
 export function installControl(app: FastifyInstance, control: DevServerControl): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!isControlPath(pathOf(req.url))) return;
+    if (!isControlRequest(req)) return;
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
       return reply.code(404).send({ message: 'Not found' });
     }
   });
 
   app.addHook('preHandler', async (req, reply) => {
+    if (isControlRequest(req)) return;
     const path = pathOf(req.url);
-    if (isControlPath(path)) return;
     control.record({
       method: req.method,
       url: req.url,

@@ -78,8 +78,14 @@ describe('devserver control surface', () => {
     await wide.app.listen({ host: '0.0.0.0', port: 0 });
     try {
       const { port } = wide.app.server.address() as { port: number };
-      const remote = await fetch(`http://${external}:${port}/__control/requests`);
-      expect(remote.status).toBe(404);
+      // Also under an encoded address, which the router decodes to the same route.
+      for (const path of [
+        '/__control/requests',
+        '/%5F%5Fcontrol/requests',
+        '/__c%6Fntrol/requests',
+      ]) {
+        expect((await fetch(`http://${external}:${port}${path}`)).status).toBe(404);
+      }
       expect((await fetch(`http://${external}:${port}/version`)).status).toBe(200);
       expect((await fetch(`http://127.0.0.1:${port}/__control/requests`)).status).toBe(200);
     } finally {
@@ -93,11 +99,18 @@ describe('devserver control surface', () => {
     });
     expect(local.status).toBe(200);
     expect(local.headers.get('access-control-allow-origin')).toBeNull();
-    const preflight = await fetch(`${server.url}/__control/faults`, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    const encoded = await fetch(`${server.url}/%5F%5Fcontrol/requests`, {
+      headers: { origin: 'http://evil.example' },
     });
-    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(encoded.status).toBe(200);
+    expect(encoded.headers.get('access-control-allow-origin')).toBeNull();
+    for (const path of ['/__control/faults', '/%5F%5Fcontrol/faults']) {
+      const preflight = await fetch(`${server.url}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    }
     // The app's own routes keep them for the web build on its other port.
     const app = await fetch(`${server.url}/version`, { headers: { origin: 'http://127.0.0.1:1' } });
     expect(app.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');

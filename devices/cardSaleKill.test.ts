@@ -2,13 +2,13 @@
 // moments of hand-over, answer, settle and publish; each new process recovers what the last
 // one left. Nothing the acquirer charged may be lost, and no sale may be recorded or charged
 // twice.
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { buildSync } from 'esbuild';
+
+import { bundleChild, runLife } from '../jest/killTestLives';
 
 const KILLS = Number(process.env.KILL_TEST_KILLS || 200);
 const TIME_LIMIT_MS = 110_000;
@@ -18,45 +18,18 @@ let bundle: string;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-kill-'));
-  bundle = path.join(dir, 'cardSaleProcess.js');
-  buildSync({
-    entryPoints: [path.join(__dirname, 'killTest/cardSaleProcess.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    external: ['better-sqlite3', 'argon2'],
-    outfile: bundle,
-    logLevel: 'silent',
-  });
+  bundle = bundleChild(dir, 'cardSaleProcess');
 });
 
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Runs one life of the app; kills it `killAfterMs` after it has recovered, if given. */
 function runProcess(mode: 'sell' | 'settle', killAfterMs?: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bundle, dir, mode], {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, NODE_PATH: path.join(__dirname, '..', 'node_modules') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    child.stderr.on('data', (d) => (stderr += String(d)));
-    child.stdout.on('data', (d) => {
-      // Kill at a random moment of selling; some kills land in the recovery itself.
-      if (killAfterMs !== undefined && timer === undefined && String(d).includes('ready')) {
-        timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-      }
-    });
-    if (killAfterMs !== undefined && Math.random() < 0.2) {
-      timer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 60);
-    }
-    child.on('exit', (code, signal) => {
-      if (timer) clearTimeout(timer);
-      if (signal === 'SIGKILL' || code === 0) resolve();
-      else reject(new Error(`process ended with ${code ?? signal}: ${stderr}`));
-    });
+  return runLife(bundle, [dir, mode], {
+    killAfterMs,
+    earlyChance: 0.2,
+    earlyWithinMs: 60,
+    env: { ...process.env, NODE_PATH: path.join(__dirname, '..', 'node_modules') },
   });
 }
 

@@ -3,13 +3,13 @@
 // recovers what the last one left and sells again what came back on its tabs. No sale may be
 // lost or recorded twice, here or on the server, no card charged twice, and no sold cart left
 // on a tab to be sold again.
-import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { buildSync } from 'esbuild';
+
+import { bundleChild, runLife } from '../jest/killTestLives';
 
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import type { RunningDevServer } from '../devserver/testing';
@@ -26,16 +26,7 @@ let childEnv: NodeJS.ProcessEnv;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-sale-kill-'));
-  bundle = path.join(dir, 'salePathProcess.js');
-  buildSync({
-    entryPoints: [path.join(__dirname, 'killTest/salePathProcess.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    external: ['better-sqlite3', 'argon2'],
-    outfile: bundle,
-    logLevel: 'silent',
-  });
+  bundle = bundleChild(dir, 'salePathProcess');
   server = await startDeviceServer();
   childEnv = {
     ...process.env,
@@ -56,29 +47,11 @@ afterAll(async () => {
 
 /** Runs one life of the app; kills it `killAfterMs` after it has recovered, if given. */
 function runProcess(mode: 'sell' | 'settle', killAfterMs?: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bundle, dir, mode], {
-      cwd: path.join(__dirname, '..'),
-      env: childEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stderr = '';
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    child.stderr.on('data', (d) => (stderr += String(d)));
-    child.stdout.on('data', (d) => {
-      if (killAfterMs !== undefined && timer === undefined && String(d).includes('ready')) {
-        timer = setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-      }
-    });
-    // Some kills land in the recovery itself.
-    if (killAfterMs !== undefined && Math.random() < 0.25) {
-      timer = setTimeout(() => child.kill('SIGKILL'), Math.random() * 150);
-    }
-    child.on('exit', (code, signal) => {
-      if (timer) clearTimeout(timer);
-      if (signal === 'SIGKILL' || code === 0) resolve();
-      else reject(new Error(`process ended with ${code ?? signal}: ${stderr}`));
-    });
+  return runLife(bundle, [dir, mode], {
+    killAfterMs,
+    earlyChance: 0.25,
+    earlyWithinMs: 150,
+    env: childEnv,
   });
 }
 

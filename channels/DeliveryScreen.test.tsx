@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { setAuthenticated } from '../access/authSlice';
 import { sessionService } from '../access/sessionService';
 import { placeCustomerOrder } from '../devserver/routes/delivery';
 import { putTerminal } from '../devserver/routes/terminals';
@@ -15,7 +14,7 @@ import { createAppStore, type AppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { DeliveryScreen } from './DeliveryScreen';
 import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
 
 const TERMINAL = 'T-gestor';
 let server: RunningDevServer;
@@ -58,17 +57,7 @@ beforeEach(async () => {
 });
 
 function signIn(modules = ['delivery'], roles = ['Operator']) {
-  store.dispatch(
-    setAuthenticated({
-      userId: 'user-operator',
-      firstName: 'Otávio',
-      lastName: 'Operador',
-      email: 'operador@demo.local',
-      organizationId: 'org-1',
-      roles,
-      enabledModules: modules,
-    }),
-  );
+  signInOperator(store, modules, roles);
 }
 
 function renderDelivery() {

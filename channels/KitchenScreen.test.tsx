@@ -3,7 +3,6 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Dimensions, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { setAuthenticated } from '../access/authSlice';
 import { selectStore } from '../access/sessionSlice';
 import type { RunningDevServer } from '../devserver/testing';
 import { infoAlertControl } from '../platform/infoAlert';
@@ -13,7 +12,13 @@ import { createAppStore, type AppStore } from '../shell/store';
 import { eventually } from './eventually';
 import { KitchenScreen } from './KitchenScreen';
 import { kitchenModeService } from './kitchenModeService';
-import { putTicket, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import {
+  putTicket,
+  signInDevice,
+  startKitchenServer,
+  STORE,
+  signInOperator,
+} from './kitchenTestKit';
 
 let server: RunningDevServer;
 let store: AppStore;
@@ -43,17 +48,7 @@ function signIn({
   roles = ['Operator'],
   modules = ['kitchen-display'],
 } = {}) {
-  store.dispatch(
-    setAuthenticated({
-      userId: 'user-operator',
-      firstName: 'Otávio',
-      lastName: 'Operador',
-      email: 'operador@demo.local',
-      organizationId: 'org-1',
-      roles,
-      enabledModules: modules,
-    }),
-  );
+  signInOperator(store, modules, roles);
   if (storeId) store.dispatch(selectStore({ storeId, storeName: 'Loja Centro' }));
 }
 

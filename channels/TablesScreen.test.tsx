@@ -21,7 +21,7 @@ import { resetDatabaseForTests } from '../storage/database';
 import { eventPublisher } from '../storage/eventPublisher';
 import { productCacheRepository } from '../storage/productCacheRepository';
 import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
 import { TablesScreen } from './TablesScreen';
 import { selection } from './tableTabFixtures';
 
@@ -88,17 +88,7 @@ beforeEach(async () => {
 });
 
 function signIn({ roles = ['Operator'], modules = ['table-ordering'], register = true } = {}) {
-  store.dispatch(
-    setAuthenticated({
-      userId: 'user-operator',
-      firstName: 'Otávio',
-      lastName: 'Operador',
-      email: 'operador@demo.local',
-      organizationId: 'org-1',
-      roles,
-      enabledModules: modules,
-    }),
-  );
+  signInOperator(store, modules, roles);
   store.dispatch(selectStore({ storeId: STORE, storeName: 'Loja Centro' }));
   if (register) store.dispatch(setCashRegister({ cashRegisterId: REGISTER, isOwner: true }));
 }

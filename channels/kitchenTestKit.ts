@@ -1,10 +1,12 @@
 // Test support: the shared REST client signed in on a devserver that holds kitchen tickets.
 import { apiClient } from '../access/apiClient';
+import { setAuthenticated } from '../access/authSlice';
 import { tokenStorage } from '../access/tokenStorage';
 import { putKitchenTicket, type DevKitchenTicket } from '../devserver/routes/kitchen';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import type { DevServerOptions } from '../devserver/app';
+import type { AppStore } from '../shell/store';
 
 export const STORE = 'store-1';
 export const OPERATOR = 'user-operator';
@@ -38,4 +40,19 @@ export function putTicket(
 export async function settle(ms = 80): Promise<void> {
   const end = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
   while (process.hrtime.bigint() < end) await new Promise((r) => setImmediate(r));
+}
+
+/** The seeded operator signed in on the app's store, with these modules and roles. */
+export function signInOperator(store: AppStore, modules: string[], roles = ['Operator']): void {
+  store.dispatch(
+    setAuthenticated({
+      userId: OPERATOR,
+      firstName: 'Otávio',
+      lastName: 'Operador',
+      email: 'operador@demo.local',
+      organizationId: 'org-1',
+      roles,
+      enabledModules: modules,
+    }),
+  );
 }

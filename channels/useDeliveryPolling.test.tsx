@@ -2,7 +2,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { setAuthenticated } from '../access/authSlice';
 import { sessionService } from '../access/sessionService';
 import type { RunningDevServer } from '../devserver/testing';
 import { appStateControl } from '../platform/appState';
@@ -10,7 +9,7 @@ import { sqliteControl } from '../platform/sqlite';
 import { createAppStore, type AppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
 import { useDeliveryPolling } from './useDeliveryPolling';
 
 const POLL = '/:s/delivery/queue/poll';
@@ -35,17 +34,7 @@ beforeEach(async () => {
 });
 
 function run(modules: string[]) {
-  store.dispatch(
-    setAuthenticated({
-      userId: 'user-operator',
-      firstName: 'Otávio',
-      lastName: 'Operador',
-      email: 'operador@demo.local',
-      organizationId: 'org-1',
-      roles: ['Operator'],
-      enabledModules: modules,
-    }),
-  );
+  signInOperator(store, modules);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );

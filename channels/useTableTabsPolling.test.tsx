@@ -2,14 +2,13 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { setAuthenticated } from '../access/authSlice';
 import { sessionService } from '../access/sessionService';
 import { placeWaiterOrder } from '../devserver/routes/tableTabs';
 import type { RunningDevServer } from '../devserver/testing';
 import { appStateControl } from '../platform/appState';
 import { createAppStore, type AppStore } from '../shell/store';
 import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
 import { selectVisibleTableTabs } from './tableOrderingSlice';
 import { useTableTabsPolling } from './useTableTabs';
 
@@ -30,17 +29,7 @@ beforeEach(async () => {
 });
 
 function run(modules: string[]) {
-  store.dispatch(
-    setAuthenticated({
-      userId: 'user-operator',
-      firstName: 'Otávio',
-      lastName: 'Operador',
-      email: 'operador@demo.local',
-      organizationId: 'org-1',
-      roles: ['Operator'],
-      enabledModules: modules,
-    }),
-  );
+  signInOperator(store, modules);
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>{children}</Provider>
   );

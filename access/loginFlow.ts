@@ -12,7 +12,8 @@ import { describeOfflineLoginFailure } from './offlineLoginFailure';
 import { posTerminalService } from './posTerminalService';
 import { extractRoleInfo, ROLE_LEVELS } from './roles';
 import { sessionService } from './sessionService';
-import { selectStore, setAvailableStores, setOfflineSession, setTerminal } from './sessionSlice';
+import { selectSessionStore, setSessionTerminal } from './sessionSelection';
+import { setAvailableStores, setOfflineSession } from './sessionSlice';
 import { terminalStorage } from './terminalStorage';
 import {
   ACCESS_DENIED_TITLE,
@@ -36,16 +37,6 @@ export interface LoginFlowDeps {
 }
 
 const displayName = (first: string, last: string) => `${first} ${last}`;
-
-function setStoreBoth(dispatch: Dispatch, storeId: string, storeName: string): void {
-  dispatch(selectStore({ storeId, storeName }));
-  sessionService.setStore(storeId, storeName);
-}
-
-function setTerminalBoth(dispatch: Dispatch, terminalId: string, terminalName: string): void {
-  dispatch(setTerminal({ terminalId, terminalName }));
-  sessionService.setPosTerminal(terminalId);
-}
 
 /** Any failure of local storage on the way ends the attempt with the general message. */
 export async function runLogin(
@@ -95,8 +86,8 @@ async function attempt(
     sessionService.setUser(response.id, displayName(response.firstName, response.lastName));
     const binding = await terminalStorage.loadTerminal();
     if (!binding) return { kind: 'error', message: OFFLINE_NO_TERMINAL_LOGIN_MESSAGE };
-    setStoreBoth(dispatch, binding.storeId, binding.storeName);
-    setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
+    selectSessionStore(dispatch, binding.storeId, binding.storeName);
+    setSessionTerminal(dispatch, binding.terminalId, binding.terminalName);
     return { kind: 'route', path: '/' };
   }
 
@@ -135,7 +126,7 @@ async function attempt(
       message: accessDeniedMessage(binding.storeName),
     };
   }
-  setStoreBoth(dispatch, userStore.id, userStore.name);
+  selectSessionStore(dispatch, userStore.id, userStore.name);
 
   // Only a clear "gone" or "inactive" drops the binding; without an answer the terminal is
   // taken as valid, as the start route does.
@@ -146,7 +137,7 @@ async function attempt(
     return { kind: 'alert', title: INVALID_TERMINAL_TITLE, message: INVALID_TERMINAL_MESSAGE };
   }
 
-  setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
+  setSessionTerminal(dispatch, binding.terminalId, binding.terminalName);
   try {
     deps.afterOnlineLogin?.(userStore.id, binding.terminalId);
   } catch (error) {

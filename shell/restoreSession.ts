@@ -5,7 +5,8 @@ import { authService } from '../access/authService';
 import { posTerminalService } from '../access/posTerminalService';
 import { extractRoleInfo, ROLE_LEVELS } from '../access/roles';
 import { sessionService } from '../access/sessionService';
-import { selectStore, setAvailableStores, setTerminal } from '../access/sessionSlice';
+import { selectSessionStore, setSessionTerminal } from '../access/sessionSelection';
+import { setAvailableStores } from '../access/sessionSlice';
 import {
   ACCESS_DENIED_TITLE,
   accessDeniedMessage,
@@ -52,18 +53,6 @@ export {
   NO_TERMINAL_TITLE,
 } from '../access/terminalTexts';
 
-type Dispatch = AppStore['dispatch'];
-
-function selectBoth(dispatch: Dispatch, storeId: string, storeName: string): void {
-  dispatch(selectStore({ storeId, storeName }));
-  sessionService.setStore(storeId, storeName);
-}
-
-function setTerminalBoth(dispatch: Dispatch, terminalId: string, terminalName: string): void {
-  dispatch(setTerminal({ terminalId, terminalName }));
-  sessionService.setPosTerminal(terminalId);
-}
-
 export async function restoreOfflineSession(
   host: StartRouteHost,
   store: AppStore = appStore,
@@ -78,8 +67,8 @@ export async function restoreOfflineSession(
     return;
   }
   const { dispatch } = store;
-  selectBoth(dispatch, decision.store.id, decision.store.name);
-  setTerminalBoth(dispatch, decision.terminal.id, decision.terminal.name);
+  selectSessionStore(dispatch, decision.store.id, decision.store.name);
+  setSessionTerminal(dispatch, decision.terminal.id, decision.terminal.name);
   if (decision.kind === 'goto-sales') {
     bindRegister(dispatch, decision.cashRegister);
     host.replace('/(main)/sales');
@@ -141,7 +130,7 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
     return;
   }
 
-  selectBoth(dispatch, userStore.id, userStore.name);
+  selectSessionStore(dispatch, userStore.id, userStore.name);
 
   // Only a clear "gone" or "inactive" drops the binding; without an answer the device goes on
   // with the terminal it has, as it would offline.
@@ -155,7 +144,7 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
     return;
   }
 
-  setTerminalBoth(dispatch, binding.terminalId, binding.terminalName);
+  setSessionTerminal(dispatch, binding.terminalId, binding.terminalName);
 
   const register = await resolveTerminalRegister(userStore.id, binding.terminalId);
   if (register) {

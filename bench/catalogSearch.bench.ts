@@ -10,7 +10,11 @@ import {
   tokenizeSearch,
 } from '../sales/productSearch';
 import { getDatabase } from '../storage/database';
-import { productCacheRepository, type LocalProduct } from '../storage/productCacheRepository';
+import {
+  productCacheRepository,
+  type CatalogueProduct,
+  type LocalProduct,
+} from '../storage/productCacheRepository';
 import { check, expectEqual, report, runMain } from './benchKit';
 
 const PRODUCTS = 10_000;
@@ -30,9 +34,9 @@ const QUERIES = [
 
 /** The matches without the index: every name and SKU normalised on the spot. */
 function unindexed(
-  products: readonly LocalProduct[],
+  products: readonly CatalogueProduct[],
   text: string,
-  keep?: (p: LocalProduct) => boolean,
+  keep?: (p: CatalogueProduct) => boolean,
 ) {
   const query = text.trim();
   const tokens = tokenizeSearch(query);
@@ -91,7 +95,7 @@ async function main() {
     const roundStart = timings.length;
     // Every other round types within a category, as after a tap on the strip.
     const category = round % 2 === 1 ? categories[round].id : undefined;
-    const keep = category ? (p: LocalProduct) => p.categoryId === category : undefined;
+    const keep = category ? (p: CatalogueProduct) => p.categoryId === category : undefined;
     for (const query of QUERIES) {
       for (let n = 1; n <= query.length; n++) {
         start = performance.now();

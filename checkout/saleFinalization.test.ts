@@ -93,6 +93,7 @@ it('charges the card part of a split and leaves the sale to the terminal until i
   expect(await finalizeSale(sale([entry('c', CreditCard, 20), entry('m', Cash, 50)], 50))).toEqual({
     kind: 'already-recorded',
     orderId: 'order-1',
+    keptHoldIds: [],
   });
   expect(await created()).toHaveLength(1);
 });
@@ -232,6 +233,7 @@ describe('a resumed sale', () => {
     expect(await finalizeSale({ ...resumed, orderId: 'other' })).toEqual({
       kind: 'already-recorded',
       orderId: 'other',
+      keptHoldIds: [],
     });
     expect(await created()).toHaveLength(1);
   });

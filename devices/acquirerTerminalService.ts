@@ -56,6 +56,7 @@ export function unknownProductMessage(paymentCode: string): string {
 }
 
 export const HANDOFF_SETTLE_MS = 1500;
+const DECIDED_MEANWHILE = Symbol('decided meanwhile');
 export const ORDERS_LOOKUP_WINDOW_MS = 8000;
 export const ORDERS_POLL_MS = 400;
 export const MAX_LOOKUPS_PER_REFERENCE = 2;
@@ -315,18 +316,24 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     answers: readonly DrainedAnswer[],
     entries: readonly InboxEntry[],
     used: Set<DrainedAnswer>,
-  ): Promise<AcquirerResponse | undefined> {
+  ): Promise<AcquirerResponse | undefined | typeof DECIDED_MEANWHILE> {
     const sent = sentLeg(intent.legs);
     if (!sent || handingOver.has(intent.id)) return undefined;
     const matched = matchInboxResult(answers, intent, pending);
     let answer = matched?.response;
-    if (matched) used.add(matched);
     if (!answer && intent.kind === 'payment') {
       const order = orderAnswerForLeg(entries, sent.reference);
       if (order !== undefined) answer = parseAcquirerResponse(order, 0, 'payment');
     }
     if (answer) {
-      await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson);
+      // The operator may have decided this card since the intents were read: the answer then
+      // stays unmatched (kept for diagnostics), never counted as used.
+      if (
+        !(await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson))
+      ) {
+        return DECIDED_MEANWHILE;
+      }
+      if (matched) used.add(matched);
       return answer;
     }
     // Only this card's own answer: an earlier card's says nothing of it.
@@ -342,9 +349,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
 
   async function applyTo(
     intent: PaymentIntent,
-    taken: AcquirerResponse | undefined,
+    taken: AcquirerResponse | undefined | typeof DECIDED_MEANWHILE,
   ): Promise<HandoffOutcome> {
     if (handingOver.has(intent.id)) return { intent, outcome: 'waiting' };
+    if (taken === DECIDED_MEANWHILE)
+      return { intent, outcome: await outcomeDecidedElsewhere(intent) };
     const sent = sentLeg(intent.legs);
     if (!sent) {
       // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
@@ -384,6 +393,13 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     return { intent, result: decision.answer, outcome: 'needs-operator' };
   }
 
+  /** What became of an intent decided by someone else while this drain ran. */
+  async function outcomeDecidedElsewhere(intent: PaymentIntent): Promise<HandoffOutcomeKind> {
+    const now = await paymentIntentRepository.getById(intent.id);
+    if (now?.status === 'Authorized') return 'published';
+    return now?.status === 'Pending' ? 'partial' : 'discarded';
+  }
+
   async function drainAndApply(): Promise<HandoffOutcome[]> {
     const pending = await paymentIntentRepository.listPending();
     if (pending.length === 0) {
@@ -417,7 +433,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     try {
       // Every answer is on its card before any decision, so a drain that fails part way
       // leaves the answers of the charges it did not reach where the next drain reads them.
-      const taken: (AcquirerResponse | undefined)[] = [];
+      const taken: (AcquirerResponse | undefined | typeof DECIDED_MEANWHILE)[] = [];
       for (const intent of pending) {
         taken.push(await takeAnswer(intent, pending, answers, entries, used));
       }

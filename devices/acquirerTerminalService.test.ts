@@ -7,6 +7,7 @@ import { parseAcquirerResponse } from './acquirerProtocol';
 import { createAcquirerTerminalService, type LegRequest } from './acquirerTerminalService';
 import { CieloDeepLink } from './cieloDeepLink';
 import { describeHandoffAnswer } from './handoffAnswers';
+import { diagnoseHandoff } from './terminalDiagnostics';
 import { paymentIntentRepository as repo } from './paymentIntentRepository';
 import { unmatchedAnswerRepository } from './unmatchedAnswerRepository';
 
@@ -281,6 +282,35 @@ describe('an authorisation that arrives while the operator decides', () => {
       expect(await orderEvents()).toHaveLength(status === 'Authorized' ? 1 : 0);
     },
   );
+});
+
+describe('an answer recorded at an earlier drain', () => {
+  it('is read again with its result code: an error code beside a paid body stays with the operator', async () => {
+    sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+    const id = await chargeOne();
+    const reference = (await repo.getById(id))!.legs[0].reference;
+    sim.pushInbox({
+      operation: 'payment',
+      rawJson: JSON.stringify({
+        reference,
+        status: 'PAID',
+        payments: [{ cieloCode: '7', authCode: '8' }],
+      }),
+      responseCode: 2,
+    });
+    expect(await outcomesOf()).toEqual(['needs-operator']);
+    for (const process of [service, startProcess()]) {
+      service = process;
+      expect(await outcomesOf()).toEqual(['needs-operator']);
+    }
+    expect(await orderEvents()).toEqual([]);
+    const intent = (await repo.getById(id))!;
+    expect(intent.status).toBe('Pending');
+    expect(describeHandoffAnswer(intent)).not.toBe('O terminal confirmou a cobrança.');
+    expect(describeHandoffAnswer(intent)).toContain('(código 2)');
+    const diagnosis = diagnoseHandoff(intent);
+    expect([diagnosis.answer, diagnosis.nsu]).toEqual([describeHandoffAnswer(intent), undefined]);
+  });
 });
 
 describe('a charge without an answer', () => {

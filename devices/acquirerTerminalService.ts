@@ -25,7 +25,7 @@ import {
   type AcquirerTransaction,
 } from './acquirerProtocol';
 import { CieloDeepLink, type CieloDeepLinkBridge, type InboxEntry } from './cieloDeepLink';
-import { answerHasContent, stampAcquirerOnDraft } from './handoffAnswers';
+import { answerHasContent, readRecordedAnswer, stampAcquirerOnDraft } from './handoffAnswers';
 import {
   authorizedLegs,
   eventTypeFor,
@@ -134,7 +134,7 @@ function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): O
     if (!answerHasContent(leg.responseJson)) continue;
     stamped = stampAcquirerOnDraft(
       stamped,
-      parseAcquirerResponse(leg.responseJson),
+      readRecordedAnswer({ rawJson: leg.responseJson, responseCode: leg.responseCode }, 'payment'),
       leg.amountCents,
     );
   }
@@ -260,6 +260,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       answer?.rawJson ?? '{}',
       draftJson,
       event,
+      answer?.errorCode,
     );
     // The next card goes to the terminal at once; handing it over only moves a queued leg,
     // so a settle that lost a race hands nothing over twice.
@@ -321,15 +322,21 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     if (!sent || handingOver.has(intent.id)) return undefined;
     const matched = matchInboxResult(answers, intent, pending);
     let answer = matched?.response;
+    let code = matched?.responseCode;
     if (!answer && intent.kind === 'payment') {
       const order = orderAnswerForLeg(entries, sent.reference);
-      if (order !== undefined) answer = parseAcquirerResponse(order, 0, 'payment');
+      if (order !== undefined) [answer, code] = [parseAcquirerResponse(order, 0, 'payment'), 0];
     }
     if (answer) {
       // The operator may have decided this card since the intents were read: the answer then
       // stays unmatched (kept for diagnostics), never counted as used.
       if (
-        !(await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson))
+        !(await paymentIntentRepository.recordAnswer(
+          intent.id,
+          sent.reference,
+          answer.rawJson,
+          code,
+        ))
       ) {
         return DECIDED_MEANWHILE;
       }
@@ -338,10 +345,9 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     }
     // Only this card's own answer: an earlier card's says nothing of it.
     if (answerHasContent(sent.responseJson)) {
-      return parseAcquirerResponse(
-        sent.responseJson,
-        undefined,
-        intent.kind === 'reversal' ? 'reversal' : 'payment',
+      return readRecordedAnswer(
+        { rawJson: sent.responseJson, responseCode: sent.responseCode },
+        intent.kind,
       );
     }
     return undefined;
@@ -387,6 +393,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         intent.id,
         sent.reference,
         decision.answer?.rawJson ?? absentOrder ?? null,
+        decision.answer?.errorCode,
       );
       return { intent, result: decision.answer, outcome: 'discarded' };
     }
@@ -425,6 +432,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         operation: entry.operation,
         response: parseAcquirerResponse(entry.rawJson, entry.responseCode, entry.operation),
       };
+      if (entry.responseCode !== undefined) answer.responseCode = entry.responseCode;
       answers.push(answer);
       answerEntries.set(answer, entry);
     }

@@ -5,7 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import type { AuthState } from '../access/authSlice';
 import { isModuleEnabled } from '../access/modules';
+import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
@@ -27,9 +29,14 @@ import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
-import { closeTab, markTabSale, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
+import {
+  closeTab,
+  markTabSale,
+  selectActiveTab,
+  selectCartItems,
+  type TabsRootState,
+} from '../sales/tabsSlice';
 import { saveTabsNow } from '../sales/tabStoreWorker';
-import type { RootState } from '../shell/store';
 import {
   paymentMethodCacheRepository,
   type LocalPaymentMethod,
@@ -67,6 +74,9 @@ import {
 import { paymentScreenIntent } from './paymentScreenIntent';
 import { triggerPrinting } from './salePrinting';
 
+/** The part of the store the payment screen reads. */
+type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState };
+
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
 export const LOCKED_ENTRY_MESSAGE =
   'Este valor já saiu do cartão do cliente e não pode ser removido daqui. Para devolvê-lo, finalize a venda e cancele-a, ou estorne pelo aplicativo da Cielo.';
@@ -101,7 +111,7 @@ function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
 export function usePaymentScreen() {
   const router = useRouter();
   const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const store = useStore<PaymentRootState>();
   const { intentId } = useLocalSearchParams<{ intentId?: string }>();
 
   // A tab restored mid-sale keeps the order it was being paid under.
@@ -128,7 +138,7 @@ export function usePaymentScreen() {
   useEffect(() => {
     entriesNow.current = entries;
   }, [entries]);
-  const isOfflineSession = useSelector((s: RootState) => s.session.isOffline === true);
+  const isOfflineSession = useSelector((s: PaymentRootState) => s.session.isOffline === true);
   const { isServerOnline } = useConnectivity();
   const storeCredit = storeCreditAvailability(isOfflineSession, isServerOnline);
 

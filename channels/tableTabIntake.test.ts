@@ -9,7 +9,7 @@ import { sqliteControl } from '../platform/sqlite';
 import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
-import { settle, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import {
   selectTableTabsUnavailable,
   selectVisibleTableTabs,

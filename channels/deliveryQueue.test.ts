@@ -79,8 +79,13 @@ describe('the session', () => {
 
   it.each([
     [
-      'a text answer',
-      { action: 'status', status: 200, body: 'aberto' },
+      'a text answer that is not JSON',
+      { action: 'status', status: 200, body: '<html>Entrar na rede</html>' },
+      'Sem conexão com o servidor.',
+    ],
+    [
+      'an empty record',
+      { action: 'status', status: 200, body: {} },
       'Não foi possível abrir o delivery.',
     ],
     ['an empty answer', { action: 'status', status: 204 }, 'Não foi possível abrir o delivery.'],
@@ -132,6 +137,12 @@ describe('orders', () => {
       'Pedido expirou',
     ],
     ['no answer', { action: 'no-answer' }, 'Sem conexão com o servidor.'],
+    ['200 empty record', { action: 'status', status: 200, body: {} }, null],
+    [
+      '200 login page',
+      { action: 'status', status: 200, body: '<html>Wi-Fi</html>' },
+      'Sem conexão com o servidor.',
+    ],
   ] as const)(
     'does not count an accept answered %s, and polls again',
     async (_n, fault, message) => {
@@ -189,6 +200,7 @@ describe('terminal acknowledgement', () => {
     [{ action: 'status', status: 204 }, true],
     [{ action: 'status', status: 200, body: null }, false],
     [{ action: 'status', status: 500 }, false],
+    [{ action: 'status', status: 200, body: '<html>Wi-Fi</html>' }, false],
   ] as const)('%p counts as done: %p', async (fault, done) => {
     server.control!.addFault({ path: '/:s/delivery/orders/:id/terminal-ack', ...fault });
     expect(await deliveryService.acknowledge(STORE, 'o-1', 'T-1')).toBe(done);

@@ -7,7 +7,7 @@ import {
   openOnServer,
   saleEvent,
   startDeviceServer,
-} from '../sync/pushTestKit';
+} from '../jest/pushTestKit';
 import { anyText, checkRequiredFields, finiteNumber, nonEmptyText } from '../jest/recordProperties';
 import { decodeHold, decodeLookup, storeCreditService } from './storeCreditService';
 

@@ -7,6 +7,7 @@ import { parseAcquirerResponse } from './acquirerProtocol';
 import { createAcquirerTerminalService, type LegRequest } from './acquirerTerminalService';
 import { CieloDeepLink } from './cieloDeepLink';
 import { describeHandoffAnswer } from './handoffAnswers';
+import { diagnoseHandoff } from './terminalDiagnostics';
 import { paymentIntentRepository as repo } from './paymentIntentRepository';
 import { unmatchedAnswerRepository } from './unmatchedAnswerRepository';
 
@@ -15,6 +16,8 @@ const credentials = { clientId: 'client', accessToken: 'token' };
 // A clock the service's waits move forward at once: the timings are exact and the tests quick.
 let clock = 1_700_000_000_000;
 let slept: number[] = [];
+// What the world does while the service waits (the operator answers, the acquirer answers late).
+let whileAsleep: (() => Promise<void>) | null = null;
 const deps = () => ({
   bridge: CieloDeepLink,
   credentials: () => credentials,
@@ -22,6 +25,9 @@ const deps = () => ({
   sleep: async (ms: number) => {
     slept.push(ms);
     clock += ms;
+    const happening = whileAsleep;
+    whileAsleep = null;
+    await happening?.();
   },
 });
 /** A new process: fresh memory of hand-overs and lookups, the same database and inbox. */
@@ -32,6 +38,7 @@ beforeEach(() => {
   resetDatabaseForTests();
   sim.setAvailable(true);
   slept = [];
+  whileAsleep = null;
   service = startProcess();
 });
 afterEach(() => sqliteControl.closeAll());
@@ -149,16 +156,15 @@ describe('charging a sale', () => {
     expect(await orderEvents()).toHaveLength(1);
   });
 
-  it('refuses a product the acquirer does not know before anything is sent; the drain then closes it', async () => {
+  it('refuses a product the acquirer does not know before anything is sent, and closes the intent', async () => {
     const e = entry(PaymentMethodType.DebitCard, 10);
     await expect(
       service.charge('order-1', draftFor([e]), [leg(e, 'VOUCHER_XYZ')], 's1', 'r1'),
     ).rejects.toThrow('Produto da adquirente desconhecido neste terminal: VOUCHER_XYZ');
-    const [intent] = await repo.listPending();
-    expect(intent.legs[0].status).toBe('Queued');
+    const [intent] = await repo.listByOrderId('order-1');
+    expect([intent.status, intent.legs[0].status]).toEqual(['Cancelled', 'Cancelled']);
     expect(sim.requests()).toEqual([]);
-    expect(await outcomesOf()).toEqual(['discarded']);
-    expect((await repo.getById(intent.id))?.status).toBe('Cancelled');
+    expect(await outcomesOf()).toEqual([]);
   });
 
   it('leaves a card whose hand-over failed as sent, for the drain to find out', async () => {
@@ -239,6 +245,70 @@ describe('answers that do not say whose they are', () => {
     expect(await outcomesOf()).toEqual(['published']);
     const kept = await unmatchedAnswerRepository.listRecent();
     expect(kept.map((k) => parseAcquirerResponse(k.rawJson).reference)).toEqual([reference]);
+  });
+});
+
+describe('an authorisation that arrives while the operator decides', () => {
+  it.each([
+    ['"Não saiu comprovante"', 'not-charged' as const, 'Cancelled'],
+    ['"Registrar mesmo assim"', 'charged' as const, 'Authorized'],
+  ])(
+    'after %s is kept among the unmatched answers, never dropped',
+    async (_name, decision, status) => {
+      sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+      const id = await chargeOne();
+      const reference = (await repo.getById(id))!.legs[0].reference;
+      sim.failOn('query');
+      // The drain has read the open charges and waits for a late answer: the operator decides,
+      // and the authorisation comes in just then.
+      whileAsleep = async () => {
+        expect(await startProcess().resolveByOperator(id, decision)).toBe(true);
+        sim.pushInbox({
+          operation: 'payment',
+          rawJson: JSON.stringify({
+            reference,
+            status: 'PAID',
+            payments: [{ cieloCode: '7', authCode: '8' }],
+          }),
+          responseCode: 0,
+        });
+      };
+      await service.drainAndApply();
+      expect(slept).toContain(1500);
+      expect((await repo.getById(id))?.status).toBe(status);
+      const kept = await unmatchedAnswerRepository.listRecent();
+      expect(kept.map((k) => parseAcquirerResponse(k.rawJson).reference)).toEqual([reference]);
+      expect(await orderEvents()).toHaveLength(status === 'Authorized' ? 1 : 0);
+    },
+  );
+});
+
+describe('an answer recorded at an earlier drain', () => {
+  it('is read again with its result code: an error code beside a paid body stays with the operator', async () => {
+    sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+    const id = await chargeOne();
+    const reference = (await repo.getById(id))!.legs[0].reference;
+    sim.pushInbox({
+      operation: 'payment',
+      rawJson: JSON.stringify({
+        reference,
+        status: 'PAID',
+        payments: [{ cieloCode: '7', authCode: '8' }],
+      }),
+      responseCode: 2,
+    });
+    expect(await outcomesOf()).toEqual(['needs-operator']);
+    for (const process of [service, startProcess()]) {
+      service = process;
+      expect(await outcomesOf()).toEqual(['needs-operator']);
+    }
+    expect(await orderEvents()).toEqual([]);
+    const intent = (await repo.getById(id))!;
+    expect(intent.status).toBe('Pending');
+    expect(describeHandoffAnswer(intent)).not.toBe('O terminal confirmou a cobrança.');
+    expect(describeHandoffAnswer(intent)).toContain('(código 2)');
+    const diagnosis = diagnoseHandoff(intent);
+    expect([diagnosis.answer, diagnosis.nsu]).toEqual([describeHandoffAnswer(intent), undefined]);
   });
 });
 

@@ -25,7 +25,7 @@ import {
   type AcquirerTransaction,
 } from './acquirerProtocol';
 import { CieloDeepLink, type CieloDeepLinkBridge, type InboxEntry } from './cieloDeepLink';
-import { answerHasContent, stampAcquirerOnDraft } from './handoffAnswers';
+import { answerHasContent, readRecordedAnswer, stampAcquirerOnDraft } from './handoffAnswers';
 import {
   authorizedLegs,
   eventTypeFor,
@@ -56,6 +56,7 @@ export function unknownProductMessage(paymentCode: string): string {
 }
 
 export const HANDOFF_SETTLE_MS = 1500;
+const DECIDED_MEANWHILE = Symbol('decided meanwhile');
 export const ORDERS_LOOKUP_WINDOW_MS = 8000;
 export const ORDERS_POLL_MS = 400;
 export const MAX_LOOKUPS_PER_REFERENCE = 2;
@@ -133,7 +134,7 @@ function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): O
     if (!answerHasContent(leg.responseJson)) continue;
     stamped = stampAcquirerOnDraft(
       stamped,
-      parseAcquirerResponse(leg.responseJson),
+      readRecordedAnswer({ rawJson: leg.responseJson, responseCode: leg.responseCode }, 'payment'),
       leg.amountCents,
     );
   }
@@ -242,6 +243,23 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     });
   }
 
+  /**
+   * Hands the next card over; when the hand-over is refused before any card of the intent
+   * reached the terminal, the intent is closed (keeping its authorised cards) before the
+   * failure goes on, so nothing is left waiting for a terminal that never got the charge.
+   */
+  async function dispatchOrClose(intentId: string): Promise<void> {
+    try {
+      await dispatchNextLeg(intentId);
+    } catch (error) {
+      const intent = await paymentIntentRepository.getById(intentId).catch(() => null);
+      if (intent?.status === 'Pending' && !sentLeg(intent.legs)) {
+        await paymentIntentRepository.resolveWithoutPublishing(intentId, null);
+      }
+      throw error;
+    }
+  }
+
   async function settle(intent: PaymentIntent, answer?: AcquirerResponse): Promise<boolean> {
     const sent = sentLeg(intent.legs);
     let draftJson = intent.orderDraftJson;
@@ -259,6 +277,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       answer?.rawJson ?? '{}',
       draftJson,
       event,
+      answer?.errorCode,
     );
     // The next card goes to the terminal at once; handing it over only moves a queued leg,
     // so a settle that lost a race hands nothing over twice.
@@ -315,26 +334,37 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     answers: readonly DrainedAnswer[],
     entries: readonly InboxEntry[],
     used: Set<DrainedAnswer>,
-  ): Promise<AcquirerResponse | undefined> {
+  ): Promise<AcquirerResponse | undefined | typeof DECIDED_MEANWHILE> {
     const sent = sentLeg(intent.legs);
     if (!sent || handingOver.has(intent.id)) return undefined;
     const matched = matchInboxResult(answers, intent, pending);
     let answer = matched?.response;
-    if (matched) used.add(matched);
+    let code = matched?.responseCode;
     if (!answer && intent.kind === 'payment') {
       const order = orderAnswerForLeg(entries, sent.reference);
-      if (order !== undefined) answer = parseAcquirerResponse(order, 0, 'payment');
+      if (order !== undefined) [answer, code] = [parseAcquirerResponse(order, 0, 'payment'), 0];
     }
     if (answer) {
-      await paymentIntentRepository.recordAnswer(intent.id, sent.reference, answer.rawJson);
+      // The operator may have decided this card since the intents were read: the answer then
+      // stays unmatched (kept for diagnostics), never counted as used.
+      if (
+        !(await paymentIntentRepository.recordAnswer(
+          intent.id,
+          sent.reference,
+          answer.rawJson,
+          code,
+        ))
+      ) {
+        return DECIDED_MEANWHILE;
+      }
+      if (matched) used.add(matched);
       return answer;
     }
     // Only this card's own answer: an earlier card's says nothing of it.
     if (answerHasContent(sent.responseJson)) {
-      return parseAcquirerResponse(
-        sent.responseJson,
-        undefined,
-        intent.kind === 'reversal' ? 'reversal' : 'payment',
+      return readRecordedAnswer(
+        { rawJson: sent.responseJson, responseCode: sent.responseCode },
+        intent.kind,
       );
     }
     return undefined;
@@ -342,9 +372,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
 
   async function applyTo(
     intent: PaymentIntent,
-    taken: AcquirerResponse | undefined,
+    taken: AcquirerResponse | undefined | typeof DECIDED_MEANWHILE,
   ): Promise<HandoffOutcome> {
     if (handingOver.has(intent.id)) return { intent, outcome: 'waiting' };
+    if (taken === DECIDED_MEANWHILE)
+      return { intent, outcome: await outcomeDecidedElsewhere(intent) };
     const sent = sentLeg(intent.legs);
     if (!sent) {
       // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
@@ -378,10 +410,18 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         intent.id,
         sent.reference,
         decision.answer?.rawJson ?? absentOrder ?? null,
+        decision.answer?.errorCode,
       );
       return { intent, result: decision.answer, outcome: 'discarded' };
     }
     return { intent, result: decision.answer, outcome: 'needs-operator' };
+  }
+
+  /** What became of an intent decided by someone else while this drain ran. */
+  async function outcomeDecidedElsewhere(intent: PaymentIntent): Promise<HandoffOutcomeKind> {
+    const now = await paymentIntentRepository.getById(intent.id);
+    if (now?.status === 'Authorized') return 'published';
+    return now?.status === 'Pending' ? 'partial' : 'discarded';
   }
 
   async function drainAndApply(): Promise<HandoffOutcome[]> {
@@ -409,6 +449,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         operation: entry.operation,
         response: parseAcquirerResponse(entry.rawJson, entry.responseCode, entry.operation),
       };
+      if (entry.responseCode !== undefined) answer.responseCode = entry.responseCode;
       answers.push(answer);
       answerEntries.set(answer, entry);
     }
@@ -417,7 +458,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     try {
       // Every answer is on its card before any decision, so a drain that fails part way
       // leaves the answers of the charges it did not reach where the next drain reads them.
-      const taken: (AcquirerResponse | undefined)[] = [];
+      const taken: (AcquirerResponse | undefined | typeof DECIDED_MEANWHILE)[] = [];
       for (const intent of pending) {
         taken.push(await takeAnswer(intent, pending, answers, entries, used));
       }
@@ -458,7 +499,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
           legs: legs.map(legFor),
           cartSnapshot,
         });
-        await dispatchNextLeg(id);
+        await dispatchOrClose(id);
       });
       return id;
     },
@@ -472,7 +513,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         legs.map(legFor),
         JSON.stringify(stamped),
       );
-      if (queued) await dispatchNextLeg(intentId);
+      if (queued) await dispatchOrClose(intentId);
     },
 
     async finishOffTerminal(intentId: string, draft: OrderDraft): Promise<boolean> {

@@ -50,12 +50,38 @@ export function answerHasContent(text: string | null | undefined): text is strin
   return false;
 }
 
-export function lastResponseJson(intent: PaymentIntent): string | undefined {
+/** A stored answer and the result code it came with, when that was kept. */
+export interface RecordedAnswer {
+  rawJson: string;
+  responseCode?: number;
+}
+
+/** The last leg's answer with content, else the intent's own; with its result code. */
+export function lastRecordedAnswer(intent: PaymentIntent): RecordedAnswer | undefined {
   for (let i = intent.legs.length - 1; i >= 0; i--) {
-    const answer = intent.legs[i].responseJson;
-    if (answerHasContent(answer)) return answer;
+    const { responseJson, responseCode } = intent.legs[i];
+    if (!answerHasContent(responseJson)) continue;
+    return responseCode === undefined
+      ? { rawJson: responseJson }
+      : { rawJson: responseJson, responseCode };
   }
-  return answerHasContent(intent.responseJson) ? intent.responseJson : undefined;
+  return answerHasContent(intent.responseJson) ? { rawJson: intent.responseJson } : undefined;
+}
+
+export function lastResponseJson(intent: PaymentIntent): string | undefined {
+  return lastRecordedAnswer(intent)?.rawJson;
+}
+
+/** A stored answer read as it was read when it came: with its own result code. */
+export function readRecordedAnswer(
+  answer: RecordedAnswer,
+  kind: PaymentIntent['kind'] | string,
+): AcquirerResponse {
+  return parseAcquirerResponse(
+    answer.rawJson,
+    answer.responseCode,
+    kind === 'reversal' ? 'reversal' : 'payment',
+  );
 }
 
 /** An order the acquirer lists without having taken money for it. */
@@ -74,20 +100,16 @@ function isOrderWithoutPayment(text: string): boolean {
 }
 
 export function describeHandoffAnswer(intent: PaymentIntent): string {
-  const answer = lastResponseJson(intent);
-  if (answer === undefined) {
+  const recorded = lastRecordedAnswer(intent);
+  if (recorded === undefined) {
     return intent.status === 'Authorized' || intent.status === 'PartiallyAuthorized'
       ? 'Registrada pelo operador contra o comprovante, sem resposta do terminal e sem NSU.'
       : 'O terminal não enviou resposta e, ao ser consultado, não confirmou a cobrança. Confira o comprovante antes de cobrar de novo.';
   }
-  if (isOrderWithoutPayment(answer)) {
+  if (isOrderWithoutPayment(recorded.rawJson)) {
     return 'O terminal foi consultado e não tem cobrança registrada para esta venda. Nada foi cobrado.';
   }
-  const read = parseAcquirerResponse(
-    answer,
-    undefined,
-    intent.kind === 'reversal' ? 'reversal' : 'payment',
-  );
+  const read = readRecordedAnswer(recorded, intent.kind);
   const code = read.errorCode !== undefined ? ` (código ${read.errorCode})` : '';
   if (read.outcome === 'Authorized') return 'O terminal confirmou a cobrança.';
   if (read.errorMessage !== undefined) return `Resposta do terminal: ${read.errorMessage}${code}.`;

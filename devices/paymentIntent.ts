@@ -26,6 +26,8 @@ export interface PaymentLeg {
   paymentMethodId?: string;
   status: LegStatus;
   responseJson?: string;
+  /** The result code the answer came with; absent on answers stored before it was kept. */
+  responseCode?: number;
   reversal?: LegReversal;
 }
 

@@ -62,6 +62,9 @@ function decodeLeg(value: unknown): PaymentLeg | null {
   if (typeof value.entryDisplayName === 'string') leg.entryDisplayName = value.entryDisplayName;
   if (typeof value.paymentMethodId === 'string') leg.paymentMethodId = value.paymentMethodId;
   if (typeof value.responseJson === 'string') leg.responseJson = value.responseJson;
+  if (typeof value.responseCode === 'number' && Number.isFinite(value.responseCode)) {
+    leg.responseCode = value.responseCode;
+  }
   const r = value.reversal;
   if (isRecord(r)) {
     leg.reversal = {
@@ -130,6 +133,15 @@ const SELECT = 'SELECT * FROM local_payment_intents';
 const now = () => new Date().toISOString();
 const stored = (answer: string | null | undefined): string | null =>
   answer === null || answer === undefined ? null : redactCardNumbers(answer);
+
+/** The leg with this answer and the result code it came with (none: the code is dropped). */
+function withAnswer<T extends PaymentLeg>(leg: T, answer: string | null, code?: number): T {
+  const { responseJson: _json, responseCode: _code, ...rest } = leg;
+  const changed = { ...rest } as T;
+  if (answer !== null) changed.responseJson = answer;
+  if (answer !== null && code !== undefined) changed.responseCode = code;
+  return changed;
+}
 
 async function readWithin(tx: SqlConnection, id: string): Promise<PaymentIntent | null> {
   const row = await tx.first<IntentRow>(`${SELECT} WHERE id = ?`, [id]);
@@ -227,12 +239,20 @@ export const paymentIntentRepository = {
     });
   },
 
-  /** Keeps the answer on the sent leg and the intent, while the intent is Pending. */
-  recordAnswer(id: string, reference: string, responseJson: string): Promise<boolean> {
+  /**
+   * Keeps the answer, with its result code, on the sent leg and the intent, while the intent
+   * is Pending.
+   */
+  recordAnswer(
+    id: string,
+    reference: string,
+    responseJson: string,
+    responseCode?: number,
+  ): Promise<boolean> {
     const answer = stored(responseJson);
     return changeIntentLeg(id, reference, 'Sent', async (intent, tx) => {
       const legs = intent.legs.map((l) =>
-        l.reference === reference ? { ...l, responseJson: answer ?? undefined } : l,
+        l.reference === reference ? withAnswer(l, answer, responseCode) : l,
       );
       await writeLegs(tx, id, legs);
       await tx.run('UPDATE local_payment_intents SET response_json = ? WHERE id = ?', [answer, id]);
@@ -249,6 +269,7 @@ export const paymentIntentRepository = {
     answerJson: string,
     draftJson: string,
     event: NewLocalEvent | null,
+    responseCode?: number,
   ): Promise<boolean> {
     const answer = stored(answerJson);
     const db = await getDatabase();
@@ -259,7 +280,7 @@ export const paymentIntentRepository = {
       if (!leg || leg.status !== 'Sent') return false;
       const legs = intent.legs.map((l) =>
         l.reference === reference
-          ? { ...l, status: 'Authorized' as const, responseJson: answer ?? undefined }
+          ? withAnswer({ ...l, status: 'Authorized' as const }, answer, responseCode)
           : l,
       );
       if (!event) {
@@ -286,14 +307,18 @@ export const paymentIntentRepository = {
    * Declines the sent leg, and the legs still queued behind it (the operator drops the rest
    * of the sale's cards with it); the intent keeps any card already authorised.
    */
-  declineLeg(id: string, reference: string, responseJson?: string | null): Promise<boolean> {
+  declineLeg(
+    id: string,
+    reference: string,
+    responseJson?: string | null,
+    responseCode?: number,
+  ): Promise<boolean> {
     const answer = stored(responseJson);
     return changeIntentLeg(id, reference, 'Sent', async (intent, tx) => {
       const legs = intent.legs.map((l): PaymentLeg => {
         if (l.reference === reference) {
           const declined: PaymentLeg = { ...l, status: 'Cancelled' };
-          if (answer !== null) declined.responseJson = answer;
-          return declined;
+          return answer !== null ? withAnswer(declined, answer, responseCode) : declined;
         }
         return l.status === 'Queued' ? { ...l, status: 'Cancelled' } : l;
       });

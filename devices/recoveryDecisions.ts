@@ -17,6 +17,8 @@ export type RecoveryDecision =
 export interface DrainedAnswer {
   operation: 'payment' | 'reversal';
   response: AcquirerResponse;
+  /** The inbox entry's result code, kept with the answer wherever it is stored. */
+  responseCode?: number;
 }
 
 /**

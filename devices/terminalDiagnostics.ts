@@ -1,7 +1,6 @@
 // The leader's view of what the terminal answered for one charge or reversal. Pure.
 import { formatBRL } from '../sales/cartPricing';
-import { parseAcquirerResponse } from './acquirerProtocol';
-import { describeHandoffAnswer, lastResponseJson } from './handoffAnswers';
+import { describeHandoffAnswer, lastRecordedAnswer, readRecordedAnswer } from './handoffAnswers';
 import type { PaymentIntent } from './paymentIntent';
 
 export interface HandoffDiagnosis {
@@ -33,7 +32,7 @@ export function formatBrasiliaDateTime(text: string): string {
 export function diagnoseHandoff(intent: PaymentIntent): HandoffDiagnosis {
   const shown =
     [...intent.legs].reverse().find((l) => l.status !== 'Queued') ?? intent.legs[0] ?? undefined;
-  const raw = lastResponseJson(intent);
+  const recorded = lastRecordedAnswer(intent);
   const diagnosis: HandoffDiagnosis = {
     when: formatBrasiliaDateTime(intent.requestAt),
     kind: intent.kind === 'reversal' ? 'Estorno' : 'Cobrança',
@@ -43,13 +42,9 @@ export function diagnoseHandoff(intent: PaymentIntent): HandoffDiagnosis {
     reference: shown?.reference ?? intent.id,
     answer: describeHandoffAnswer(intent),
   };
-  if (raw !== undefined) {
-    diagnosis.rawJson = raw;
-    const read = parseAcquirerResponse(
-      raw,
-      undefined,
-      intent.kind === 'reversal' ? 'reversal' : 'payment',
-    );
+  if (recorded !== undefined) {
+    diagnosis.rawJson = recorded.rawJson;
+    const read = readRecordedAnswer(recorded, intent.kind);
     if (read.outcome === 'Authorized' && read.transaction?.nsu) {
       diagnosis.nsu = read.transaction.nsu;
     }

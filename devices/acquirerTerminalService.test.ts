@@ -539,6 +539,32 @@ describe('reversals', () => {
     expect(await outcomesOf()).toEqual([outcome]);
   });
 
+  it.each([
+    ['its own order', (own: string) => own, 'published', 0],
+    ['no order', () => undefined, 'published', 0],
+    ["another sale's order", () => 'sim-order-elsewhere', 'discarded', 1],
+  ])(
+    'takes a refund answer naming %s accordingly',
+    async (_name, orderIdOf, outcome, unmatched) => {
+      const charges = await paidSale([12.5]);
+      sim.script('reversal', { kind: 'raw', rawJson: '' }, 'never');
+      await service.reverse('order-1', cancellation, charges, 's1', 'r1');
+      const refund: Record<string, unknown> = {
+        status: 'CANCELED',
+        payments: [{ cieloCode: '1', authCode: '2', statusCode: 2 }],
+      };
+      const id = orderIdOf(charges[0].acquirerOrderId);
+      if (id !== undefined) refund.id = id;
+      sim.pushInbox({ operation: 'reversal', rawJson: JSON.stringify(refund), responseCode: 0 });
+      clock += 2000;
+      expect(await outcomesOf()).toEqual([outcome]);
+      expect(await unmatchedAnswerRepository.listRecent()).toHaveLength(unmatched);
+      expect((await orderEvents()).map((e) => e.event_type)).toEqual(
+        outcome === 'published' ? ['OrderCreated', 'OrderCancelled'] : ['OrderCreated'],
+      );
+    },
+  );
+
   it('puts a part refunded reversal to the operator, never taking the first card answer for the second', async () => {
     const charges = await paidSale([10, 20]);
     sim.script('reversal', { kind: 'approve' });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { SEED } from '../devserver/seed';
 import { sqliteControl } from '../platform/sqlite';
@@ -143,4 +144,74 @@ it('starts empty at each showing and cancels from the button and the back action
   fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   expect(onCancel).toHaveBeenCalledTimes(2);
+});
+
+describe('a check that ends after the dialog was hidden', () => {
+  // As every caller does: "Cancelar" hides the dialog.
+  function Host({
+    verifyPin,
+    onSuccess,
+  }: {
+    verifyPin: () => Promise<boolean>;
+    onSuccess: (pin: string) => void;
+  }) {
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <LeaderPinModal
+          visible={visible}
+          verifyPin={verifyPin}
+          onSuccess={onSuccess}
+          onCancel={() => setVisible(false)}
+        />
+        <Text onPress={() => setVisible(false)}>esconder</Text>
+        <Text onPress={() => setVisible(true)}>mostrar</Text>
+      </>
+    );
+  }
+
+  const hideBy = {
+    'the button "Cancelar"': () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' })),
+    'the back action': () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
+    'the caller': () => fireEvent.press(screen.getByText('esconder')),
+    'the caller, and shown again': () => {
+      fireEvent.press(screen.getByText('esconder'));
+      fireEvent.press(screen.getByText('mostrar'));
+    },
+  };
+
+  it.each(Object.entries(hideBy))('hands nothing on when hidden by %s', async (_how, hide) => {
+    const check = deferred();
+    const onSuccess = jest.fn();
+    render(<Host verifyPin={() => check.promise} onSuccess={onSuccess} />);
+    fireEvent.changeText(field(), '123456');
+    fireEvent.press(confirm());
+    hide();
+    await act(async () => check.resolve(true));
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('checks anew in the next showing while the old check still runs', async () => {
+    const first = deferred();
+    const second = deferred();
+    const verifyPin = jest
+      .fn()
+      .mockReturnValueOnce(first.promise)
+      .mockReturnValueOnce(second.promise);
+    const onSuccess = jest.fn();
+    render(<Host verifyPin={verifyPin} onSuccess={onSuccess} />);
+    fireEvent.changeText(field(), '111111');
+    fireEvent.press(confirm());
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent.press(screen.getByText('mostrar'));
+    fireEvent.changeText(field(), '222222');
+    expect(confirm()).toBeEnabled();
+    fireEvent.press(confirm());
+    await act(async () => first.resolve(true));
+    expect(onSuccess).not.toHaveBeenCalled();
+    await act(async () => second.resolve(true));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onSuccess).toHaveBeenCalledWith('222222');
+  });
 });

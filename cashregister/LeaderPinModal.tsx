@@ -5,6 +5,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { dialogStyles } from '../ui/dialogStyles';
+import { useDialogShowing, useLatest } from '../ui/useDialogShowing';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 export const LEADER_PIN_DEFAULT_TITLE = 'Acesso à Área do Líder';
@@ -22,27 +23,21 @@ export interface LeaderPinModalProps {
   subtitle?: string;
 }
 
-function useLeaderPinEntry({ visible, onSuccess, verifyPin }: LeaderPinModalProps) {
+function useLeaderPinEntry({ visible, onSuccess, onCancel, verifyPin }: LeaderPinModalProps) {
   const [pin, setPinText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
-  const inFlight = useRef(false);
+  // The showing whose check runs; a new showing may check at once.
+  const inFlight = useRef<number | null>(null);
   const input = useRef<TextInput>(null);
-  const live = useRef(true);
-  // Bumped at every showing, so a check that ends after the dialog was hidden changes nothing.
-  const showing = useRef(0);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const showing = useDialogShowing(visible);
+  const success = useLatest(onSuccess);
 
   // Each showing starts empty: reset while drawing the change, before anything is shown.
   const [wasVisible, setWasVisible] = useState(visible);
   if (visible !== wasVisible) {
     setWasVisible(visible);
+    setChecking(false);
     if (visible) {
       setPinText('');
       setError(null);
@@ -51,7 +46,6 @@ function useLeaderPinEntry({ visible, onSuccess, verifyPin }: LeaderPinModalProp
 
   useEffect(() => {
     if (!visible) return;
-    showing.current += 1;
     const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [visible]);
@@ -61,39 +55,55 @@ function useLeaderPinEntry({ visible, onSuccess, verifyPin }: LeaderPinModalProp
     setError(null);
   }, []);
 
+  const cancel = useCallback(() => {
+    showing.drop();
+    onCancel();
+  }, [showing, onCancel]);
+
   const submit = useCallback(async () => {
-    if (pin.length !== PIN_LENGTH || inFlight.current) return;
-    inFlight.current = true;
+    const mark = showing.mark();
+    if (pin.length !== PIN_LENGTH || inFlight.current === mark) return;
+    inFlight.current = mark;
     setChecking(true);
-    const started = showing.current;
     let accepted = false;
     try {
       accepted = await verifyPin(pin);
     } catch {
       // A check that fails counts as a wrong PIN; the dialog stays open.
-    } finally {
-      inFlight.current = false;
-      if (live.current) setChecking(false);
     }
-    if (!live.current || started !== showing.current) return;
+    if (inFlight.current === mark) {
+      inFlight.current = null;
+      setChecking(false);
+    }
+    if (!showing.isUp(mark)) return;
     if (accepted) {
-      onSuccess(pin);
+      success.current(pin);
       return;
     }
     setPinText('');
     setError(LEADER_PIN_WRONG);
     input.current?.focus();
-  }, [pin, verifyPin, onSuccess]);
+  }, [pin, verifyPin, showing, success]);
 
-  return { pin, setPin, error, checking, submit, input, canSubmit: pin.length === PIN_LENGTH };
+  return {
+    pin,
+    setPin,
+    error,
+    checking,
+    submit,
+    cancel,
+    input,
+    canSubmit: pin.length === PIN_LENGTH,
+  };
 }
 
 export function LeaderPinModal(props: LeaderPinModalProps) {
-  const { visible, onCancel, title, subtitle } = props;
-  const { pin, setPin, error, checking, submit, input, canSubmit } = useLeaderPinEntry(props);
+  const { visible, title, subtitle } = props;
+  const { pin, setPin, error, checking, submit, cancel, input, canSubmit } =
+    useLeaderPinEntry(props);
   const { keyboardHeight } = useKeyboardInset();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={cancel}>
       <View style={[styles.backdrop, { paddingBottom: keyboardHeight }]}>
         <View style={styles.card} testID="leader-pin-modal">
           <Text style={styles.title}>{title ?? LEADER_PIN_DEFAULT_TITLE}</Text>
@@ -113,7 +123,7 @@ export function LeaderPinModal(props: LeaderPinModalProps) {
           />
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <View style={styles.buttons}>
-            <Button label="Cancelar" variant="secondary" onPress={onCancel} style={styles.button} />
+            <Button label="Cancelar" variant="secondary" onPress={cancel} style={styles.button} />
             <Button
               label="Confirmar"
               onPress={() => void submit()}

@@ -12,7 +12,7 @@ import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { deliveryQueueOperations } from './deliveryQueue';
 import { deliverySaleIntakeService as intake } from './deliverySaleIntakeService';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import { deliveryTick } from './useDeliveryPolling';
 
 const TERMINAL = 'T-delivery';

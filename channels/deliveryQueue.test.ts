@@ -10,7 +10,7 @@ import { productCacheRepository, type LocalProduct } from '../storage/productCac
 import { deliveryQueueOperations } from './deliveryQueue';
 import { deliveryService } from './deliveryService';
 import { menuProductsLoaded, selectDeliveryPendingCount } from './deliverySlice';
-import { signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 
 let server: RunningDevServer;
 let store: AppStore;

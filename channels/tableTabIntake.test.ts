@@ -7,7 +7,7 @@ import type { RunningDevServer } from '../devserver/testing';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
-import { settle, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import {
   selectTableTabsUnavailable,
   selectVisibleTableTabs,

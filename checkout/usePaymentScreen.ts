@@ -185,6 +185,7 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        setChangeGiven(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -387,6 +388,8 @@ export function usePaymentScreen() {
       finishing.current = null;
       committed.current = false;
       if (result.kind === 'partial') {
+        // A split changed: its change is confirmed again.
+        setChangeGiven(false);
         setEntries(result.entries);
         setLockedIds(result.lockedIds);
         setResumedIntentId(result.resumedIntentId);

@@ -23,6 +23,7 @@ import {
 } from './storeCreditRules';
 import { parseKeypadValue } from '../cashregister/keypadValue';
 import { AcquirerKind } from '../devices/acquirerKind';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import type { CartSnapshot } from '../devices/paymentIntent';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { terminalAcquirerService } from '../devices/terminalAcquirerService';
@@ -134,6 +135,7 @@ export function usePaymentScreen() {
   const committed = useRef(false);
   // Holds a sale already recorded under this order carries: they go with it, never back.
   const keptHolds = useRef<ReadonlySet<string>>(new Set());
+  const watchedIntents = useRef(new Set<string>());
   const entriesNow = useRef<PaymentEntry[]>([]);
   useEffect(() => {
     entriesNow.current = entries;
@@ -166,8 +168,12 @@ export function usePaymentScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    const watched = watchedIntents.current;
     return () => {
       mounted.current = false;
+      // Nobody waits here for these charges any more: the drain must not take silence at the
+      // terminal for a refusal.
+      for (const id of watched) acquirerTerminalService.releaseOwner(id);
       // Holds of a sale not recorded go back to their vouchers when the screen goes.
       releaseUncommittedHolds();
     };
@@ -450,6 +456,7 @@ export function usePaymentScreen() {
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
+            watchedIntents.current.add(outcome.intentId);
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);

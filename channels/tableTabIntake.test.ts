@@ -13,7 +13,7 @@ import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchen
 import {
   selectTableTabsUnavailable,
   selectVisibleTableTabs,
-  tableTabHidden,
+  tableOrdersHidden,
 } from './tableOrderingSlice';
 import { tableOrderingService as service } from './tableOrderingService';
 import { tableTabIntakeService as intake } from './tableTabIntakeService';
@@ -231,11 +231,8 @@ describe('listing', () => {
     expect(selectTableTabsUnavailable(store.getState())).toBe(false);
   });
 
-  it('drops listed tabs without a text id and hides a tab sold here until the server drops it', async () => {
-    const tab = waiter(7, '2026-03-02T12:00:00Z', 'T-other') as {
-      tabId: string;
-      orders: { orderId: string }[];
-    };
+  it('drops listed tabs without a text id', async () => {
+    waiter(7, '2026-03-02T12:00:00Z', 'T-other');
     server.control!.addFault({
       path: `/${STORE}/table-tabs`,
       action: 'status',
@@ -246,15 +243,35 @@ describe('listing', () => {
     const store = createAppStore();
     await runTableTabsListing(store.dispatch);
     expect(selectVisibleTableTabs(store.getState())).toEqual([]);
+  });
+
+  it('hides the orders sold here, and shows one the waiter added meanwhile', async () => {
+    const first = waiter(7, '2026-03-02T12:00:00Z', 'T-other') as {
+      tabId: string;
+      orders: { orderId: string }[];
+    };
+    const sold = first.orders[0].orderId;
+    const store = createAppStore();
     await runTableTabsListing(store.dispatch);
-    store.dispatch(tableTabHidden(tab.tabId));
+    store.dispatch(tableOrdersHidden([sold]));
     expect(selectVisibleTableTabs(store.getState())).toEqual([]);
-    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([tab.tabId]);
+
+    // Sent while the table was being sold: the server lists it beside the sold one.
+    const added = (waiter(7, '2026-03-02T12:03:00Z', 'T-other') as typeof first).orders[1];
+    await runTableTabsListing(store.dispatch);
+    const [shown] = selectVisibleTableTabs(store.getState());
+    expect(shown.orders!.map((o) => o.orderId)).toEqual([added.orderId]);
+
+    expect((await service.bill(STORE, first.tabId, 'sale-1', [sold])).error).toBeUndefined();
+    await runTableTabsListing(store.dispatch);
+    expect(selectVisibleTableTabs(store.getState())[0].orders!.map((o) => o.status)).toEqual([
+      'Sent',
+    ]);
     expect(
-      (await service.bill(STORE, tab.tabId, 'sale-1', [tab.orders[0].orderId])).error,
+      (await service.bill(STORE, first.tabId, 'sale-2', [added.orderId])).error,
     ).toBeUndefined();
     await runTableTabsListing(store.dispatch);
-    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([]);
+    expect(store.getState().tableOrdering.hiddenOrderIds).toEqual([]);
   });
 });
 

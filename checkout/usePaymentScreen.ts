@@ -12,7 +12,7 @@ import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
 import { tableOrderingService } from '../channels/tableOrderingService';
-import { tableTabHidden } from '../channels/tableOrderingSlice';
+import { tableOrdersHidden } from '../channels/tableOrderingSlice';
 import { cashFrontCleared } from '../devices/cashFrontSlice';
 import { useConnectivity } from '../sync/useConnectivity';
 import { storeCreditService } from './storeCreditService';
@@ -327,7 +327,7 @@ export function usePaymentScreen() {
     (saleId: string, record: FinishingRecord | null) => {
       if (record) {
         if (record.table) {
-          dispatch(tableTabHidden(record.table.tableTabId));
+          dispatch(tableOrdersHidden(record.table.tableOrderIds));
           void tableOrderingService.billAfterSale(saleId, record.table);
         }
         const session = sessionService.get();

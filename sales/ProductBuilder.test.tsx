@@ -105,6 +105,30 @@ describe('ProductBuilder', () => {
     expect(selection).not.toHaveProperty('selectedVariant');
   });
 
+  it('lets a disabled "+" take its touch, so the row under it keeps the add-on', () => {
+    show({ product: product('artesanal') });
+    press('Bacon');
+    press('Mais Bacon');
+    press('Mais Bacon');
+    expect(screen.getByText('R$ 48,00')).toBeTruthy();
+    expect(screen.getByLabelText('Mais Bacon')).toBeDisabled();
+    press('Mais Bacon');
+    expect(screen.getByText('R$ 48,00')).toBeTruthy();
+    expect(screen.getByLabelText('Bacon')).toBeSelected();
+  });
+
+  it('keeps a fruit of a full group when its disabled "+" is pressed', () => {
+    show({ product: product('acai500') });
+    press('Kiwi');
+    press('Morango');
+    press('Banana');
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByLabelText('Mais uma porção de Kiwi')).toBeDisabled();
+    press('Mais uma porção de Kiwi');
+    expect(screen.getByLabelText('Kiwi')).toBeSelected();
+    expect(screen.getByLabelText('Tirar uma porção de Kiwi')).toBeTruthy();
+  });
+
   it('refuses a required add-on switched off, with the add-on message', () => {
     const p = emptyProductDetail({
       ProductAddons: [

@@ -225,3 +225,33 @@ describe('ProductBuilder', () => {
     expect(onComplete.mock.calls[0][0]).not.toHaveProperty('selectedVariation');
   });
 });
+
+describe('a combo component coming up under the same button', () => {
+  const optionalOnly = (id: string) =>
+    emptyProductDetail({
+      Id: id,
+      Name: `Componente ${id}`,
+      ProductAddons: [
+        { Id: `${id}-gelo`, AddonId: 'a-gelo', AddonName: 'Gelo', BasePrice: 0, SortOrder: 0 },
+      ],
+    });
+
+  it('counts no press that began before the next component was drawn', () => {
+    const { onComplete, rerender } = show({
+      product: optionalOnly('a'),
+      includeConsumption: false,
+    });
+    fireEvent(main(), 'pressIn');
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    // The second tap comes down while the first component is still drawn, and up on the next.
+    fireEvent(main(), 'pressIn');
+    rerender({ product: optionalOnly('b') });
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    fireEvent(main(), 'pressIn');
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(2);
+    expect(onComplete.mock.calls[1][0].product.Id).toBe('b');
+  });
+});

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
-import { screenGrants } from '../shell/screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { AdminAccessModal } from './AdminAccessModal';
 import { apiClient } from './apiClient';
 import { tokenStorage } from './tokenStorage';

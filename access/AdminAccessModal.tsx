@@ -2,7 +2,7 @@
 // main layout opens the event log; an accepted password grants that screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { screenGrants } from '../shell/screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { apiClient } from './apiClient';
 import {
   decideOnboardingAnswer,

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { buildOfflineCredentialText } from '../devserver/offlineCredentials';
 import { device, deviceControl } from '../platform/device';
-import { screenGrants } from '../shell/screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { AdminPasswordModal } from './AdminPasswordModal';
 
 const PASSWORD = 'Adm1n#Senha 2025 xyz';

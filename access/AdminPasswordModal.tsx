@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { device } from '../platform/device';
-import { screenGrants } from '../shell/screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { WRONG_PASSWORD_TEXT } from './adminDialogRules';
 import { verifyOfflineCredential } from './offlineCredential';
 import { PasswordDialog } from './PasswordDialog';

@@ -4,7 +4,7 @@ import { cashRegisterStorage } from '../cashregister/cashRegisterStorage';
 import { putTerminal } from '../devserver/routes/terminals';
 import { call } from '../devserver/routes/testAuth';
 import type { RunningDevServer } from '../devserver/testing';
-import { freshDevice, startDeviceServer } from '../sync/pushTestKit';
+import { freshDevice, startDeviceServer } from '../jest/pushTestKit';
 import { syncReducer } from '../sync/syncSlice';
 import { getDeviceId } from './deviceId';
 import { sessionService } from './sessionService';

@@ -12,7 +12,7 @@ import { sqliteControl } from '../platform/sqlite';
 import { createAppStore } from '../shell/store';
 import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
-import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../sync/pushTestKit';
+import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../jest/pushTestKit';
 import { CloseCashRegisterScreen } from './CloseCashRegisterScreen';
 
 let server: RunningDevServer;

@@ -4,7 +4,7 @@ import { SEED } from '../devserver/seed';
 import { addTerminal, type RunningDevServer } from '../devserver/testing';
 import { localEventRepository } from '../storage/localEventRepository';
 import { pushEvents } from '../sync/pushEvents';
-import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../sync/pushTestKit';
+import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../jest/pushTestKit';
 import { cashRegisterService as service, type PaymentCount } from './cashRegisterService';
 
 const OTHER = 'user-operator2';

@@ -9,7 +9,7 @@ import { elginPrinterControl } from '../platform/elginPrinter';
 import { secureStore } from '../platform/secureStore';
 import { localEventRepository } from '../storage/localEventRepository';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
-import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../sync/pushTestKit';
+import { freshDevice, OPERATOR, startDeviceServer, STORE } from '../jest/pushTestKit';
 import { cashRegisterService } from './cashRegisterService';
 import { LAST_CLOSING_FLOAT_KEY } from './closingFloatStorage';
 import { closeCashRegister, type CloseHost, type CloseRequest } from './closeCashRegisterFlow';

@@ -9,7 +9,7 @@ import {
   openOnServer,
   saleEvent,
   startDeviceServer,
-} from '../sync/pushTestKit';
+} from '../jest/pushTestKit';
 import { cashRegisterStorage } from './cashRegisterStorage';
 import { joinRegister, openRegister, OPEN_FAILED_MESSAGE } from './openCashRegisterFlow';
 

@@ -13,8 +13,8 @@ import { sqliteControl } from '../platform/sqlite';
 import { createAppStore, type AppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { DeliveryScreen } from './DeliveryScreen';
-import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
+import { eventually } from '../jest/eventually';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from '../jest/kitchenTestKit';
 
 const TERMINAL = 'T-gestor';
 let server: RunningDevServer;

@@ -9,7 +9,7 @@ import { infoAlertControl } from '../platform/infoAlert';
 import { keepAwakeControl } from '../platform/keepAwake';
 import { secureStore, secureStoreControl } from '../platform/secureStore';
 import { createAppStore, type AppStore } from '../shell/store';
-import { eventually } from './eventually';
+import { eventually } from '../jest/eventually';
 import { KitchenScreen } from './KitchenScreen';
 import { kitchenModeService } from './kitchenModeService';
 import {
@@ -18,7 +18,7 @@ import {
   startKitchenServer,
   STORE,
   signInOperator,
-} from './kitchenTestKit';
+} from '../jest/kitchenTestKit';
 
 let server: RunningDevServer;
 let store: AppStore;

@@ -20,8 +20,8 @@ import { createAppStore, type AppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { eventPublisher } from '../storage/eventPublisher';
 import { productCacheRepository } from '../storage/productCacheRepository';
-import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
+import { eventually } from '../jest/eventually';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from '../jest/kitchenTestKit';
 import { TablesScreen } from './TablesScreen';
 import { selection } from './tableTabFixtures';
 

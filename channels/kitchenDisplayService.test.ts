@@ -1,7 +1,7 @@
 import type { RunningDevServer } from '../devserver/testing';
 import { buildCounterKitchenTicket } from './counterKitchenTicket';
 import { kitchenDisplayService as service } from './kitchenDisplayService';
-import { putTicket, settle, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { putTicket, settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import { cartLine } from '../sales/cartFixtures';
 
 let server: RunningDevServer;

@@ -8,8 +8,8 @@ import { appStateControl } from '../platform/appState';
 import { sqliteControl } from '../platform/sqlite';
 import { createAppStore, type AppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
-import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
+import { eventually } from '../jest/eventually';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from '../jest/kitchenTestKit';
 import { useDeliveryPolling } from './useDeliveryPolling';
 
 const POLL = '/:s/delivery/queue/poll';

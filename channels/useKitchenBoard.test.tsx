@@ -4,7 +4,7 @@ import type { RunningDevServer } from '../devserver/testing';
 import { appStateControl } from '../platform/appState';
 import { vibrationControl } from '../platform/vibration';
 import { waitingMinutes } from './kitchenBoardRules';
-import { putTicket, settle, signInDevice, startKitchenServer, STORE } from './kitchenTestKit';
+import { putTicket, settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import { useKitchenBoard } from './useKitchenBoard';
 
 const AHEAD_MS = 3 * 60_000;

@@ -7,8 +7,8 @@ import { placeWaiterOrder } from '../devserver/routes/tableTabs';
 import type { RunningDevServer } from '../devserver/testing';
 import { appStateControl } from '../platform/appState';
 import { createAppStore, type AppStore } from '../shell/store';
-import { eventually } from './eventually';
-import { signInDevice, startKitchenServer, STORE, signInOperator } from './kitchenTestKit';
+import { eventually } from '../jest/eventually';
+import { signInDevice, startKitchenServer, STORE, signInOperator } from '../jest/kitchenTestKit';
 import { selectVisibleTableTabs } from './tableOrderingSlice';
 import { useTableTabsPolling } from './useTableTabs';
 

@@ -13,8 +13,7 @@ import { toCents } from '../config/money';
 import { alertDialog } from '../platform/alertDialog';
 import { formatBRL } from '../sales/cartPricing';
 import { MAX_OPEN_TABS } from '../sales/cartTypes';
-import { openTableTab, type TabsRootState } from '../sales/tabsSlice';
-import type { AppDispatch } from '../shell/store';
+import { openTableTab, type TabsDispatch, type TabsRootState } from '../sales/tabsSlice';
 import { findLocalTableSale } from './tableSaleGuard';
 import { tableOrderingService } from './tableOrderingService';
 import { tableTabIntakeService } from './tableTabIntakeService';
@@ -29,7 +28,7 @@ const selectCashRegisterId = (s: Root) => s.session.cashRegisterId;
 
 export function useTablesScreen() {
   const router = useRouter();
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useDispatch<TabsDispatch>();
   const store = useStore<Root>();
   const canUse = useCanUseTableOrdering();
   const cashRegisterId = useSelector(selectCashRegisterId);

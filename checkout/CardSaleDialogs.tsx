@@ -11,8 +11,12 @@ import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { useAcquirerRecovery } from '../devices/useAcquirerRecovery';
 import { alertDialog } from '../platform/alertDialog';
 import { saveTabsNow } from '../sales/useTabsPersistence';
-import { closeTab, openPendingSaleTab } from '../sales/tabsSlice';
-import type { AppDispatch, RootState } from '../shell/store';
+import {
+  closeTab,
+  openPendingSaleTab,
+  type TabsDispatch,
+  type TabsRootState,
+} from '../sales/tabsSlice';
 import { PendingSaleResumeModal } from './PendingSaleResumeModal';
 import { paymentScreenIntent } from './paymentScreenIntent';
 import { pendingSaleToOffer, resumePendingSale } from './resumePendingSale';
@@ -23,8 +27,8 @@ export const SALE_DONE_MESSAGE =
 
 export function CardSaleDialogs() {
   const router = useRouter();
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<RootState>();
+  const dispatch = useDispatch<TabsDispatch>();
+  const store = useStore<TabsRootState>();
   const owned = useSyncExternalStore(paymentScreenIntent.subscribe, paymentScreenIntent.current);
 
   // A sale the drain finished after its payment screen was gone: its tab must not be sold again.

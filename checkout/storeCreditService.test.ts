@@ -7,7 +7,7 @@ import {
   openOnServer,
   saleEvent,
   startDeviceServer,
-} from '../sync/pushTestKit';
+} from '../jest/pushTestKit';
 import { storeCreditService } from './storeCreditService';
 
 let server: RunningDevServer;

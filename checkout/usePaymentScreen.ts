@@ -5,7 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
+import type { AuthState } from '../access/authSlice';
 import { isModuleEnabled } from '../access/modules';
+import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
@@ -27,9 +29,14 @@ import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
-import { closeTab, markTabSale, selectActiveTab, selectCartItems } from '../sales/tabsSlice';
+import {
+  closeTab,
+  markTabSale,
+  selectActiveTab,
+  selectCartItems,
+  type TabsRootState,
+} from '../sales/tabsSlice';
 import { saveTabsNow } from '../sales/tabStoreWorker';
-import type { RootState } from '../shell/store';
 import {
   paymentMethodCacheRepository,
   type LocalPaymentMethod,
@@ -67,6 +74,9 @@ import {
 import { paymentScreenIntent } from './paymentScreenIntent';
 import { triggerPrinting } from './salePrinting';
 
+/** The part of the store the payment screen reads. */
+type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState };
+
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
 export const LOCKED_ENTRY_MESSAGE =
   'Este valor já saiu do cartão do cliente e não pode ser removido daqui. Para devolvê-lo, finalize a venda e cancele-a, ou estorne pelo aplicativo da Cielo.';
@@ -101,7 +111,7 @@ function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
 export function usePaymentScreen() {
   const router = useRouter();
   const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const store = useStore<PaymentRootState>();
   const { intentId } = useLocalSearchParams<{ intentId?: string }>();
 
   // A tab restored mid-sale keeps the order it was being paid under.
@@ -122,11 +132,13 @@ export function usePaymentScreen() {
   const [fiscalOpen, setFiscalOpen] = useState(false);
   const [storeCreditOpen, setStoreCreditOpen] = useState(false);
   const committed = useRef(false);
+  // Holds a sale already recorded under this order carries: they go with it, never back.
+  const keptHolds = useRef<ReadonlySet<string>>(new Set());
   const entriesNow = useRef<PaymentEntry[]>([]);
   useEffect(() => {
     entriesNow.current = entries;
   }, [entries]);
-  const isOfflineSession = useSelector((s: RootState) => s.session.isOffline === true);
+  const isOfflineSession = useSelector((s: PaymentRootState) => s.session.isOffline === true);
   const { isServerOnline } = useConnectivity();
   const storeCredit = storeCreditAvailability(isOfflineSession, isServerOnline);
 
@@ -144,18 +156,22 @@ export function usePaymentScreen() {
   const total = cartTotal + deliveryFee;
   const totals = paymentTotals(total, entries);
 
+  const releaseUncommittedHolds = useCallback(() => {
+    releaseHolds(
+      holdsToRelease(entriesNow.current, committed.current).filter(
+        (holdId) => !keptHolds.current.has(holdId),
+      ),
+    );
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       // Holds of a sale not recorded go back to their vouchers when the screen goes.
-      const { storeId } = sessionService.get();
-      if (!storeId) return;
-      for (const holdId of holdsToRelease(entriesNow.current, committed.current)) {
-        storeCreditService.release(storeId, holdId);
-      }
+      releaseUncommittedHolds();
     };
-  }, []);
+  }, [releaseUncommittedHolds]);
 
   // Mount task 1: a partly card-paid sale named by the route.
   useEffect(() => {
@@ -347,7 +363,9 @@ export function usePaymentScreen() {
         // On disk at once: a kill now must not bring the sold tab back.
         void saveTabsNow().catch(() => undefined);
       }
-      if (mounted.current) setBusy(false);
+      // A screen the operator already left sends nobody anywhere.
+      if (!mounted.current) return;
+      setBusy(false);
       goToSales();
     },
     [dispatch, goToSales, store],
@@ -380,8 +398,18 @@ export function usePaymentScreen() {
 
   const finalize = useCallback(
     async (emit: boolean) => {
-      if (inFlight.current) return;
+      // A screen left while its fiscal question was read records nothing.
+      if (inFlight.current || !mounted.current) return;
       inFlight.current = true;
+      // Before anything can record the sale: a screen leaving meanwhile keeps its holds.
+      committed.current = true;
+      // The screen went while the sale was being recorded, and the sale was not: its holds go
+      // back now, as leaving would have done.
+      const notCommitted = () => {
+        committed.current = false;
+        if (!mounted.current) releaseUncommittedHolds();
+      };
+      let decided = false;
       setBusy(true);
       try {
         await acquirerRead.current.catch(() => AcquirerKind.None);
@@ -412,28 +440,30 @@ export function usePaymentScreen() {
           acquirerKind: acquirerKind.current,
           methods,
         });
+        decided = true;
         const record = { tabId: tab?.id, tab, lines, table };
         switch (outcome.kind) {
           case 'recorded':
-            committed.current = true;
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
-            committed.current = true;
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);
             return;
           case 'already-recorded':
+            keptHolds.current = new Set(outcome.keptHoldIds);
+            notCommitted();
             alertDialog.show(ALREADY_DONE_TITLE, ALREADY_DONE_MESSAGE);
             runFinishingSteps(outcome.orderId, null);
             return;
           case 'total-below-charged':
+            notCommitted();
             setBusy(false);
             alertDialog.show(TOTAL_BELOW_CHARGED_TITLE, TOTAL_BELOW_CHARGED_MESSAGE);
             return;
           case 'failed':
-            committed.current = false;
+            notCommitted();
             setBusy(false);
             if (outcome.registerClosed) {
               alertDialog.show(REGISTER_CLOSED_TITLE, REGISTER_CLOSED_MESSAGE, [
@@ -441,11 +471,16 @@ export function usePaymentScreen() {
               ]);
             } else alertDialog.show(SALE_FAILED_TITLE, SALE_FAILED_MESSAGE);
         }
+      } catch (error) {
+        // Failed before an outcome was known: nothing was recorded by this attempt.
+        if (!decided) notCommitted();
+        throw error;
       } finally {
         inFlight.current = false;
       }
     },
     [
+      releaseUncommittedHolds,
       dispatch,
       entries,
       lockedIds,

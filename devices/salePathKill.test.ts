@@ -13,7 +13,7 @@ import { bundleChild, runLife } from '../jest/killTestLives';
 
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import type { RunningDevServer } from '../devserver/testing';
-import { openOnServer, startDeviceServer } from '../sync/pushTestKit';
+import { openOnServer, startDeviceServer } from '../jest/pushTestKit';
 
 const KILLS = Number(process.env.KILL_TEST_KILLS || 200);
 const TIME_LIMIT_MS = 100_000;

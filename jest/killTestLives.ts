@@ -5,11 +5,11 @@ import * as path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-/** Bundles `devices/killTest/<name>.ts` into `dir` for a plain Node child; returns the bundle's path. */
+/** Bundles `jest/killTest/<name>.ts` into `dir` for a plain Node child; returns the bundle's path. */
 export function bundleChild(dir: string, name: string): string {
   const outfile = path.join(dir, `${name}.js`);
   buildSync({
-    entryPoints: [path.join(__dirname, '..', 'devices', 'killTest', `${name}.ts`)],
+    entryPoints: [path.join(__dirname, 'killTest', `${name}.ts`)],
     bundle: true,
     platform: 'node',
     format: 'cjs',

@@ -15,7 +15,7 @@ import {
   saleEvent,
   startDeviceServer,
   STORE,
-} from '../sync/pushTestKit';
+} from './pushTestKit';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
 import { ServerUnreachableError } from '../sync/serverUnreachable';
 import { InvalidSyncAnswerError } from '../sync/syncUpdates';

@@ -4,6 +4,7 @@ import {
   createSlice,
   type PayloadAction,
   type ThunkAction,
+  type ThunkDispatch,
   type UnknownAction,
 } from '@reduxjs/toolkit';
 
@@ -38,6 +39,9 @@ export interface TabsState {
 export interface TabsRootState {
   tabs: TabsState;
 }
+
+/** A dispatch that runs this slice's thunks (opening a table or pending-sale tab). */
+export type TabsDispatch = ThunkDispatch<TabsRootState, unknown, UnknownAction>;
 
 interface NewTabMeta {
   tabId: string;

@@ -7,9 +7,9 @@ import { cashRegisterStorage } from '../cashregister/cashRegisterStorage';
 import { alertDialogControl } from '../platform/alertDialog';
 import { sqliteControl } from '../platform/sqlite';
 import { resetDatabaseForTests } from '../storage/database';
-import { addEvents, saleEvent } from '../sync/pushTestKit';
+import { addEvents, saleEvent } from '../jest/pushTestKit';
 import { AdminPanelScreen } from './AdminPanelScreen';
-import { screenGrants } from './screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 
 beforeEach(() => {
   sqliteControl.closeAll();

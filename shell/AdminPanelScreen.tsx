@@ -6,7 +6,7 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { pendingWarningText, versionRowText } from './adminPanelRules';
-import { useScreenGrant } from './screenGrants';
+import { useScreenGrant } from '../ui/screenGrants';
 import { useAdminPanelScreen, type AdminPanelRow } from './useAdminPanelScreen';
 
 export function AdminPanelScreen() {

@@ -14,7 +14,7 @@ import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { imagePreferenceService } from '../sync/imagePreferenceService';
 import { setSyncing } from '../sync/syncSlice';
 import { LeaderAreaScreen } from './LeaderAreaScreen';
-import { screenGrants } from './screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { createAppStore } from './store';
 
 const initialDimensions = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { ScreenContainer } from '../ui/ScreenContainer';
-import { useScreenGrant } from './screenGrants';
+import { useScreenGrant } from '../ui/screenGrants';
 import { useLeaderAreaScreen, type LeaderSwitch } from './useLeaderAreaScreen';
 
 interface SwitchEntry {

@@ -25,7 +25,7 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import { setReviewCount } from '../sync/syncSlice';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { MainLayout } from './MainLayout';
-import { screenGrants } from './screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { SIDEBAR_COLLAPSED_KEY, sidebarPreferenceService } from './sidebarPreference';
 import { createAppStore } from './store';
 

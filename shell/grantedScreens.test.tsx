@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import { EventLogScreen } from '../sync/EventLogScreen';
 import { LeaderAreaScreen } from './LeaderAreaScreen';
-import { screenGrants } from './screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { createAppStore } from './store';
 
 const METRICS = {

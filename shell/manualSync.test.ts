@@ -9,7 +9,7 @@ import { secureStore } from '../platform/secureStore';
 import { localEventRepository } from '../storage/localEventRepository';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { imagePreferenceService } from '../sync/imagePreferenceService';
-import { freshDevice, saleEvent, startDeviceServer, STORE } from '../sync/pushTestKit';
+import { freshDevice, saleEvent, startDeviceServer, STORE } from '../jest/pushTestKit';
 import { setSyncing } from '../sync/syncSlice';
 import { syncService } from '../sync/syncService';
 import { runManualSync } from './manualSync';

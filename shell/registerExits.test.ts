@@ -5,7 +5,7 @@ import { call } from '../devserver/routes/testAuth';
 import { addTerminal, type RunningDevServer } from '../devserver/testing';
 import type { AlertDialogButton } from '../platform/alertDialog';
 import { localEventRepository } from '../storage/localEventRepository';
-import { freshDevice, OPERATOR, openOnServer, startDeviceServer, STORE } from '../sync/pushTestKit';
+import { freshDevice, OPERATOR, openOnServer, startDeviceServer, STORE } from '../jest/pushTestKit';
 import {
   confirmDetach,
   confirmLogout,

@@ -26,7 +26,7 @@ import {
 } from './mainLayoutRules';
 import { runManualSync } from './manualSync';
 import { confirmDetach, confirmLogout } from './registerExits';
-import { screenGrants } from './screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { sidebarPreferenceService } from './sidebarPreference';
 import type { RootState } from './store';
 import { updateService } from './updateService';

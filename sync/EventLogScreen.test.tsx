@@ -11,7 +11,7 @@ import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { sqliteControl } from '../platform/sqlite';
-import { screenGrants } from '../shell/screenGrants';
+import { screenGrants } from '../ui/screenGrants';
 import { createAppStore, type AppStore } from '../shell/store';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository, type NewLocalEvent } from '../storage/localEventRepository';

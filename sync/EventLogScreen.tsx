@@ -2,7 +2,7 @@
 // a manual update check, the newest events of the local log, the drawer test and the hard sync.
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useScreenGrant } from '../shell/screenGrants';
+import { useScreenGrant } from '../ui/screenGrants';
 import type { LocalEvent } from '../storage/localEventRepository';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';

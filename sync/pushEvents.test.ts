@@ -11,7 +11,7 @@ import {
   saleEvent,
   serverCopies,
   startDeviceServer,
-} from './pushTestKit';
+} from '../jest/pushTestKit';
 
 let server: RunningDevServer;
 let terminalSeq = 0;

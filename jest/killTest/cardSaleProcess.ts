@@ -8,10 +8,13 @@ import { createCieloDeepLinkSimulator } from '../../platform/simulators/cieloDee
 import { fileStateStore } from '../../platform/simulators/fileSimulatorState';
 import { sqliteControl } from '../../platform/sqlite';
 import { PaymentMethodType } from '../../storage/paymentMethodTypes';
-import { createAcquirerTerminalService, type LegRequest } from '../acquirerTerminalService';
-import { createCieloDeepLink } from '../cieloDeepLink';
-import { sentLeg } from '../paymentIntent';
-import { paymentIntentRepository } from '../paymentIntentRepository';
+import {
+  createAcquirerTerminalService,
+  type LegRequest,
+} from '../../devices/acquirerTerminalService';
+import { createCieloDeepLink } from '../../devices/cieloDeepLink';
+import { sentLeg } from '../../devices/paymentIntent';
+import { paymentIntentRepository } from '../../devices/paymentIntentRepository';
 
 const [dir, mode] = process.argv.slice(2);
 sqliteControl.useDirectory(dir);

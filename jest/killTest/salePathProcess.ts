@@ -32,10 +32,10 @@ import {
 } from '../../sales/tabsSlice';
 import { PaymentMethodType } from '../../storage/paymentMethodTypes';
 import { pushEvents } from '../../sync/pushEvents';
-import { AcquirerKind } from '../acquirerKind';
-import { acquirerTerminalService as terminal } from '../acquirerTerminalService';
-import { sentLeg, type PaymentIntent } from '../paymentIntent';
-import { paymentIntentRepository as intents } from '../paymentIntentRepository';
+import { AcquirerKind } from '../../devices/acquirerKind';
+import { acquirerTerminalService as terminal } from '../../devices/acquirerTerminalService';
+import { sentLeg, type PaymentIntent } from '../../devices/paymentIntent';
+import { paymentIntentRepository as intents } from '../../devices/paymentIntentRepository';
 
 const [dir, mode] = process.argv.slice(2);
 const env = process.env;

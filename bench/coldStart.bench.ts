@@ -21,7 +21,9 @@ const ROUNDS = 5;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
 const COLD_RATIO_TARGET = 2.0;
-const ENTRY_TARGET_BYTES = 2.3 * 1024 * 1024;
+/** Megabytes of 10^6 bytes. */
+const MB = 1e6;
+const ENTRY_TARGET_BYTES = 2.3 * MB;
 const FONTS_TARGET = 2;
 
 interface Marks {
@@ -94,7 +96,8 @@ async function measure(build: Build, throttle: number) {
 /** The entry bundle's bytes and the font files of an export. */
 function shipped(dir: string): { entryBytes: number; fonts: number } {
   const files = fs.readdirSync(dir, { recursive: true }) as string[];
-  const entries = files.filter((f) => /_expo\/static\/js\/web\/entry-[^/]*\.js$/.test(f));
+  // The page's bundle; the database worker's is loaded apart from it.
+  const entries = files.filter((f) => /_expo\/static\/js\/web\/(entry|index)-[^/]*\.js$/.test(f));
   check(entries.length === 1, `expected one entry bundle, found ${entries.join(', ')}`);
   return {
     entryBytes: fs.statSync(path.join(dir, entries[0])).size,
@@ -133,8 +136,8 @@ runMain(async () => {
     }
     const coldLogin = (rs: typeof runs.app1) => rs.map((r) => r.cold.login);
     console.log(
-      `  entry bundle ${(entryBytes / 2 ** 20).toFixed(2)} MB, ${fonts} font files ` +
-        `(minimal export: ${(shipped(minimal.dir).entryBytes / 2 ** 20).toFixed(2)} MB)`,
+      `  entry bundle ${(entryBytes / MB).toFixed(2)} MB, ${fonts} font files ` +
+        `(minimal export: ${(shipped(minimal.dir).entryBytes / MB).toFixed(2)} MB)`,
     );
     report({
       figure: `cold start to login at ${THROTTLED}× CPU ÷ minimal export at ${THROTTLED}×`,
@@ -163,7 +166,7 @@ runMain(async () => {
       figure: 'web entry bundle (deterministic)',
       today: '2.53 MB',
       target: '≤ 2.30 MB',
-      values: [entryBytes / 2 ** 20],
+      values: [entryBytes / MB],
       unit: ' MB',
       met: () => entryBytes <= ENTRY_TARGET_BYTES,
     });

@@ -20,7 +20,10 @@ import {
 const ROUNDS = 5;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
-const COLD_RATIO_TARGET = 2.0;
+// The first measurement (1.86× at 4×, 2.34× at 1×, with the icon package's index) was already
+// below 2×, so the bar is 1.5×; at full speed the figure must not get worse than it was.
+const COLD_RATIO_TARGET = 1.5;
+const FULL_SPEED_BEFORE = 2.34;
 /** Megabytes of 10^6 bytes. */
 const MB = 1e6;
 const ENTRY_TARGET_BYTES = 2.3 * MB;
@@ -141,7 +144,7 @@ runMain(async () => {
     );
     report({
       figure: `cold start to login at ${THROTTLED}× CPU ÷ minimal export at ${THROTTLED}×`,
-      today: 'not measured (3.7 s absolute)',
+      today: '1.86× (3.7 s absolute)',
       target: `≤ ${COLD_RATIO_TARGET}×`,
       values: ratios(coldLogin(runs.app4), coldLogin(runs.minimal4)),
       unit: '×',
@@ -157,14 +160,15 @@ runMain(async () => {
     });
     report({
       figure: 'cold start to login at 1× ÷ minimal export at 1×',
-      today: 'not measured (0.80 s absolute)',
-      target: 'printed, no worse than today',
+      today: `${FULL_SPEED_BEFORE}× (0.80 s absolute)`,
+      target: `printed, ≤ ${FULL_SPEED_BEFORE}×`,
       values: ratios(coldLogin(runs.app1), coldLogin(runs.minimal1)),
       unit: '×',
+      met: (m) => m <= FULL_SPEED_BEFORE,
     });
     report({
       figure: 'web entry bundle (deterministic)',
-      today: '2.53 MB',
+      today: '2.55 MB',
       target: '≤ 2.30 MB',
       values: [entryBytes / MB],
       unit: ' MB',

@@ -19,7 +19,7 @@ import {
 
 const ROUNDS = 5;
 const TAPS = 30;
-const KEY_WORDS = ['produto 0001', 'produto 42', 'prod 7'];
+const KEY_WORDS = ['produto 0001', 'produto 42', 'prod 7', 'sku 123'];
 const LONG_TAB = 200;
 const MOUNTED_ROWS = 50;
 const DEMO = seededProducts('store-1', new Date().toISOString()).length;
@@ -29,7 +29,8 @@ type Size = keyof typeof SIZES;
 const firstCard = 'Produto 00000';
 
 // Runs in the page before the app: the time of the first product card, and of each input to
-// the frame after its handling (listeners on the window run after the app's own).
+// the frame after its handling: the wait starts once the input's events (pointer up and its
+// click, or the input) have all been dispatched, so the app's handlers have run.
 const INSTRUMENT = `(() => {
   window.frames_ = [];
   let start = null;
@@ -38,12 +39,14 @@ const INSTRUMENT = `(() => {
     if (start === null) return;
     const t0 = start;
     start = null;
-    requestAnimationFrame(() => setTimeout(() => window.frames_.push(performance.now() - t0), 0));
+    setTimeout(() =>
+      requestAnimationFrame(() => setTimeout(() => window.frames_.push(performance.now() - t0), 0)),
+    0);
   };
   addEventListener('pointerdown', begin, true);
   addEventListener('keydown', begin, true);
-  addEventListener('click', end);
-  addEventListener('input', end);
+  addEventListener('pointerup', end, true);
+  addEventListener('input', end, true);
   new MutationObserver(() => {
     if (window.cardAt_ === undefined && document.querySelector('[aria-label=${JSON.stringify(firstCard)}]'))
       window.cardAt_ = performance.now();

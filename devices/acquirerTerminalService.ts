@@ -7,6 +7,7 @@
 import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
+import { clock } from '../platform/clock';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
 import { formatBRL } from '../sales/cartPricing';
@@ -101,6 +102,7 @@ export interface AcquirerTerminalDeps {
   bridge: CieloDeepLinkBridge;
   credentials: () => AcquirerCredentials | null;
   sleep: (ms: number) => Promise<void>;
+  /** A monotonic reading: every time measured here is elapsed time. */
   now: () => number;
 }
 
@@ -115,8 +117,8 @@ export function buildCredentials(): AcquirerCredentials | null {
 const defaultDeps: AcquirerTerminalDeps = {
   bridge: CieloDeepLink,
   credentials: buildCredentials,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => Date.now(),
+  sleep: (ms) => clock.sleep(ms),
+  now: () => clock.monotonicNow(),
 };
 
 function parseDraft(json: string): OrderDraft | null {
@@ -156,7 +158,8 @@ function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): O
   return stamped;
 }
 
-export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defaultDeps) {
+export function createAcquirerTerminalService(overrides: Partial<AcquirerTerminalDeps> = {}) {
+  const deps: AcquirerTerminalDeps = { ...defaultDeps, ...overrides };
   const sendTimes = new Map<string, number>();
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.

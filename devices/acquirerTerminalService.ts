@@ -7,6 +7,7 @@
 import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
+import { appState } from '../platform/appState';
 import { clock } from '../platform/clock';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
@@ -104,6 +105,8 @@ export interface AcquirerTerminalDeps {
   sleep: (ms: number) => Promise<void>;
   /** A monotonic reading: every time measured here is elapsed time. */
   now: () => number;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  foreground?: (listener: () => void) => () => void;
 }
 
 /** The build's acquirer credentials; null unless both are set. */
@@ -119,6 +122,10 @@ const defaultDeps: AcquirerTerminalDeps = {
   credentials: buildCredentials,
   sleep: (ms) => clock.sleep(ms),
   now: () => clock.monotonicNow(),
+  foreground: (listener) =>
+    appState.subscribe((state) => {
+      if (state === 'active') listener();
+    }),
 };
 
 function parseDraft(json: string): OrderDraft | null {
@@ -164,6 +171,13 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.
   const handingOver = new Map<string, number>();
+  // Intents a payment screen of this process still waits on.
+  const owners = new Set<string>();
+  // Cards after whose hand-over the acquirer gave the screen back (the app came to the front).
+  const handedBack = new Set<string>();
+  deps.foreground?.(() => {
+    for (const reference of sendTimes.keys()) handedBack.add(reference);
+  });
 
   const requireCredentials = (): AcquirerCredentials => {
     const credentials = deps.credentials();
@@ -417,8 +431,11 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
         live = true;
         absentOrder = lookup.orderJson;
       } else {
-        // Not among the latest orders: conclusive only for a hand-over of this process.
-        live = sendTimes.has(sent.reference);
+        // Not among the latest orders: conclusive only for a hand-over of this process that
+        // the acquirer already handed back and whose payment screen still waits for it. Else
+        // the charge may still be waiting at the terminal, and the operator decides.
+        live =
+          sendTimes.has(sent.reference) && handedBack.has(sent.reference) && owners.has(intent.id);
       }
     }
     const decision = decideRecovery(intent, answer, live);
@@ -527,6 +544,7 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
       requireCredentials();
       if (legs.length === 0) throw new Error(NO_CHARGES_MESSAGE);
       const id = crypto.randomUUID();
+      owners.add(id);
       await withHandover(id, async () => {
         await paymentIntentRepository.begin({
           id,
@@ -546,6 +564,7 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
     async resume(intentId: string, draft: OrderDraft, legs: readonly LegRequest[]): Promise<void> {
       const intent = await paymentIntentRepository.getById(intentId);
       if (!intent) return;
+      owners.add(intentId);
       const stamped = stampAuthorizedLegs(draft, intent);
       const queued = await paymentIntentRepository.queueLegs(
         intentId,
@@ -604,6 +623,11 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
         await dispatchNextLeg(id);
       });
       return id;
+    },
+
+    /** The payment screen that charged this intent is gone: nobody here waits on it now. */
+    releaseOwner(intentId: string): void {
+      owners.delete(intentId);
     },
 
     dispatchNextLeg,

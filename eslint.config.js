@@ -2,6 +2,128 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// The fence between folders. Subsystem folders are ranked from the bottom up and a folder
+// imports the ones below it; an import upwards is allowed only through the modules listed in
+// UPWARD, each for the reason given, so a new cycle between two folders shows up here first.
+// Type-only imports may cross anywhere (a record type is shared, no code runs).
+const RANKED = [
+  'storage',
+  'ui',
+  'access',
+  'sales',
+  'devices',
+  'sync',
+  'channels',
+  'checkout',
+  'cashregister',
+  'shell',
+];
+// from → to → the modules of `to` that `from` may use, and why.
+const UPWARD = {
+  ui: {
+    // The role guard asks whether the signed-in user has the feature.
+    access: ['useHasFeature'],
+  },
+  storage: {
+    // Every event carries the id of the device that wrote it.
+    access: ['deviceId'],
+  },
+  access: {
+    // Login refreshes the printer configuration and the terminal's acquirer kind; terminal
+    // setup checks the acquirer's app and drains its inbox before it binds the terminal.
+    devices: [
+      'printerConfigService',
+      'terminalAcquirerService',
+      'cieloDeepLink',
+      'acquirerTerminalService',
+    ],
+    // Terminal setup takes up the terminal's open register.
+    cashregister: ['registerAdoption'],
+    // Terminal setup runs the first full sync; logout clears the sync state.
+    sync: ['syncService', 'syncSlice'],
+  },
+  sales: {
+    // The sales screen shows the cash-front amount and prints the kitchen ticket of a tab.
+    devices: ['cashFrontRules', 'cashFrontSlice', 'printerConfigService', 'printService'],
+    // The sales screen places the outdated-terminals notice above its search row.
+    shell: ['OutdatedTerminalsBanner'],
+  },
+  devices: {
+    // The cash movement receipt names the movement's reason.
+    cashregister: ['cashMovementRules'],
+    // The sales receipt prints the store-credit lines under a store-credit payment.
+    checkout: ['storeCreditRules'],
+  },
+  sync: {
+    // The reference pull stores the server's client-compatibility report; the event log
+    // screen shows the update state.
+    shell: ['clientCompatibilityStore', 'updateService'],
+    // The background loop follows the register's state and releases a register ended
+    // elsewhere; the event log names cash movements.
+    cashregister: [
+      'cashRegisterRules',
+      'cashRegisterSlice',
+      'releaseEndedCashRegister',
+      'cashMovementRules',
+    ],
+  },
+  channels: {
+    // Cancelling a table order asks for the store leader's PIN.
+    cashregister: ['LeaderPinModal', 'leaderPin'],
+  },
+  checkout: {
+    // The payment screen types amounts on the register's keypad.
+    cashregister: ['NumericKeypad', 'keypadValue'],
+  },
+  cashregister: {
+    // Adopting a stored register applies the start route's restore decision.
+    shell: ['restoreDecisions'],
+  },
+};
+// Test support and tools: no app code imports them.
+const OUTSIDE = ['devserver', 'jest', 'e2e', 'bench', 'scripts', 'routes'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+
+const into = (folder, except = []) =>
+  except.length === 0 ? `^(\\.\\./)+${folder}/` : `^(\\.\\./)+${folder}/(?!(${except.join('|')})$)`;
+
+function fence(folder, patterns) {
+  return {
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+const outside = OUTSIDE.map((folder) => ({
+  regex: into(folder),
+  message: `App code does not import ${folder}/ (test support and tools live outside the app).`,
+}));
+
+const folderFence = [
+  ...['platform', 'config'].map((folder) =>
+    fence(folder, [
+      ...outside,
+      ...RANKED.map((to) => ({
+        regex: into(to),
+        allowTypeImports: true,
+        message: `${folder}/ sits below every subsystem and imports none of them.`,
+      })),
+    ]),
+  ),
+  ...RANKED.map((folder, rank) =>
+    fence(folder, [
+      ...outside,
+      ...RANKED.slice(rank + 1).map((to) => ({
+        regex: into(to, UPWARD[folder]?.[to] ?? []),
+        allowTypeImports: true,
+        message: `${folder}/ does not import ${to}/ (above it). A new case is added to UPWARD in eslint.config.js with its reason.`,
+      })),
+    ]),
+  ),
+  fence('routes', outside.slice(0, -1)),
+];
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -64,6 +186,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...folderFence,
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

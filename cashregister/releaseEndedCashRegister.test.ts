@@ -45,10 +45,10 @@ describe('releaseEndedCashRegister', () => {
     });
     jest
       .spyOn(deliverySaleIntakeService, 'reset')
-      .mockImplementation(() => void steps.push('delivery intake reset'));
+      .mockImplementation(async () => void steps.push('delivery intake reset'));
     jest
       .spyOn(tableTabIntakeService, 'reset')
-      .mockImplementation(() => void steps.push('table intake reset'));
+      .mockImplementation(async () => void steps.push('table intake reset'));
     const dispatch = (action: UnknownAction) => {
       steps.push(action.type);
       return store.dispatch(action);

@@ -25,7 +25,7 @@ export async function releaseEndedCashRegister(
   dispatch(clearCashRegister());
   dispatch(retainTabsForEndedRegister({ cashRegisterId }));
   dispatch(resetDelivery());
-  deliverySaleIntakeService.reset();
+  const deliveryIntakeReset = deliverySaleIntakeService.reset();
   dispatch(resetTableOrdering());
-  tableTabIntakeService.reset();
+  await Promise.all([deliveryIntakeReset, tableTabIntakeService.reset()]);
 }

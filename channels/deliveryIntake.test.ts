@@ -46,7 +46,6 @@ beforeEach(async () => {
   printerConfigService.resetForTests();
   integratedPrinter.resetForTests();
   elginPrinterControl.reset();
-  intake.reset();
   sessionService.clear();
   sessionService.setStore(STORE, 'Loja Centro');
   sessionService.setPosTerminal(TERMINAL);
@@ -106,6 +105,37 @@ describe('delivery sale intake', () => {
     // The server never took the acknowledgements, but they are not sent again here.
     expect(await intake.process()).toBe(0);
     expect(server.control!.requestsTo('POST', ACK)).toHaveLength(2);
+  });
+
+  it('acknowledges again a sale whose answer was lost, though the feed no longer lists it', async () => {
+    await twoSales();
+    server.control!.addFault({ path: ACK, action: 'drop-after', times: 1 });
+    expect(await intake.process()).toBe(1);
+    expect(await intake.process()).toBe(1);
+    expect(await intake.process()).toBe(0);
+    expect(printed()).toEqual([
+      expect.stringContaining('Lasanha'),
+      expect.stringContaining('Pizza'),
+    ]);
+    expect(server.control!.requestsTo('POST', ACK)).toHaveLength(3);
+  });
+
+  it('takes a sale the feed names twice in once', async () => {
+    await twoSales();
+    const feed = server.ctx.db.prepare('SELECT feed FROM delivery_sales ORDER BY rowid').get() as {
+      feed: string;
+    };
+    const sale = JSON.parse(feed.feed) as unknown;
+    server.control!.addFault({
+      path: '/:s/delivery/terminal-feed',
+      action: 'status',
+      status: 200,
+      body: { orders: [sale, sale] },
+      times: 1,
+    });
+    expect(await intake.process()).toBe(1);
+    expect(printed()).toEqual([expect.stringContaining('Pizza')]);
+    expect(server.control!.requestsTo('POST', ACK)).toHaveLength(1);
   });
 
   it('gives 0 without a terminal', async () => {

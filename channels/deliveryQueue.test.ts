@@ -186,12 +186,15 @@ describe('orders', () => {
 
 describe('terminal acknowledgement', () => {
   it.each([
-    [{ action: 'status', status: 204 }, true],
-    [{ action: 'status', status: 200, body: null }, false],
-    [{ action: 'status', status: 500 }, false],
-  ] as const)('%p counts as done: %p', async (fault, done) => {
+    [{ action: 'status', status: 204 }, 'consent'],
+    [{ action: 'status', status: 200, body: null }, 'failed'],
+    [{ action: 'status', status: 500 }, 'failed'],
+    [{ action: 'no-answer' }, 'failed'],
+    [{ action: 'status', status: 404 }, 'refused'],
+    [{ action: 'status', status: 409 }, 'refused'],
+  ] as const)('%p gives %p', async (fault, answer) => {
     server.control!.addFault({ path: '/:s/delivery/orders/:id/terminal-ack', ...fault });
-    expect(await deliveryService.acknowledge(STORE, 'o-1', 'T-1')).toBe(done);
+    expect(await deliveryService.acknowledge(STORE, 'o-1', 'T-1')).toBe(answer);
   });
 });
 

@@ -1,59 +1,50 @@
-// Takes in the sales the server made for delivery orders addressed to this terminal:
-// acknowledges each once and prints its kitchen ticket.
+// Takes in the sales the server made for delivery orders addressed to this terminal, through
+// the intake ledger: each is acknowledged until the server confirms, and printed once.
 import { sessionService } from '../access/sessionService';
-import { printerConfigService } from '../devices/printerConfigService';
-import { printService } from '../devices/printService';
-import {
-  buildDeliveryTicket,
-  selectPendingSales,
-  shouldPrintTicket,
-  type DeliverySale,
-} from './deliveryFeedRules';
+import { buildDeliveryTicket, selectPendingSales, shouldPrintTicket } from './deliveryFeedRules';
 import { deliveryService } from './deliveryService';
+import { acknowledgePending } from './intakeLedger';
+import { intakeLedgerRepository } from './intakeLedgerRepository';
 
-// Sale ids acknowledged by this process, compared exactly as received.
-const acknowledgedSaleIds = new Set<string>();
+const TAG = 'deliverySaleIntake';
 let passRunning = false;
-
-async function printTicket(sale: DeliverySale, storeId: string, terminalId: string): Promise<void> {
-  try {
-    const config = await printerConfigService.get(storeId, terminalId);
-    await printService.printKitchenTicket(
-      config,
-      buildDeliveryTicket(sale, sessionService.get().storeName),
-    );
-  } catch (error) {
-    console.warn('[deliverySaleIntake] printing failed', error);
-  }
-}
 
 export const deliverySaleIntakeService = {
   /** One pass over the terminal feed; the number of sales taken in. */
   async process(): Promise<number> {
-    const { storeId, posTerminalId } = sessionService.get();
+    const { storeId, posTerminalId, storeName } = sessionService.get();
     if (!storeId || !posTerminalId || passRunning) return 0;
     passRunning = true;
     try {
       const feed = await deliveryService.terminalFeed(storeId, posTerminalId);
-      let count = 0;
-      for (const sale of selectPendingSales(feed, acknowledgedSaleIds)) {
-        const orderId = sale.order.orderId;
-        if (!(await deliveryService.acknowledge(storeId, orderId, posTerminalId))) continue;
-        acknowledgedSaleIds.add(orderId);
-        count += 1;
-        if (shouldPrintTicket(sale)) await printTicket(sale, storeId, posTerminalId);
-      }
-      return count;
+      const known = await intakeLedgerRepository.keys('delivery');
+      await intakeLedgerRepository.add(
+        'delivery',
+        selectPendingSales(feed, known).map((sale) => ({
+          key: sale.order.orderId,
+          id: sale.order.orderId,
+          storeId,
+          terminalId: posTerminalId,
+          ticket: shouldPrintTicket(sale) ? buildDeliveryTicket(sale, storeName) : null,
+        })),
+      );
+      return await acknowledgePending('delivery', TAG, (entry) =>
+        deliveryService.acknowledge(entry.storeId, entry.id, entry.terminalId),
+      );
     } catch (error) {
-      console.warn('[deliverySaleIntake] round failed', error);
+      console.warn(`[${TAG}] round failed`, error);
       return 0;
     } finally {
       passRunning = false;
     }
   },
 
-  /** Forgets the sales taken in, so the next pass starts afresh (a register ended). */
-  reset(): void {
-    acknowledgedSaleIds.clear();
+  /** A register ended: the sales taken are forgotten; those still unconfirmed go on. */
+  async reset(): Promise<void> {
+    try {
+      await intakeLedgerRepository.pruneSettled('delivery');
+    } catch (error) {
+      console.warn(`[${TAG}] reset failed`, error);
+    }
   },
 };

@@ -5,6 +5,7 @@ import { decodeProductDetail } from '../sales/productDetail';
 import { isProductSoldOut } from '../sales/productOptionRules';
 import { productCacheRepository } from '../storage/productCacheRepository';
 import { classifyAttempt, type AttemptOutcome } from './attemptOutcome';
+import { isFinalAcknowledgementRefusal, type AcknowledgementAnswer } from './intakeLedger';
 import {
   decodeDaySummary,
   decodeDeliverySession,
@@ -124,11 +125,16 @@ export const deliveryService = {
     );
   },
 
-  async acknowledge(storeId: string, orderId: string, terminalId: string): Promise<boolean> {
-    const outcome = classifyAttempt(
-      await apiClient.postRaw(`${orderPath(storeId, orderId)}/terminal-ack`, { terminalId }),
-    );
-    return outcome.value !== undefined;
+  async acknowledge(
+    storeId: string,
+    orderId: string,
+    terminalId: string,
+  ): Promise<AcknowledgementAnswer> {
+    const answer = await apiClient.postRaw(`${orderPath(storeId, orderId)}/terminal-ack`, {
+      terminalId,
+    });
+    if (classifyAttempt(answer).value !== undefined) return 'consent';
+    return answer && isFinalAcknowledgementRefusal(answer.status) ? 'refused' : 'failed';
   },
 
   async setProductSoldOut(storeId: string, productId: string, soldOut: boolean): Promise<boolean> {

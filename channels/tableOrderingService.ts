@@ -6,6 +6,7 @@ import type { TableOrigin } from '../checkout/orderTypes';
 import { productService } from '../sales/productService';
 import type { ProductDetail } from '../sales/productDetail';
 import { classifyAttempt, type AttemptOutcome } from './attemptOutcome';
+import { isFinalAcknowledgementRefusal, type AcknowledgementAnswer } from './intakeLedger';
 import { COUNTER_REPORT_RETRY_DELAYS_MS, shouldRetryCounterReport } from './counterKitchenTicket';
 import { buildTableCart, type TableCart } from './tableTabRules';
 import { decodeTableTab, type TableTab } from './tableTabTypes';
@@ -55,12 +56,18 @@ export const tableOrderingService = {
     });
   },
 
-  async acknowledge(storeId: string, orderId: string, posTerminalId: string): Promise<boolean> {
+  async acknowledge(
+    storeId: string,
+    orderId: string,
+    posTerminalId: string,
+  ): Promise<AcknowledgementAnswer> {
     const answer = await apiClient.postRaw(
       `${tabsPath(storeId)}/orders/${encodeURIComponent(orderId)}/ack`,
       { posTerminalId },
     );
-    return !!answer && answer.status >= 200 && answer.status <= 299;
+    if (!answer) return 'failed';
+    if (answer.status >= 200 && answer.status <= 299) return 'consent';
+    return isFinalAcknowledgementRefusal(answer.status) ? 'refused' : 'failed';
   },
 
   async bill(

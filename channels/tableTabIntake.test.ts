@@ -5,8 +5,10 @@ import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tabl
 import { putTerminal } from '../devserver/routes/terminals';
 import type { RunningDevServer } from '../devserver/testing';
 import { elginPrinterControl } from '../platform/elginPrinter';
+import { sqliteControl } from '../platform/sqlite';
 import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
+import { resetDatabaseForTests } from '../storage/database';
 import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
 import {
   selectTableTabsUnavailable,
@@ -29,7 +31,10 @@ const item: WaiterOrderItem = {
 beforeAll(async () => {
   server = await startKitchenServer();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  sqliteControl.closeAll();
+  await server.close();
+});
 
 beforeEach(async () => {
   await signInDevice(server);
@@ -53,7 +58,8 @@ beforeEach(async () => {
   integratedPrinter.resetForTests();
   elginPrinterControl.reset();
   vibrationControl.reset();
-  intake.reset();
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
 });
 
 const waiter = (tableNumber: number, at: string, posTerminalId = TERMINAL, note?: string) =>
@@ -63,7 +69,8 @@ const waiter = (tableNumber: number, at: string, posTerminalId = TERMINAL, note?
     { tableNumber, posTerminalId, items: [item], ...(note ? { note } : {}) },
     new Date(at),
   );
-const acks = () => server.control!.requestsTo('POST', '/:s/table-tabs/orders/:o/ack');
+const ACK = '/:s/table-tabs/orders/:o/ack';
+const acks = () => server.control!.requestsTo('POST', ACK);
 const printedNumbers = () =>
   elginPrinterControl
     .documents()
@@ -113,12 +120,72 @@ describe('intake', () => {
     expect(acks()).toHaveLength(2);
   });
 
+  it('acknowledges again when the answer was lost after the server took it, and prints once', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    server.control!.addFault({ path: ACK, action: 'drop-after', times: 1 });
+    const store = createAppStore();
+    await (
+      await runTableTabsListing(store.dispatch)
+    ).intake;
+    expect(elginPrinterControl.documents()).toHaveLength(0);
+    // Now listed as acknowledged: the row still waits for its confirmation.
+    for (let pass = 0; pass < 3; pass += 1) {
+      await (
+        await runTableTabsListing(store.dispatch)
+      ).intake;
+    }
+    expect(acks()).toHaveLength(2);
+    expect(printedNumbers()).toEqual(['7.1']);
+  });
+
+  it('takes a tab listed twice in once', async () => {
+    const tab = waiter(7, '2026-03-02T12:00:00Z');
+    server.control!.addFault({
+      path: `/${STORE}/table-tabs`,
+      action: 'status',
+      status: 200,
+      body: [tab, tab],
+      times: 1,
+    });
+    const tabs = (await service.listOpenTabs(STORE))!;
+    expect(tabs).toHaveLength(2);
+    expect(await intake.process(tabs)).toBe(1);
+    expect(await intake.process(tabs)).toBe(0);
+    expect(acks()).toHaveLength(1);
+    expect(printedNumbers()).toEqual(['7.1']);
+  });
+
+  it.each([404, 409])(
+    'ends an order whose acknowledgement is refused with %p, without a ticket',
+    async (status) => {
+      waiter(7, '2026-03-02T12:00:00Z');
+      server.control!.addFault({ path: ACK, action: 'status', status, times: 1 });
+      const tabs = (await service.listOpenTabs(STORE))!;
+      expect(await intake.process(tabs)).toBe(0);
+      expect(await intake.process(tabs)).toBe(0);
+      expect(acks()).toHaveLength(1);
+      expect(elginPrinterControl.documents()).toHaveLength(0);
+    },
+  );
+
+  it('keeps an unconfirmed order through the end of a register, and forgets the taken ones', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    waiter(7, '2026-03-02T12:01:00Z');
+    // The first is taken without the server keeping it, the second gets no answer.
+    server.control!.addFault({ path: ACK, action: 'status', status: 204, times: 1 });
+    server.control!.addFault({ path: ACK, action: 'no-answer', times: 1 });
+    const tabs = (await service.listOpenTabs(STORE))!;
+    expect(await intake.process(tabs)).toBe(1);
+    await intake.reset();
+    expect(await intake.process(tabs)).toBe(2);
+    expect(printedNumbers()).toEqual(['7.1', '7.2', '7.1']);
+  });
+
   it('takes nothing without a terminal, and one pass at a time', async () => {
     waiter(7, '2026-03-02T12:00:00Z');
     const tabs = (await service.listOpenTabs(STORE))!;
     const [first, second] = await Promise.all([intake.process(tabs), intake.process(tabs)]);
     expect([first, second]).toEqual([1, 0]);
-    intake.reset();
     sessionService.clear();
     expect(await intake.process(tabs)).toBe(0);
     expect(await intake.reprint(tabs[0].orders![0], tabs[0])).toBe(false);

@@ -1,14 +1,17 @@
-// Acknowledges the table orders addressed to this terminal and prints their kitchen tickets.
+// Acknowledges the table orders addressed to this terminal and prints their kitchen tickets,
+// through the intake ledger: each order is acknowledged until the server confirms, and printed once.
 import { sessionService } from '../access/sessionService';
 import { printerConfigService } from '../devices/printerConfigService';
 import { printService } from '../devices/printService';
+import { acknowledgePending } from './intakeLedger';
+import { intakeLedgerRepository } from './intakeLedgerRepository';
 import { tableOrderingService } from './tableOrderingService';
 import { buildTableTicket, orderSequence, selectOrdersToAcknowledge } from './tableTabRules';
 import type { TableOrder, TableTab } from './tableTabTypes';
 
-// Order ids acknowledged by this process, lower-cased.
-const acknowledgedOrderIds = new Set<string>();
 let passRunning = false;
+
+const TAG = 'tableTabIntake';
 
 async function printTicket(
   order: TableOrder,
@@ -28,28 +31,39 @@ async function printTicket(
 }
 
 export const tableTabIntakeService = {
-  /** One pass over a listing: acknowledges and prints each order due here; the count taken. */
+  /**
+   * One pass over a listing: the orders due here are written to the ledger with their tickets,
+   * then every order whose acknowledgement is not confirmed is acknowledged; the count taken.
+   */
   async process(tabs: readonly TableTab[]): Promise<number> {
-    const { storeId, posTerminalId } = sessionService.get();
+    const { storeId, posTerminalId, storeName } = sessionService.get();
     if (!storeId || !posTerminalId || passRunning) return 0;
     passRunning = true;
     try {
-      let count = 0;
-      for (const order of selectOrdersToAcknowledge(tabs, posTerminalId, acknowledgedOrderIds)) {
-        if (!(await tableOrderingService.acknowledge(storeId, order.orderId, posTerminalId))) {
-          continue;
-        }
-        acknowledgedOrderIds.add(order.orderId.toLowerCase());
-        count += 1;
-        await printTicket(
-          order,
-          tabs.find((tab) => tab.tabId === order.tabId),
-          false,
-        );
-      }
-      return count;
+      const known = await intakeLedgerRepository.keys('table');
+      const due = selectOrdersToAcknowledge(tabs, posTerminalId, known);
+      await intakeLedgerRepository.add(
+        'table',
+        due.map((order) => ({
+          key: order.orderId.toLowerCase(),
+          id: order.orderId,
+          storeId,
+          terminalId: posTerminalId,
+          ticket: buildTableTicket(
+            order,
+            storeName,
+            orderSequence(
+              tabs.find((tab) => tab.tabId === order.tabId),
+              order.orderId,
+            ),
+          ),
+        })),
+      );
+      return await acknowledgePending('table', TAG, (entry) =>
+        tableOrderingService.acknowledge(entry.storeId, entry.id, entry.terminalId),
+      );
     } catch (error) {
-      console.warn('[tableTabIntake] round failed', error);
+      console.warn(`[${TAG}] round failed`, error);
       return 0;
     } finally {
       passRunning = false;
@@ -61,8 +75,12 @@ export const tableTabIntakeService = {
     return printTicket(order, tab, true);
   },
 
-  /** Forgets the orders acknowledged here, so the next pass starts afresh (a register ended). */
-  reset(): void {
-    acknowledgedOrderIds.clear();
+  /** A register ended: the orders taken are forgotten; those still unconfirmed go on. */
+  async reset(): Promise<void> {
+    try {
+      await intakeLedgerRepository.pruneSettled('table');
+    } catch (error) {
+      console.warn(`[${TAG}] reset failed`, error);
+    }
   },
 };

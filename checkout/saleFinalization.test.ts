@@ -93,6 +93,7 @@ it('charges the card part of a split and leaves the sale to the terminal until i
   expect(await finalizeSale(sale([entry('c', CreditCard, 20), entry('m', Cash, 50)], 50))).toEqual({
     kind: 'already-recorded',
     orderId: 'order-1',
+    keptHoldIds: [],
   });
   expect(await created()).toHaveLength(1);
 });
@@ -141,6 +142,60 @@ it('watches the intent whose card reached the terminal when the hand-over fails 
   });
 });
 
+describe('a hand-over refused before any card reached the terminal', () => {
+  // The acquirer has no product of that name: the card never leaves the app.
+  const unknownProduct = [
+    {
+      paymentMethodId: 'deb-x',
+      type: DebitCard,
+      captureMode: 0,
+      installments: 1,
+      acquirerProduct: 'DEBITO_DESCONHECIDO',
+    },
+  ];
+
+  it('fails the confirm and leaves the order free to be paid another way', async () => {
+    const refused = sale([entry('d', DebitCard, 20, { paymentMethodId: 'deb-x' })], 20, {
+      methods: unknownProduct,
+    });
+    expect(await finalizeSale(refused)).toEqual({ kind: 'failed', registerClosed: false });
+    expect((await paymentIntentRepository.listByOrderId('order-1'))[0].status).toBe('Cancelled');
+    expect(await finalizeSale(sale([entry('m', Cash, 20)], 20))).toMatchObject({
+      kind: 'recorded',
+    });
+    expect((await created())[0].payments).toMatchObject([{ method: 'Cash', amount: 20 }]);
+    expect(sim.requests().filter((r) => r.operation === 'payment')).toEqual([]);
+  });
+
+  it('keeps a resumed sale partly paid, its card still locked, and lets it finish in cash', async () => {
+    sim.script('payment', { kind: 'approve' });
+    sim.script('payment', { kind: 'decline' });
+    const first = await finalizeSale(
+      sale([entry('a', DebitCard, 30), entry('b', CreditCard, 20)], 50),
+    );
+    const id = (first as { intentId: string }).intentId;
+    await acquirerTerminalService.drainAndApply();
+    await acquirerTerminalService.drainAndApply();
+    const partial = resolveWatchedIntent((await paymentIntentRepository.getById(id))!, []);
+    if (partial.kind !== 'partial') throw new Error(partial.kind);
+    const resumed = (rest: PaymentEntry) =>
+      sale([...partial.entries, rest], 50, {
+        lockedIds: partial.lockedIds,
+        resumedIntentId: id,
+        methods: unknownProduct,
+      });
+    expect(
+      await finalizeSale(resumed(entry('d', DebitCard, 20, { paymentMethodId: 'deb-x' }))),
+    ).toEqual({ kind: 'failed', registerClosed: false });
+    expect((await paymentIntentRepository.getById(id))!.status).toBe('PartiallyAuthorized');
+    expect(await finalizeSale(resumed(entry('m', Cash, 20)))).toMatchObject({ kind: 'recorded' });
+    expect((await created())[0].payments.map((p) => [p.method, p.amount])).toEqual([
+      ['DebitCard', 30],
+      ['Cash', 20],
+    ]);
+  });
+});
+
 describe('a resumed sale', () => {
   async function partlyPaid() {
     sim.script('payment', { kind: 'approve' });
@@ -178,6 +233,7 @@ describe('a resumed sale', () => {
     expect(await finalizeSale({ ...resumed, orderId: 'other' })).toEqual({
       kind: 'already-recorded',
       orderId: 'other',
+      keptHoldIds: [],
     });
     expect(await created()).toHaveLength(1);
   });

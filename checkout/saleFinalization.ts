@@ -21,6 +21,7 @@ import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { orderService } from './orderService';
 import type { DeliveryOrigin, PaymentEntry, TableOrigin } from './orderTypes';
 import { finalizeEntries, restoreLockedPayments } from './paymentRules';
+import { decodeStoredOrderDraft } from './storedSale';
 
 export const INTENT_WATCH_INTERVAL_MS = 1500;
 
@@ -60,8 +61,11 @@ export type FinalizeOutcome =
   | { kind: 'recorded'; orderId: string; entries: PaymentEntry[] }
   /** The card terminal has the sale: watch this intent. */
   | { kind: 'watching'; intentId: string; entries: PaymentEntry[] }
-  /** An "OrderCreated" of this order is already on the device, or another screen finished it. */
-  | { kind: 'already-recorded'; orderId: string }
+  /**
+   * An "OrderCreated" of this order is already on the device, or another screen finished it;
+   * `keptHoldIds` are the store-credit holds that recorded sale carries.
+   */
+  | { kind: 'already-recorded'; orderId: string; keptHoldIds: string[] }
   | { kind: 'total-below-charged' }
   | { kind: 'failed'; registerClosed: boolean };
 
@@ -75,6 +79,16 @@ function methodOf(entry: PaymentEntry, methods: readonly FinalizationMethod[]) {
 async function alreadyRecorded(orderId: string): Promise<boolean> {
   const events = await localEventRepository.getEventsByAggregate(orderId, 'Order');
   return events.some((e) => e.eventType === 'OrderCreated');
+}
+
+/** The order is recorded already: the holds its stored sale carries go with it, never back. */
+async function alreadyRecordedOutcome(orderId: string): Promise<FinalizeOutcome> {
+  const events = await localEventRepository.getEventsByAggregate(orderId, 'Order').catch(() => []);
+  const keptHoldIds = events
+    .filter((e) => e.eventType === 'OrderCreated')
+    .flatMap((e) => decodeStoredOrderDraft(e.payload).payments)
+    .flatMap((p) => (p.storeCredit?.holdId ? [p.storeCredit.holdId] : []));
+  return { kind: 'already-recorded', orderId, keptHoldIds };
 }
 
 /** The open intent of the order whose card is at the terminal, if a hand-over got that far. */
@@ -95,9 +109,7 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
   if (final.kind === 'refused') return { kind: 'total-below-charged' };
   const entries = final.entries;
   try {
-    if (await alreadyRecorded(sale.orderId)) {
-      return { kind: 'already-recorded', orderId: sale.orderId };
-    }
+    if (await alreadyRecorded(sale.orderId)) return alreadyRecordedOutcome(sale.orderId);
     // A tab restored after a kill is paid under the order it was being paid under: a charge of
     // that order still open is followed, never charged (or paid in cash) a second time.
     if (!sale.resumedIntentId) {
@@ -154,7 +166,7 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
       if (now?.status === 'Pending') {
         return { kind: 'watching', intentId: now.id, entries };
       }
-      return { kind: 'already-recorded', orderId: sale.orderId };
+      return alreadyRecordedOutcome(sale.orderId);
     }
     if (sale.resumedIntentId) {
       await acquirerTerminalService.resume(sale.resumedIntentId, draft, legs);

@@ -132,6 +132,8 @@ export function usePaymentScreen() {
   const [fiscalOpen, setFiscalOpen] = useState(false);
   const [storeCreditOpen, setStoreCreditOpen] = useState(false);
   const committed = useRef(false);
+  // Holds a sale already recorded under this order carries: they go with it, never back.
+  const keptHolds = useRef<ReadonlySet<string>>(new Set());
   const entriesNow = useRef<PaymentEntry[]>([]);
   useEffect(() => {
     entriesNow.current = entries;
@@ -154,18 +156,22 @@ export function usePaymentScreen() {
   const total = cartTotal + deliveryFee;
   const totals = paymentTotals(total, entries);
 
+  const releaseUncommittedHolds = useCallback(() => {
+    releaseHolds(
+      holdsToRelease(entriesNow.current, committed.current).filter(
+        (holdId) => !keptHolds.current.has(holdId),
+      ),
+    );
+  }, []);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       // Holds of a sale not recorded go back to their vouchers when the screen goes.
-      const { storeId } = sessionService.get();
-      if (!storeId) return;
-      for (const holdId of holdsToRelease(entriesNow.current, committed.current)) {
-        storeCreditService.release(storeId, holdId);
-      }
+      releaseUncommittedHolds();
     };
-  }, []);
+  }, [releaseUncommittedHolds]);
 
   // Mount task 1: a partly card-paid sale named by the route.
   useEffect(() => {
@@ -357,7 +363,9 @@ export function usePaymentScreen() {
         // On disk at once: a kill now must not bring the sold tab back.
         void saveTabsNow().catch(() => undefined);
       }
-      if (mounted.current) setBusy(false);
+      // A screen the operator already left sends nobody anywhere.
+      if (!mounted.current) return;
+      setBusy(false);
       goToSales();
     },
     [dispatch, goToSales, store],
@@ -390,8 +398,18 @@ export function usePaymentScreen() {
 
   const finalize = useCallback(
     async (emit: boolean) => {
-      if (inFlight.current) return;
+      // A screen left while its fiscal question was read records nothing.
+      if (inFlight.current || !mounted.current) return;
       inFlight.current = true;
+      // Before anything can record the sale: a screen leaving meanwhile keeps its holds.
+      committed.current = true;
+      // The screen went while the sale was being recorded, and the sale was not: its holds go
+      // back now, as leaving would have done.
+      const notCommitted = () => {
+        committed.current = false;
+        if (!mounted.current) releaseUncommittedHolds();
+      };
+      let decided = false;
       setBusy(true);
       try {
         await acquirerRead.current.catch(() => AcquirerKind.None);
@@ -422,28 +440,30 @@ export function usePaymentScreen() {
           acquirerKind: acquirerKind.current,
           methods,
         });
+        decided = true;
         const record = { tabId: tab?.id, tab, lines, table };
         switch (outcome.kind) {
           case 'recorded':
-            committed.current = true;
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
-            committed.current = true;
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);
             return;
           case 'already-recorded':
+            keptHolds.current = new Set(outcome.keptHoldIds);
+            notCommitted();
             alertDialog.show(ALREADY_DONE_TITLE, ALREADY_DONE_MESSAGE);
             runFinishingSteps(outcome.orderId, null);
             return;
           case 'total-below-charged':
+            notCommitted();
             setBusy(false);
             alertDialog.show(TOTAL_BELOW_CHARGED_TITLE, TOTAL_BELOW_CHARGED_MESSAGE);
             return;
           case 'failed':
-            committed.current = false;
+            notCommitted();
             setBusy(false);
             if (outcome.registerClosed) {
               alertDialog.show(REGISTER_CLOSED_TITLE, REGISTER_CLOSED_MESSAGE, [
@@ -451,11 +471,16 @@ export function usePaymentScreen() {
               ]);
             } else alertDialog.show(SALE_FAILED_TITLE, SALE_FAILED_MESSAGE);
         }
+      } catch (error) {
+        // Failed before an outcome was known: nothing was recorded by this attempt.
+        if (!decided) notCommitted();
+        throw error;
       } finally {
         inFlight.current = false;
       }
     },
     [
+      releaseUncommittedHolds,
       dispatch,
       entries,
       lockedIds,

@@ -156,16 +156,15 @@ describe('charging a sale', () => {
     expect(await orderEvents()).toHaveLength(1);
   });
 
-  it('refuses a product the acquirer does not know before anything is sent; the drain then closes it', async () => {
+  it('refuses a product the acquirer does not know before anything is sent, and closes the intent', async () => {
     const e = entry(PaymentMethodType.DebitCard, 10);
     await expect(
       service.charge('order-1', draftFor([e]), [leg(e, 'VOUCHER_XYZ')], 's1', 'r1'),
     ).rejects.toThrow('Produto da adquirente desconhecido neste terminal: VOUCHER_XYZ');
-    const [intent] = await repo.listPending();
-    expect(intent.legs[0].status).toBe('Queued');
+    const [intent] = await repo.listByOrderId('order-1');
+    expect([intent.status, intent.legs[0].status]).toEqual(['Cancelled', 'Cancelled']);
     expect(sim.requests()).toEqual([]);
-    expect(await outcomesOf()).toEqual(['discarded']);
-    expect((await repo.getById(intent.id))?.status).toBe('Cancelled');
+    expect(await outcomesOf()).toEqual([]);
   });
 
   it('leaves a card whose hand-over failed as sent, for the drain to find out', async () => {

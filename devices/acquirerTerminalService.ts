@@ -243,6 +243,23 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     });
   }
 
+  /**
+   * Hands the next card over; when the hand-over is refused before any card of the intent
+   * reached the terminal, the intent is closed (keeping its authorised cards) before the
+   * failure goes on, so nothing is left waiting for a terminal that never got the charge.
+   */
+  async function dispatchOrClose(intentId: string): Promise<void> {
+    try {
+      await dispatchNextLeg(intentId);
+    } catch (error) {
+      const intent = await paymentIntentRepository.getById(intentId).catch(() => null);
+      if (intent?.status === 'Pending' && !sentLeg(intent.legs)) {
+        await paymentIntentRepository.resolveWithoutPublishing(intentId, null);
+      }
+      throw error;
+    }
+  }
+
   async function settle(intent: PaymentIntent, answer?: AcquirerResponse): Promise<boolean> {
     const sent = sentLeg(intent.legs);
     let draftJson = intent.orderDraftJson;
@@ -482,7 +499,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
           legs: legs.map(legFor),
           cartSnapshot,
         });
-        await dispatchNextLeg(id);
+        await dispatchOrClose(id);
       });
       return id;
     },
@@ -496,7 +513,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         legs.map(legFor),
         JSON.stringify(stamped),
       );
-      if (queued) await dispatchNextLeg(intentId);
+      if (queued) await dispatchOrClose(intentId);
     },
 
     async finishOffTerminal(intentId: string, draft: OrderDraft): Promise<boolean> {

@@ -11,10 +11,8 @@ test('the page is Portuguese, down to its no-script text', async ({ page, reques
 });
 
 for (const address of ['/nao-existe', '/_sitemap']) {
-  test(`${address} shows the not-found screen with a way back`, async ({ page }) => {
+  test(`${address} loaded without a session leads to the login`, async ({ page }) => {
     await page.goto(address);
-    await expect(page.getByText('Página não encontrada')).toBeVisible();
-    await page.getByText('Voltar ao início').click();
     await expect(page).toHaveURL(/\/login$/);
   });
 }

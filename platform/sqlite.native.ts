@@ -69,8 +69,25 @@ function statementCache(db: SQLite.SQLiteDatabase) {
   };
 }
 
+export { isDatabaseHeldElsewhere } from './databaseLock';
+
 export async function openConnection(name: string): Promise<SqlConnection> {
+  return connect(await SQLite.openDatabaseAsync(name));
+}
+
+/** Opens the file and reads from it once, closing it again when that fails. */
+export async function openProbedConnection(name: string): Promise<SqlConnection> {
   const db = await SQLite.openDatabaseAsync(name);
+  try {
+    await db.getFirstAsync('SELECT 1');
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+  return connect(db);
+}
+
+function connect(db: SQLite.SQLiteDatabase): SqlConnection {
   const withStatement = statementCache(db);
   return createSqlConnection({
     execute: (sql) => db.execAsync(sql),

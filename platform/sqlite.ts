@@ -7,6 +7,7 @@ import type { SqlConnection, SqlParams, SqlValue } from './sqlite.types';
 import { createSqlConnection } from './sqliteConnection';
 
 export type { RunResult, SqlConnection, SqlParams, SqlValue } from './sqlite.types';
+export { isDatabaseHeldElsewhere } from './databaseLock';
 
 let directory: string | null = null;
 const STATEMENT_CACHE_SIZE = 500;

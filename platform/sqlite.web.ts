@@ -1,2 +1,18 @@
-export { openConnection } from './sqlite.native';
+// The browser's database: the file may be used by one page at a time, so the page holds a lock
+// named after it while it lives, and a second tab is told so instead of failing at random.
+import { createDatabaseLock, type LockManagerLike } from './databaseLock';
+import { openProbedConnection } from './sqlite.native';
+import type { SqlConnection } from './sqlite.types';
+
+export { isDatabaseHeldElsewhere } from './databaseLock';
 export type { RunResult, SqlConnection, SqlParams, SqlValue } from './sqlite.types';
+
+const databaseLock = createDatabaseLock({
+  locks: (navigator as { locks?: LockManagerLike }).locks,
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+
+export function openConnection(name: string): Promise<SqlConnection> {
+  return databaseLock.openHeld(name, () => openProbedConnection(name));
+}

@@ -14,6 +14,8 @@ import { resetDatabaseForTests } from '../storage/database';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
 import { setCatalogSynced, setHardSyncComplete } from '../sync/syncSlice';
+import { syncService } from '../sync/syncService';
+import { productCacheRepository } from '../storage/productCacheRepository';
 import { useProducts } from './useProducts';
 
 let server: RunningDevServer;
@@ -140,4 +142,57 @@ it('reads nothing without a store and keeps loading', async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(view.result.current.loading).toBe(true);
   expect(view.result.current.products).toEqual([]);
+});
+
+describe('a store whose catalogue has not come yet', () => {
+  const updates = () => server.control!.requestsTo('GET', '/sync/updates');
+
+  beforeEach(() => server.control!.clearRequests());
+  afterEach(() => server.control!.clearFaults());
+
+  it('keeps loading while the hard sync runs, then shows its products', async () => {
+    server.control!.addFault({ path: '/sync/updates', action: 'delay', delayMs: 400, times: 1 });
+    const hardSync = syncService.hardSync('store-1');
+    const { view, seen } = renderCatalogue();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(view.result.current.loading).toBe(true);
+    await act(async () => {
+      expect((await hardSync).success).toBe(true);
+    });
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(names(view)).toContain('Pão de Queijo');
+    // Never "no products" on the way.
+    expect(seen.slice(0, seen.indexOf(false))).not.toContain(false);
+  });
+
+  it('starts the first pull when none runs and none ever ended, once', async () => {
+    await productCacheRepository.clearAllCache();
+    const { view } = renderCatalogue();
+    expect(view.result.current.loading).toBe(true);
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(names(view)).toContain('Pão de Queijo');
+    expect(updates()).toHaveLength(1);
+  });
+
+  it('starts none when the store was pulled before', async () => {
+    const { view } = renderCatalogue();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(updates()).toHaveLength(0);
+  });
+
+  it('keeps loading after a first pull that failed, until one ends well', async () => {
+    await productCacheRepository.clearAllCache();
+    server.control!.addFault({ path: '/sync/updates', action: 'status', status: 503, times: 1 });
+    const { view } = renderCatalogue();
+    await waitFor(() => expect(updates()).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(view.result.current.loading).toBe(true);
+    // No second pull of its own: the background sync tries again.
+    expect(updates()).toHaveLength(1);
+    await act(async () => {
+      await syncService.fullSync('store-1');
+    });
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(names(view)).toContain('Pão de Queijo');
+  });
 });

@@ -7,6 +7,7 @@ import { useSelector, useStore } from 'react-redux';
 
 import type { LocalCategory, LocalProduct } from '../storage/productCacheRepository';
 import { productService } from './productService';
+import { useCataloguePull } from './useCataloguePull';
 import { buildSearchIndex, searchIndex } from './productSearch';
 
 /** The part of the state store the catalogue reads. */
@@ -27,6 +28,7 @@ export function useProducts() {
   const storeId = useSelector(selectStoreId);
   const lastHardSyncAt = useSelector(selectLastHardSyncAt);
   const lastCatalogSyncAt = useSelector(selectLastCatalogSyncAt);
+  const pull = useCataloguePull(storeId);
 
   const [allProducts, setAllProducts] = useState<LocalProduct[]>(NO_PRODUCTS);
   const [categories, setCategories] = useState<LocalCategory[]>(NO_CATEGORIES);
@@ -35,9 +37,9 @@ export function useProducts() {
 
   // Each visible load has a key; the list is loading until a load ends after that key was set.
   const [reloads, setReloads] = useState(0);
-  const visibleKey = `${storeId ?? ''}|${lastHardSyncAt ?? ''}|${reloads}`;
+  const visibleKey = `${storeId ?? ''}|${lastHardSyncAt ?? ''}|${reloads}|${pull.ended}`;
   const [settledKey, setSettledKey] = useState<string | undefined>(undefined);
-  const loading = settledKey !== visibleKey;
+  const loading = settledKey !== visibleKey || pull.awaiting;
   // The latest load failed: an empty list then means "not read", never "no products".
   const [failed, setFailed] = useState(false);
 

@@ -53,4 +53,35 @@ describe('DatabaseGate', () => {
     expect(openDatabase).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
+
+  it('tells of another tab when the port says the database is held there', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const held = new Error('held');
+    const attempts = [deferred(), deferred(), deferred()];
+    let n = 0;
+    render(
+      <DatabaseGate openDatabase={() => attempts[n++].promise} isHeldElsewhere={(e) => e === held}>
+        <Text>rotas</Text>
+      </DatabaseGate>,
+    );
+    attempts[0].reject(held);
+    const another =
+      'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a e toque em Tentar novamente.';
+    expect(await screen.findByText(another)).toBeTruthy();
+
+    // Any other failure is the plain one, whatever its name.
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    const named = new Error('another tab');
+    named.name = 'NoModificationAllowedError';
+    attempts[1].reject(named);
+    expect(
+      await screen.findByText('Não foi possível abrir o banco de dados do aparelho.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(another)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    attempts[2].resolve();
+    expect(await screen.findByText('rotas')).toBeTruthy();
+    warn.mockRestore();
+  });
 });

@@ -9,17 +9,26 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 export const DATABASE_OPENING_MESSAGE = 'Inicializando...';
 export const DATABASE_FAILED_MESSAGE = 'Não foi possível abrir o banco de dados do aparelho.';
 export const DATABASE_RETRY_LABEL = 'Tentar novamente';
+export const DATABASE_HELD_ELSEWHERE_MESSAGE =
+  'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche-a e toque em Tentar novamente.';
 
-type GateState = 'opening' | 'ready' | 'failed';
+type GateState = 'opening' | 'ready' | 'failed' | 'held-elsewhere';
 
 export interface DatabaseGateProps {
   openDatabase: () => Promise<unknown>;
   /** Runs at the first mount, right after the opening has started. */
   onStart?: () => void;
+  /** The database port's word on a failure: another page of this browser holds the file. */
+  isHeldElsewhere?: (error: unknown) => boolean;
   children: ReactNode;
 }
 
-export function DatabaseGate({ openDatabase, onStart, children }: DatabaseGateProps) {
+export function DatabaseGate({
+  openDatabase,
+  onStart,
+  isHeldElsewhere,
+  children,
+}: DatabaseGateProps) {
   const [state, setState] = useState<GateState>('opening');
   const started = useRef(false);
   const mounted = useRef(true);
@@ -32,10 +41,10 @@ export function DatabaseGate({ openDatabase, onStart, children }: DatabaseGatePr
       },
       (error: unknown) => {
         console.warn('[App] database could not be opened:', error);
-        if (mounted.current) setState('failed');
+        if (mounted.current) setState(isHeldElsewhere?.(error) ? 'held-elsewhere' : 'failed');
       },
     );
-  }, [openDatabase]);
+  }, [openDatabase, isHeldElsewhere]);
 
   useEffect(() => {
     mounted.current = true;
@@ -52,9 +61,11 @@ export function DatabaseGate({ openDatabase, onStart, children }: DatabaseGatePr
   if (state === 'ready') return <>{children}</>;
   return (
     <View style={styles.root}>
-      {state === 'failed' ? (
+      {state === 'failed' || state === 'held-elsewhere' ? (
         <View style={styles.failure}>
-          <Text style={styles.message}>{DATABASE_FAILED_MESSAGE}</Text>
+          <Text style={styles.message}>
+            {state === 'failed' ? DATABASE_FAILED_MESSAGE : DATABASE_HELD_ELSEWHERE_MESSAGE}
+          </Text>
           <Button label={DATABASE_RETRY_LABEL} onPress={open} />
         </View>
       ) : (

@@ -4,7 +4,9 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { infoAlert } from '../platform/infoAlert';
+import { startAddress } from '../platform/startAddress';
 import { colors } from '../ui/colors';
+import { decideLoadedScreen } from './restoreDecisions';
 import { restoreSession } from './restoreSession';
 
 export function Index() {
@@ -14,8 +16,10 @@ export function Index() {
   useEffect(() => {
     if (ran.current) return;
     ran.current = true;
+    // A page loaded on an inner address starts here too; the restore says whether it may stay.
+    const loaded = startAddress.take();
     void restoreSession({
-      replace: (path) => router.replace(path),
+      replace: (path) => router.replace(decideLoadedScreen(path, loaded)),
       alert: (title, message, onOk) => infoAlert.show(title, message, onOk),
     });
   }, [router]);

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { SimulatedTerminal } from '../platform/simulatedTerminal';
+import { isDatabaseHeldElsewhere } from '../platform/sqlite';
 import { getDatabase } from '../storage/database';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { TextPromptHost } from '../ui/TextPromptHost';
@@ -17,7 +18,11 @@ export function RootLayout() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <DatabaseGate openDatabase={getDatabase} onStart={installApiSessionHooks}>
+        <DatabaseGate
+          openDatabase={getDatabase}
+          onStart={installApiSessionHooks}
+          isHeldElsewhere={isDatabaseHeldElsewhere}
+        >
           <StatusBar barStyle="dark-content" />
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
         </DatabaseGate>

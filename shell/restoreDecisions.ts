@@ -45,3 +45,36 @@ export function decideStoredRegisterRestore(input: {
   if (input.serverState === 'NotFound') return input.hasUnsentOpen ? 'keep' : 'release';
   return 'keep';
 }
+
+/** The main-area screens a page load may come back to, once the restore leads into sales. */
+export const RELOADABLE_MAIN_SCREENS = [
+  '/(main)/sales',
+  '/(main)/history',
+  '/(main)/tables',
+  '/(main)/delivery',
+  '/(main)/close-cash-register',
+  '/(main)/cash-movement',
+  '/(main)/printer-setup',
+  '/(main)/sync-review',
+  '/(main)/terminal-diagnostics',
+] as const;
+
+export type ReloadableMainScreen = (typeof RELOADABLE_MAIN_SCREENS)[number];
+
+function routeOfAddress(address: string): string {
+  const path = address.split(/[?#]/)[0].replace(/\/+$/, '');
+  return path.startsWith('/(main)/') ? path : `/(main)${path}`;
+}
+
+/**
+ * Where the start route goes when the process was started on an address: that screen when the
+ * restore leads into the main area and it is one a reload may show, else where the restore leads.
+ */
+export function decideLoadedScreen<D extends string>(
+  destination: D,
+  loadedAddress: string | null,
+): D | ReloadableMainScreen {
+  if (destination !== '/(main)/sales' || loadedAddress === null) return destination;
+  const route = routeOfAddress(loadedAddress);
+  return RELOADABLE_MAIN_SCREENS.find((screen) => screen === route) ?? destination;
+}

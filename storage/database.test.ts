@@ -161,6 +161,18 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   local_acquirer_unmatched_answers: ['id', 'operation', 'raw_json', 'response_code', 'received_at'],
   device_identity: ['key', 'value'],
   local_tab_state: ['id', 'state_json', 'updated_at'],
+  local_intake_ledger: [
+    'seq',
+    'kind',
+    'entry_key',
+    'entry_id',
+    'store_id',
+    'terminal_id',
+    'ticket_json',
+    'status',
+    'created_at',
+    'acknowledged_at',
+  ],
 };
 
 const EXPECTED_INDEXES: Record<string, string> = {
@@ -180,6 +192,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_local_events_device_sequence: 'local_events(device_install_id,device_sequence)',
   idx_local_events_rejection_status: 'local_events(rejection_status,occurred_at)',
   idx_local_events_occurred_at: 'local_events(occurred_at)',
+  idx_local_intake_ledger_status: 'local_intake_ledger(kind,status)',
 };
 
 async function describeSchema(db: SqlConnection) {

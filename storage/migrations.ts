@@ -2,7 +2,7 @@
 // version: every step checks for itself and changes nothing on a current file. New columns
 // and indexes are added by appending a step, never by changing one.
 import type { SqlConnection } from '../platform/sqlite';
-import { EVENT_LOG_INDEXES_SCRIPT, LATE_TABLES_SCRIPT } from './schema';
+import { EVENT_LOG_INDEXES_SCRIPT, INTAKE_LEDGER_SCRIPT, LATE_TABLES_SCRIPT } from './schema';
 
 type ColumnStep = readonly [table: string, column: string, definition: string];
 
@@ -94,7 +94,7 @@ export async function runMigrations(connection: SqlConnection): Promise<void> {
         );
       }
     });
-    script.push(LATE_TABLES_SCRIPT, EVENT_LOG_INDEXES_SCRIPT);
+    script.push(LATE_TABLES_SCRIPT, EVENT_LOG_INDEXES_SCRIPT, INTAKE_LEDGER_SCRIPT);
     await tx.execute(script.join('\n'));
   });
 }

@@ -199,3 +199,25 @@ CREATE INDEX IF NOT EXISTS idx_local_events_rejection_status
   ON local_events (rejection_status, occurred_at);
 CREATE INDEX IF NOT EXISTS idx_local_events_occurred_at ON local_events (occurred_at);
 `;
+
+/**
+ * The intake of waiters' orders and delivery sales: one row per entry, with its kitchen
+ * ticket, written before the acknowledgement goes out. A lost answer then leaves a row that
+ * is acknowledged again, and a repeated entry finds its row instead of a second ticket.
+ */
+export const INTAKE_LEDGER_SCRIPT = `
+CREATE TABLE IF NOT EXISTS local_intake_ledger (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  entry_key TEXT NOT NULL,
+  entry_id TEXT NOT NULL,
+  store_id TEXT NOT NULL,
+  terminal_id TEXT NOT NULL,
+  ticket_json TEXT,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  acknowledged_at TEXT,
+  UNIQUE (kind, entry_key)
+);
+CREATE INDEX IF NOT EXISTS idx_local_intake_ledger_status ON local_intake_ledger (kind, status);
+`;

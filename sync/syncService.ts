@@ -11,6 +11,7 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import { imageCacheService } from './imageCacheService';
 import { pushEvents } from './pushEvents';
 import {
+  checkpointKey,
   fetchAndStoreReferenceData,
   imageDownloadGate,
   reconcileCancelledOrders,
@@ -231,6 +232,17 @@ function fail(result: SyncResult, error: unknown, fallback: string, onProgress?:
 const runningSyncs = new Set<Promise<unknown>>();
 let hardSyncQueue: Promise<unknown> = Promise.resolve();
 let hardSyncActive = 0;
+// Which stores a run is pulling now, and who wants to hear when one ends.
+const pullingStores: string[] = [];
+const pullEndListeners = new Set<(storeId: string) => void>();
+
+function trackPull(storeId: string, run: Promise<unknown>): void {
+  pullingStores.push(storeId);
+  void run.finally(() => {
+    pullingStores.splice(pullingStores.indexOf(storeId), 1);
+    for (const listener of [...pullEndListeners]) listener(storeId);
+  });
+}
 
 async function runFullSync(
   storeId: string,
@@ -305,6 +317,24 @@ export const syncService = {
     return hardSyncActive > 0;
   },
 
+  /** A sync or hard sync of the store is under way. */
+  isPullRunning(storeId: string): boolean {
+    return pullingStores.includes(storeId);
+  },
+
+  /** A pull of the store has ended well on this device (a hard sync forgets it). */
+  async hasPulledStore(storeId: string): Promise<boolean> {
+    return (await productCacheRepository.getSyncCheckpoint(checkpointKey(storeId))) !== null;
+  },
+
+  /** `listener` hears the store of every sync or hard sync that ends, well or not. */
+  onPullEnded(listener: (storeId: string) => void): () => void {
+    pullEndListeners.add(listener);
+    return () => {
+      pullEndListeners.delete(listener);
+    };
+  },
+
   /** Never raises: every failure ends in the result. */
   fullSync(
     storeId: string,
@@ -321,6 +351,7 @@ export const syncService = {
     const run = runFullSync(storeId, cashRegisterId, onProgress);
     runningSyncs.add(run);
     void run.finally(() => runningSyncs.delete(run));
+    trackPull(storeId, run);
     return run;
   },
 
@@ -337,6 +368,7 @@ export const syncService = {
     void run.finally(() => {
       hardSyncActive -= 1;
     });
+    trackPull(storeId, run);
     return run;
   },
 

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+import { catalogueLoaded, createTerminal, onSalesScreen } from './support';
+
+test('a reload on an inner screen restores the session and stays on that screen', async ({
+  page,
+  request,
+}) => {
+  const terminal = await createTerminal(request, 'Caixa recarga');
+  await onSalesScreen(page, request, terminal);
+  await catalogueLoaded(page);
+  const sidebar = page.getByTestId('sidebar');
+
+  await sidebar.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await expect(page).toHaveURL(/\/history$/);
+    await expect(sidebar.getByText('Caixa recarga')).toBeVisible();
+    await expect(sidebar.getByRole('button', { name: 'Fechar Caixa' })).toBeVisible();
+  }
+
+  await page.goto('/sales');
+  await expect(page).toHaveURL(/\/sales$/);
+  await catalogueLoaded(page);
+  await expect(sidebar.getByRole('button', { name: 'Mesas' })).toBeVisible();
+  await expect(sidebar.getByRole('button', { name: 'Sangria ou suprimento' })).toBeVisible();
+  await expect(page.getByText(/comanda ficou aberta de um caixa encerrado/)).toHaveCount(0);
+});
+
+test('a page loaded on a screen a reload may not show leads where the restore leads', async ({
+  page,
+  request,
+}) => {
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa endereços'));
+  for (const address of ['/payment', '/leader-area', '/event-log', '/nao-existe', '/login']) {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/sales$/);
+    await expect(page.getByTestId('sidebar').getByText('Caixa endereços')).toBeVisible();
+  }
+});
+
+test('without a session every address leads to the login', async ({ page }) => {
+  for (const address of ['/history', '/sales', '/nao-existe']) {
+    await page.goto(address);
+    await expect(page).toHaveURL(/\/login$/);
+  }
+});

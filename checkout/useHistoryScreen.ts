@@ -56,6 +56,7 @@ function showCancelOutcome(
       return;
     case 'awaiting-terminal':
       // The acquirer's app takes the screen; the sale shows cancelled once it confirms.
+      if (outcome.notice) ok('Estorno pelo aplicativo da adquirente', outcome.notice);
       return;
     case 'cancelled':
       reload();

@@ -7,8 +7,10 @@
 import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
+import { appState } from '../platform/appState';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
+import { formatBRL } from '../sales/cartPricing';
 import type { NewLocalEvent } from '../storage/localEventRepository';
 import {
   buildOrdersQueryJson,
@@ -49,6 +51,8 @@ export const NO_CHARGES_MESSAGE = 'Nenhuma cobrança para o terminal';
 export const NO_REVERSAL_CHARGES_MESSAGE = 'Nenhuma cobrança para estornar';
 export const REVERSAL_WITHOUT_CODES_MESSAGE =
   'Venda sem NSU ou código de autorização: o estorno tem que ser feito pelo app da Cielo';
+export const REVERSAL_WITHOUT_ORDER_ID_MESSAGE =
+  'Venda sem o número do pedido na adquirente: o estorno tem que ser feito pelo app da Cielo';
 export const REVERSAL_LEG_WITHOUT_DATA_MESSAGE = 'Perna de estorno sem dados da cobrança original';
 
 export function unknownProductMessage(paymentCode: string): string {
@@ -82,6 +86,8 @@ export interface HandoffOutcome {
   intent: PaymentIntent;
   result?: AcquirerResponse;
   outcome: HandoffOutcomeKind;
+  /** What the operator must be told at once (a reversal that could not refund every card). */
+  notice?: string;
 }
 
 export type ChargeLookup =
@@ -97,6 +103,8 @@ export interface AcquirerTerminalDeps {
   credentials: () => AcquirerCredentials | null;
   sleep: (ms: number) => Promise<void>;
   now: () => number;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  foreground?: (listener: () => void) => () => void;
 }
 
 /** The build's acquirer credentials; null unless both are set. */
@@ -112,6 +120,10 @@ const defaultDeps: AcquirerTerminalDeps = {
   credentials: buildCredentials,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => Date.now(),
+  foreground: (listener) =>
+    appState.subscribe((state) => {
+      if (state === 'active') listener();
+    }),
 };
 
 function parseDraft(json: string): OrderDraft | null {
@@ -125,6 +137,16 @@ function parseDraft(json: string): OrderDraft | null {
   } catch {
     return null;
   }
+}
+
+const cardsOf = (legs: readonly PaymentLeg[]) =>
+  legs.map((l) => `cartão de ${formatBRL(l.amountCents / 100)}`).join(', ');
+
+/** The operator's text for a reversal that refunded some cards and could not send the rest. */
+export function reversalCutNotice(intent: PaymentIntent): string {
+  const refunded = authorizedLegs(intent.legs);
+  const notSent = intent.legs.filter((l) => l.status === 'Queued');
+  return `O estorno foi interrompido. Estornado: ${cardsOf(refunded)}. Não enviado ao terminal, e não estornado: ${cardsOf(notSent)}. Cancele a venda de novo para estornar o restante.`;
 }
 
 /** The draft with the card data of every authorised leg that has a recorded answer. */
@@ -146,6 +168,13 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.
   const handingOver = new Map<string, number>();
+  // Intents a payment screen of this process still waits on.
+  const owners = new Set<string>();
+  // Cards after whose hand-over the acquirer gave the screen back (the app came to the front).
+  const handedBack = new Set<string>();
+  deps.foreground?.(() => {
+    for (const reference of sendTimes.keys()) handedBack.add(reference);
+  });
 
   const requireCredentials = (): AcquirerCredentials => {
     const credentials = deps.credentials();
@@ -378,6 +407,9 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     if (taken === DECIDED_MEANWHILE)
       return { intent, outcome: await outcomeDecidedElsewhere(intent) };
     const sent = sentLeg(intent.legs);
+    if (!sent && intent.kind === 'reversal' && authorizedLegs(intent.legs).length > 0) {
+      return handOverRestOfReversal(intent);
+    }
     if (!sent) {
       // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
       await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
@@ -396,8 +428,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         live = true;
         absentOrder = lookup.orderJson;
       } else {
-        // Not among the latest orders: conclusive only for a hand-over of this process.
-        live = sendTimes.has(sent.reference);
+        // Not among the latest orders: conclusive only for a hand-over of this process that
+        // the acquirer already handed back and whose payment screen still waits for it. Else
+        // the charge may still be waiting at the terminal, and the operator decides.
+        live =
+          sendTimes.has(sent.reference) && handedBack.has(sent.reference) && owners.has(intent.id);
       }
     }
     const decision = decideRecovery(intent, answer, live);
@@ -415,6 +450,24 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       return { intent, result: decision.answer, outcome: 'discarded' };
     }
     return { intent, result: decision.answer, outcome: 'needs-operator' };
+  }
+
+  /**
+   * A reversal that refunded a card and stopped before the next one reached the terminal (the
+   * process died in between): nothing of the rest was sent, so it is handed over now. When that
+   * is refused, the reversal ends with the cards it refunded and the operator is told.
+   */
+  async function handOverRestOfReversal(intent: PaymentIntent): Promise<HandoffOutcome> {
+    try {
+      await dispatchNextLeg(intent.id);
+      return { intent, outcome: 'partial' };
+    } catch {
+      const now = await paymentIntentRepository.getById(intent.id);
+      // Marked as sent before the refusal: it may be at the terminal; a later drain decides.
+      if (!now || sentLeg(now.legs)) return { intent, outcome: 'waiting' };
+      await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
+      return { intent, outcome: 'discarded', notice: reversalCutNotice(now) };
+    }
   }
 
   /** What became of an intent decided by someone else while this drain ran. */
@@ -488,6 +541,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       requireCredentials();
       if (legs.length === 0) throw new Error(NO_CHARGES_MESSAGE);
       const id = crypto.randomUUID();
+      owners.add(id);
       await withHandover(id, async () => {
         await paymentIntentRepository.begin({
           id,
@@ -507,6 +561,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     async resume(intentId: string, draft: OrderDraft, legs: readonly LegRequest[]): Promise<void> {
       const intent = await paymentIntentRepository.getById(intentId);
       if (!intent) return;
+      owners.add(intentId);
       const stamped = stampAuthorizedLegs(draft, intent);
       const queued = await paymentIntentRepository.queueLegs(
         intentId,
@@ -536,6 +591,9 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       if (charges.some((c) => !c.transaction.nsu || !c.transaction.authorizationCode)) {
         throw new Error(REVERSAL_WITHOUT_CODES_MESSAGE);
       }
+      if (charges.some((c) => !c.acquirerOrderId)) {
+        throw new Error(REVERSAL_WITHOUT_ORDER_ID_MESSAGE);
+      }
       const legs: PaymentLeg[] = charges.map((c) => ({
         reference: crypto.randomUUID(),
         amountCents: c.amountCents,
@@ -562,6 +620,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         await dispatchNextLeg(id);
       });
       return id;
+    },
+
+    /** The payment screen that charged this intent is gone: nobody here waits on it now. */
+    releaseOwner(intentId: string): void {
+      owners.delete(intentId);
     },
 
     dispatchNextLeg,

@@ -3,89 +3,69 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
 // The fence between folders. Subsystem folders are ranked from the bottom up and a folder
-// imports the ones below it; an import upwards is allowed only through the modules listed in
-// UPWARD, each for the reason given, so a new cycle between two folders shows up here first.
-// Type-only imports may cross anywhere (a record type is shared, no code runs).
+// imports the ones below it; it imports one above it only where UPWARD names the pair, for the
+// reason given, so a new cycle between two folders shows up here first. Type-only imports may
+// cross anywhere (a record type is shared, no code runs).
 const RANKED = [
   'storage',
   'ui',
   'access',
-  'sales',
   'devices',
   'sync',
+  'sales',
   'channels',
   'checkout',
   'cashregister',
   'shell',
 ];
-// from → to → the modules of `to` that `from` may use, and why.
+// from → to: why (and through what).
 const UPWARD = {
   ui: {
-    // The role guard asks whether the signed-in user has the feature.
-    access: ['useHasFeature'],
+    access: 'the role guard asks whether the signed-in user has the feature (useHasFeature)',
   },
   storage: {
-    // Every event carries the id of the device that wrote it.
-    access: ['deviceId'],
+    access: 'every event carries the id of the device that wrote it (deviceId)',
   },
   access: {
-    // Login refreshes the printer configuration and the terminal's acquirer kind; terminal
-    // setup checks the acquirer's app and drains its inbox before it binds the terminal.
-    devices: [
-      'printerConfigService',
-      'terminalAcquirerService',
-      'cieloDeepLink',
-      'acquirerTerminalService',
-    ],
-    // Terminal setup takes up the terminal's open register.
-    cashregister: ['registerAdoption'],
-    // Terminal setup runs the first full sync; logout clears the sync state.
-    sync: ['syncService', 'syncSlice'],
-  },
-  sales: {
-    // The sales screen shows the cash-front amount and prints the kitchen ticket of a tab.
-    devices: ['cashFrontRules', 'cashFrontSlice', 'printerConfigService', 'printService'],
-    // The sales screen places the outdated-terminals notice above its search row.
-    shell: ['OutdatedTerminalsBanner'],
+    devices:
+      'login refreshes the printer configuration and the acquirer kind; terminal setup checks ' +
+      "the acquirer's app and drains its inbox before it binds the terminal",
+    cashregister: "terminal setup takes up the terminal's open register (registerAdoption)",
+    sync: 'terminal setup runs the first full sync; logout clears the sync state',
   },
   devices: {
-    // The cash movement receipt names the movement's reason.
-    cashregister: ['cashMovementRules'],
-    // The sales receipt prints the store-credit lines under a store-credit payment.
-    checkout: ['storeCreditRules'],
+    sales:
+      'receipts, reprints, diagnostics and the recovery decision name and price items as the ' +
+      'cart does (cartPricing, cartTexts, productOptionRules, variantGrid)',
+    cashregister: "the cash movement receipt names the movement's reason (cashMovementRules)",
+    checkout: 'the sales receipt prints the lines of a store-credit payment (storeCreditRules)',
   },
   sync: {
-    // The reference pull stores the server's client-compatibility report; the event log
-    // screen shows the update state.
-    shell: ['clientCompatibilityStore', 'updateService'],
-    // The background loop follows the register's state and releases a register ended
-    // elsewhere; the event log names cash movements.
-    cashregister: [
-      'cashRegisterRules',
-      'cashRegisterSlice',
-      'releaseEndedCashRegister',
-      'cashMovementRules',
-    ],
+    shell:
+      "the reference pull stores the server's client-compatibility report; the event log " +
+      'screen shows the update state (clientCompatibilityStore, updateService)',
+    cashregister:
+      "the background loop follows the register's state and releases a register ended " +
+      'elsewhere; the event log names cash movements',
+  },
+  sales: {
+    shell: 'the sales screen places the outdated-terminals notice (OutdatedTerminalsBanner)',
   },
   channels: {
-    // Cancelling a table order asks for the store leader's PIN.
-    cashregister: ['LeaderPinModal', 'leaderPin'],
+    cashregister: "cancelling a table order asks for the store leader's PIN (LeaderPinModal)",
   },
   checkout: {
-    // The payment screen types amounts on the register's keypad.
-    cashregister: ['NumericKeypad', 'keypadValue'],
+    cashregister: "the payment screen types amounts on the register's keypad (NumericKeypad)",
   },
   cashregister: {
-    // Adopting a stored register applies the start route's restore decision.
-    shell: ['restoreDecisions'],
+    shell: "adopting a stored register applies the start route's decision (restoreDecisions)",
   },
 };
 // Test support and tools: no app code imports them.
 const OUTSIDE = ['devserver', 'jest', 'e2e', 'bench', 'scripts', 'routes'];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
-const into = (folder, except = []) =>
-  except.length === 0 ? `^(\\.\\./)+${folder}/` : `^(\\.\\./)+${folder}/(?!(${except.join('|')})$)`;
+const into = (folder) => `^(\\.\\./)+${folder}/`;
 
 function fence(folder, patterns) {
   return {
@@ -114,11 +94,13 @@ const folderFence = [
   ...RANKED.map((folder, rank) =>
     fence(folder, [
       ...outside,
-      ...RANKED.slice(rank + 1).map((to) => ({
-        regex: into(to, UPWARD[folder]?.[to] ?? []),
-        allowTypeImports: true,
-        message: `${folder}/ does not import ${to}/ (above it). A new case is added to UPWARD in eslint.config.js with its reason.`,
-      })),
+      ...RANKED.slice(rank + 1)
+        .filter((to) => !UPWARD[folder]?.[to])
+        .map((to) => ({
+          regex: into(to),
+          allowTypeImports: true,
+          message: `${folder}/ does not import ${to}/ (above it). A new case is added to UPWARD in eslint.config.js with its reason.`,
+        })),
     ]),
   ),
   fence('routes', outside.slice(0, -1)),

@@ -104,6 +104,17 @@ describe('apiClient answers', () => {
     expect(await client.deleteRaw('/version')).toEqual({ status: fault.status, data });
   });
 
+  it.each([
+    ['a text that is not JSON', '<html>Entrar na rede</html>', { notJson: true }],
+    ['a JSON text', '"ok"', {}],
+    ['an empty body', '', {}],
+  ])('marks a 2xx with %s only when it is not JSON', async (_name, body, mark) => {
+    const { client } = makeClient();
+    server.control!.addFault({ path: '/version', action: 'status', status: 200, body });
+    const expected = body === '"ok"' ? 'ok' : body;
+    expect(await client.getRaw('/version')).toEqual({ status: 200, data: expected, ...mark });
+  });
+
   it('gives the body of a success and null for no answer', async () => {
     const { client } = makeClient();
     expect(await client.get('/version')).toEqual({ version: expect.any(String) });

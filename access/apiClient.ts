@@ -22,6 +22,16 @@ const NO_REFRESH_PATHS = new Set(['/auth/login', REFRESH_PATH, '/auth/logout']);
 export interface RawAnswer<T = unknown> {
   status: number;
   data: T;
+  /** Set on a 2xx whose body is text that is not JSON: a login page or a proxy's error page. */
+  notJson?: true;
+}
+
+/**
+ * The answer as a caller that needs the server's word should take it: a 2xx whose body is
+ * text that is not JSON did not come from the server's API, so it counts as no answer.
+ */
+export function readableAnswer<T>(answer: RawAnswer<T> | null | undefined): RawAnswer<T> | null {
+  return !answer || answer.notJson ? null : answer;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -67,12 +77,14 @@ function pathOnly(path: string): string {
   return q < 0 ? path : path.slice(0, q);
 }
 
+const NOT_JSON = Symbol('not JSON');
+
 function parseBody(text: string): unknown {
   if (text === '') return '';
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return text;
+    return NOT_JSON;
   }
 }
 
@@ -122,7 +134,11 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
       }
       const response = await doFetch(url, init);
       const text = await response.text();
-      return { status: response.status, data: parseBody(text) };
+      const data = parseBody(text);
+      if (data !== NOT_JSON) return { status: response.status, data };
+      return isSuccess(response.status)
+        ? { status: response.status, data: text, notJson: true }
+        : { status: response.status, data: text };
     } catch {
       return null;
     } finally {

@@ -130,6 +130,26 @@ describe('a login attempt', () => {
     expect(followUps).toEqual(['store-1/t-off']);
   });
 
+  it.each([
+    ['"exists" false alone', { exists: false }, 'operador@demo.local'],
+    ['"isActive" false alone', { isActive: false }, 'gerente@demo.local'],
+  ])('drops the binding on an answer with %s', async (_name, body, email) => {
+    await bind('t-on', 'store-1');
+    server.control!.addFault({
+      path: '/store-1/pos-terminals/:id/validate',
+      action: 'status',
+      status: 200,
+      body,
+    });
+    const { outcome } = await login(email);
+    expect(await terminalStorage.loadTerminal()).toBeNull();
+    expect(outcome).toEqual(
+      email.startsWith('gerente')
+        ? { kind: 'route', path: '/setup-terminal' }
+        : expect.objectContaining({ kind: 'alert', title: 'Terminal inválido' }),
+    );
+  });
+
   it('fills the user, the stores, the store and the terminal, with the store named as the server names it', async () => {
     await bind('t-on', 'store-2', 'nome antigo');
     const { outcome, store, followUps } = await login('  Gerente@demo.local ');

@@ -40,6 +40,10 @@ export function parsePosTerminal(value: unknown): PosTerminal | null {
 export function parseTerminalValidation(value: unknown): TerminalValidation | null {
   if (!value || typeof value !== 'object') return null;
   const v = value as Record<string, unknown>;
-  if (typeof v.exists !== 'boolean' || typeof v.isActive !== 'boolean') return null;
-  return { exists: v.exists, isActive: v.isActive };
+  // One member false is enough to say no; only both true say yes.
+  if (v.exists === false || v.isActive === false) {
+    return { exists: v.exists === true, isActive: v.isActive === true };
+  }
+  if (v.exists === true && v.isActive === true) return { exists: true, isActive: true };
+  return null;
 }

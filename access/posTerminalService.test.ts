@@ -126,6 +126,16 @@ describe('posTerminalService against the devserver', () => {
       body: { exists: 'yes' },
     });
     expect(await posTerminalService.validateTerminal('store-1', 'ti')).toBeNull();
+    for (const body of [{ isActive: true }, { exists: true }, { exists: true, isActive: 'no' }]) {
+      server.control!.addFault({
+        path: '/store-1/pos-terminals/:id/validate',
+        action: 'status',
+        status: 200,
+        body,
+        times: 1,
+      });
+      expect(await posTerminalService.validateTerminal('store-1', 'ti')).toBeNull();
+    }
     server.control!.addFault({
       path: '/store-1/pos-terminals',
       action: 'status',

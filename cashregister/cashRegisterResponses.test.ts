@@ -1,6 +1,10 @@
+import * as fc from 'fast-check';
+
+import { checkRequiredFields, list, nonEmptyText } from '../jest/recordProperties';
 import {
   classifyCashRegisterResponse,
   decodeCashRegister,
+  decodeAttachAnswer,
   decodeCloseResponse,
   decodeOpenEntries,
 } from './cashRegisterResponses';
@@ -49,14 +53,7 @@ describe('decoding the answers', () => {
     expect(decodeOpenEntries({})).toBeNull();
   });
 
-  it('turns a close answer without a usable body into one the screen can show', () => {
-    expect(decodeCloseResponse('', { cashRegisterId: 'r', closedAt: 'now' })).toEqual({
-      cashRegisterId: 'r',
-      ownerName: '',
-      openedAt: '',
-      closedAt: 'now',
-      closingEntries: [],
-    });
+  it('decodes a close answer, filling only what the screen may lack', () => {
     const decoded = decodeCloseResponse(
       {
         closedAt: 't',
@@ -64,12 +61,45 @@ describe('decoding the answers', () => {
         movements: [{ type: 'Withdrawal', amount: 'x' }],
         expectedClosingFloat: '100',
       },
-      { cashRegisterId: 'r', closedAt: 'now' },
+      'r',
     );
-    expect(decoded.closingEntries).toEqual([
-      { paymentMethodType: 'Cash', expectedAmount: 10, actualAmount: 8, difference: -2 },
-    ]);
-    expect(decoded.movements).toEqual([]);
-    expect(decoded).not.toHaveProperty('expectedClosingFloat');
+    expect(decoded).toEqual({
+      cashRegisterId: 'r',
+      ownerName: '',
+      openedAt: '',
+      closedAt: 't',
+      closingEntries: [
+        { paymentMethodType: 'Cash', expectedAmount: 10, actualAmount: 8, difference: -2 },
+      ],
+      movements: [],
+    });
+  });
+});
+
+describe('what a 2xx body must hold to be the record', () => {
+  it('an opened register needs its id', () => {
+    checkRequiredFields(decodeCashRegister, { id: nonEmptyText });
+  });
+
+  it('a close answer needs its close time and its entries', () => {
+    checkRequiredFields((body) => decodeCloseResponse(body, 'reg-1'), {
+      closedAt: nonEmptyText,
+      closingEntries: list,
+    });
+  });
+
+  it('an attach answer is any JSON body but a text that is not JSON', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (data) => {
+        const decoded = decodeAttachAnswer({ status: 200, data });
+        return data === null || data === '' ? decoded === null : decoded?.body === data;
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ minLength: 1 }), (data) => {
+        return decodeAttachAnswer({ status: 200, data, notJson: true }) === null;
+      }),
+    );
+    expect(decodeAttachAnswer({ status: 201, data: { attachedAt: 't' } })?.attachedAt).toBe('t');
   });
 });

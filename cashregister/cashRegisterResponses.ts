@@ -118,18 +118,23 @@ function decodeMovements(v: unknown): CloseMovement[] | undefined {
   return movements;
 }
 
-/** The server's close answer; what it lacks is filled so that the screen can always show it. */
+/**
+ * The server's close answer, or null when the body is not one: without its close time and its
+ * list of entries it tells nothing about the close, whatever answered.
+ */
 export function decodeCloseResponse(
   data: unknown,
-  fallback: { cashRegisterId: string; closedAt: string },
-): CloseCashRegisterResponse {
-  const o = asObject(data) ?? {};
+  cashRegisterId: string,
+): CloseCashRegisterResponse | null {
+  const o = asObject(data);
+  const closedAt = nonEmpty(o?.closedAt);
+  if (!o || closedAt === undefined || !Array.isArray(o.closingEntries)) return null;
   return withDefined({
-    cashRegisterId: nonEmpty(o.cashRegisterId) ?? fallback.cashRegisterId,
+    cashRegisterId: nonEmpty(o.cashRegisterId) ?? cashRegisterId,
     ownerId: text(o.ownerId),
     ownerName: text(o.ownerName) ?? '',
     openedAt: text(o.openedAt) ?? '',
-    closedAt: nonEmpty(o.closedAt) ?? fallback.closedAt,
+    closedAt,
     closingEntries: decodeEntries(o.closingEntries),
     isOffline: o.isOffline === true ? true : undefined,
     initialCashAmount: num(o.initialCashAmount),
@@ -138,6 +143,16 @@ export function decodeCloseResponse(
     expectedClosingFloat: num(o.expectedClosingFloat),
     closingFloatDifference: num(o.closingFloatDifference),
   });
+}
+
+/** The attach answer's join time; a body that is not JSON is no answer (null). */
+export function decodeAttachAnswer(
+  answer: { status: number; data: unknown; notJson?: true } | null,
+): { body: unknown; attachedAt: string | null } | null {
+  if (!answer || answer.notJson || answer.status < 200 || answer.status > 299) return null;
+  const data = answer.data;
+  if (data === null || data === undefined || data === '') return null;
+  return { body: data, attachedAt: nonEmpty(asObject(data)?.attachedAt) ?? null };
 }
 
 export function buildLocalOpenResponse(p: {

@@ -88,31 +88,42 @@ describe('openCashRegister', () => {
   });
 
   it.each([
-    ['without an answer', false],
-    ['in an offline session', true],
-  ])('opens on the device %s, and the push brings the register to the server', async (_n, off) => {
-    if (off) sessionService.setOffline('local-session-1');
-    else noAnswer(`/${STORE}/cash-registers/open`);
-    const before = requests(`/${STORE}/cash-registers/open`).length;
-    const register = await service.openCashRegister(STORE, terminal, 75);
-    expect(register).toEqual({
-      id: expect.stringMatching(UUID),
-      storeId: STORE,
-      posTerminalId: terminal,
-      ownerId: OPERATOR,
-      status: 'Open',
-      openedAt: expect.any(String),
-      initialCashAmount: 75,
-      initialCashCurrency: 'BRL',
-    });
-    expect(requests(`/${STORE}/cash-registers/open`).length - before).toBe(off ? 0 : 1);
-    const [event] = await events();
-    expect(payloadOf(event)).toMatchObject({ cashRegisterId: register!.id, ownerId: OPERATOR });
-    server.control!.clearFaults();
-    sessionService.clearOffline();
-    await pushEvents();
-    expect(await registerState(register!.id)).toBe('Open');
-  });
+    ['without an answer', false, null],
+    ['in an offline session', true, null],
+    ['when a 2xx login page answers', false, '<html>Wi-Fi</html>'],
+  ])(
+    'opens on the device %s, and the push brings the register to the server',
+    async (_n, off, page: string | null) => {
+      if (off) sessionService.setOffline('local-session-1');
+      else if (page) {
+        server.control!.addFault({
+          path: `/${STORE}/cash-registers/open`,
+          action: 'status',
+          status: 200,
+          body: page,
+        });
+      } else noAnswer(`/${STORE}/cash-registers/open`);
+      const before = requests(`/${STORE}/cash-registers/open`).length;
+      const register = await service.openCashRegister(STORE, terminal, 75);
+      expect(register).toEqual({
+        id: expect.stringMatching(UUID),
+        storeId: STORE,
+        posTerminalId: terminal,
+        ownerId: OPERATOR,
+        status: 'Open',
+        openedAt: expect.any(String),
+        initialCashAmount: 75,
+        initialCashCurrency: 'BRL',
+      });
+      expect(requests(`/${STORE}/cash-registers/open`).length - before).toBe(off ? 0 : 1);
+      const [event] = await events();
+      expect(payloadOf(event)).toMatchObject({ cashRegisterId: register!.id, ownerId: OPERATOR });
+      server.control!.clearFaults();
+      sessionService.clearOffline();
+      await pushEvents();
+      expect(await registerState(register!.id)).toBe('Open');
+    },
+  );
 });
 
 describe('closeCashRegister', () => {
@@ -233,6 +244,36 @@ describe('closeCashRegister', () => {
     expect(await registerState(id)).toBe('Closed');
   });
 
+  it.each([
+    ['a login page', '<html><body>Entre na rede da loja</body></html>'],
+    ['an empty object', {}],
+    ['a body without entries', { closedAt: '2026-12-26T12:00:00Z' }],
+    ['a body with a blank close time', { closedAt: '', closingEntries: [] }],
+  ])(
+    'takes a 2xx close with %s as no answer: closed here, the PIN travels with the event',
+    async (_name, body) => {
+      const id = await openOnServer(OPERATOR);
+      const owner = terminal;
+      await signIn(OTHER, 'Olga Operadora');
+      server.control!.addFault({
+        path: `/${STORE}/cash-registers/${id}/close`,
+        action: 'status',
+        status: 200,
+        body,
+      });
+      const outcome = await service.closeCashRegister(STORE, id, owner, counts, {
+        closeId: `c-${id}`,
+        leaderPin: PIN,
+      });
+      expect(outcome).toMatchObject({ kind: 'closed', response: { isOffline: true } });
+      const [event] = await events();
+      expect(event.leaderPin).toBe(PIN);
+      expect(await registerState(id)).not.toBe('Closed');
+      expect(await pushEvents()).toEqual({ synced: 1, failed: false });
+      expect(await registerState(id)).toBe('Closed');
+    },
+  );
+
   it('closes on the device in an offline session, sending nothing', async () => {
     sessionService.setOffline('local-session-2');
     const outcome = await service.closeCashRegister(STORE, 'reg-local', terminal, counts, {
@@ -280,6 +321,7 @@ describe('attachTerminal and detachTerminal', () => {
     ['a refusal', { action: 'status' as const, status: 409, body: { errorCodes: ['X'] } }],
     ['no answer', { action: 'no-answer' as const }],
     ['an empty 2xx body', { action: 'status' as const, status: 200, body: '' }],
+    ['a 2xx login page', { action: 'status' as const, status: 200, body: '<html>Wi-Fi</html>' }],
   ])('gives null for an attach with %s and writes nothing', async (_name, fault) => {
     server.control!.addFault({ path: attachPath(), ...fault });
     expect(await service.attachTerminal(STORE, register, joiner)).toBeNull();
@@ -296,6 +338,7 @@ describe('attachTerminal and detachTerminal', () => {
     ['no answer', 'queued', 1, 'no-answer'],
     ['an offline session', 'queued', 1, 'offline'],
     ['a 400', 'failed', 0, 'refused'],
+    ['a 2xx login page', 'queued', 1, 'login-page'],
   ])('a detach with %s gives %s', async (_name, outcome, written, mode) => {
     await service.attachTerminal(STORE, register, joiner);
     const before = (await events()).length;
@@ -304,6 +347,9 @@ describe('attachTerminal and detachTerminal', () => {
       server.control!.addFault({ path: detachPath(), action: 'status', status: 400, body: {} });
     }
     if (mode === 'offline') sessionService.setOffline('local-session-4');
+    if (mode === 'login-page') {
+      server.control!.addFault({ path: detachPath(), action: 'status', status: 200, body: '<p>' });
+    }
     expect(await service.detachTerminal(STORE, register, joiner)).toBe(outcome);
     expect((await events()).length - before).toBe(written);
     expect(requests(detachPath())).toHaveLength(mode === 'offline' ? 0 : 1);

@@ -1,7 +1,7 @@
 // The one way the app asks the server about registers and changes their life cycle. A step
 // the server answered is taken from the answer, a step without an answer is finished on the
 // device, a refused step is not finished; every finished step writes one register event.
-import { apiClient } from '../access/apiClient';
+import { apiClient, readableAnswer } from '../access/apiClient';
 import { extractErrorCode } from '../access/loginErrors';
 import { sessionService } from '../access/sessionService';
 import { crypto } from '../platform/crypto';
@@ -17,6 +17,7 @@ import {
   buildLocalCloseResponse,
   buildLocalOpenResponse,
   classifyCashRegisterResponse,
+  decodeAttachAnswer,
   decodeCashRegister,
   decodeCloseResponse,
   decodeOpenEntries,
@@ -165,10 +166,12 @@ export const cashRegisterService = {
     initialCashAmount: number,
   ): Promise<CashRegister | null> {
     if (sessionService.isOffline()) return openLocally(storeId, posTerminalId, initialCashAmount);
-    const answer = await apiClient.postRaw(`${registersPath(storeId)}/open`, {
-      posTerminalId,
-      initialCashAmount,
-    });
+    const answer = readableAnswer(
+      await apiClient.postRaw(`${registersPath(storeId)}/open`, {
+        posTerminalId,
+        initialCashAmount,
+      }),
+    );
     const { kind } = classifyCashRegisterResponse(answer);
     if (kind === 'local-synth') return openLocally(storeId, posTerminalId, initialCashAmount);
     if (kind === 'failed') return null;
@@ -205,16 +208,20 @@ export const cashRegisterService = {
     if (options.closingFloat !== null && options.closingFloat !== undefined) {
       body.closingFloat = options.closingFloat;
     }
-    const answer = await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/close`, body);
+    const answer = readableAnswer(
+      await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/close`, body),
+    );
     const { kind } = classifyCashRegisterResponse(answer);
-    if (kind === 'local-synth')
-      return closeLocally(storeId, cashRegisterId, paymentCounts, options);
     if (kind === 'failed') {
       if (answer!.status === 403) return { kind: 'forbidden' };
       const errorCode = extractErrorCode(answer!.data);
       return errorCode ? { kind: 'failed', errorCode } : { kind: 'failed' };
     }
-    const response = decodeCloseResponse(answer!.data, { cashRegisterId, closedAt: nowIso() });
+    // A 2xx that is not a close answer may come from anything in between: the close is kept
+    // here, with the PIN in its event, as if no answer had come.
+    const response =
+      kind === 'use-response' ? decodeCloseResponse(answer!.data, cashRegisterId) : null;
+    if (!response) return closeLocally(storeId, cashRegisterId, paymentCounts, options);
     // The PIN already travelled with the request: the event carries none.
     await publishClosed(storeId, cashRegisterId, paymentCounts, options, response.closedAt);
     return { kind: 'closed', response };
@@ -227,16 +234,11 @@ export const cashRegisterService = {
     posTerminalId: string,
   ): Promise<unknown> {
     if (sessionService.isOffline()) return null;
-    const data = await apiClient.post(`${registerPath(storeId, cashRegisterId)}/attach`, {
-      posTerminalId,
-    });
-    if (data === null || data === undefined || data === '') return null;
-    const attachedAt =
-      data &&
-      typeof data === 'object' &&
-      typeof (data as Record<string, unknown>).attachedAt === 'string'
-        ? ((data as Record<string, unknown>).attachedAt as string)
-        : nowIso();
+    const answer = decodeAttachAnswer(
+      await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/attach`, { posTerminalId }),
+    );
+    if (!answer) return null;
+    const attachedAt = answer.attachedAt ?? nowIso();
     await publish(
       'TerminalAttached',
       storeId,
@@ -248,7 +250,7 @@ export const cashRegisterService = {
         attachedAt,
       }),
     );
-    return data;
+    return answer.body;
   },
 
   async detachTerminal(
@@ -258,9 +260,11 @@ export const cashRegisterService = {
   ): Promise<DetachOutcome> {
     let outcome: DetachOutcome = 'queued';
     if (!sessionService.isOffline()) {
-      const answer = await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/detach`, {
-        posTerminalId,
-      });
+      const answer = readableAnswer(
+        await apiClient.postRaw(`${registerPath(storeId, cashRegisterId)}/detach`, {
+          posTerminalId,
+        }),
+      );
       const { kind } = classifyCashRegisterResponse(answer);
       if (kind === 'failed') return 'failed';
       if (kind === 'use-response') outcome = 'detached';

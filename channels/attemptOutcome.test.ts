@@ -1,3 +1,7 @@
+import * as fc from 'fast-check';
+
+import { decodeAcceptAnswer, serverRecordOutcome } from './deliveryService';
+import { decodeDeliverySession } from './deliveryTypes';
 import { classifyAttempt } from './attemptOutcome';
 
 describe('classifyAttempt', () => {
@@ -7,6 +11,12 @@ describe('classifyAttempt', () => {
     ['204 without body', { status: 204, data: '' }, { value: '' }],
     ['200 with a JSON null', { status: 200, data: null }, {}],
     ['200 with an array', { status: 200, data: [1] }, { value: [1] }],
+    ['200 with a JSON text', { status: 200, data: 'ok' }, { value: 'ok' }],
+    [
+      '200 with a page that is not JSON',
+      { status: 200, data: '<html/>', notJson: true as const },
+      { error: 'Sem conexão com o servidor.' },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(classifyAttempt(answer)).toEqual(expected);
   });
@@ -25,5 +35,41 @@ describe('classifyAttempt', () => {
     [304, '', 'O servidor recusou a operação (304).'],
   ])('a %i refusal with %p reads %p, without a value', (status, data, error) => {
     expect(classifyAttempt({ status, data })).toEqual({ error });
+  });
+});
+
+describe('2xx bodies', () => {
+  it('a text that is not JSON is no answer, whatever it says and whatever the 2xx', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 200, max: 299 }),
+        fc.string({ minLength: 1 }),
+        (status, data) => {
+          return (
+            classifyAttempt({ status, data, notJson: true }).error === 'Sem conexão com o servidor.'
+          );
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['the delivery session', (v: Record<string, unknown>): unknown => decodeDeliverySession(v)],
+    ['the accept answer', (v: Record<string, unknown>): unknown => decodeAcceptAnswer(v)],
+  ])('%s is any record with a member, and nothing else', (_name, decode) => {
+    const read = (data: unknown) =>
+      serverRecordOutcome(classifyAttempt({ status: 200, data }), decode);
+    const member = fc.string().filter((k) => k !== '__proto__');
+    fc.assert(
+      fc.property(fc.dictionary(member, fc.jsonValue(), { minKeys: 1 }), (body) => {
+        return read(body).value !== undefined;
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.constant({}), fc.string(), fc.double(), fc.boolean(), fc.array(fc.jsonValue())),
+        (body) => read(body).value === undefined,
+      ),
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The one reading of a raw server answer that the channels (delivery, table tabs, kitchen) use:
 // a value, or one Portuguese text that the screens show unchanged.
-import type { RawAnswer } from '../access/apiClient';
+import { readableAnswer, type RawAnswer } from '../access/apiClient';
 
 export interface AttemptOutcome<T = unknown> {
   /** The body of a 2xx answer; absent on failure and when the body is the JSON null. */
@@ -35,9 +35,9 @@ export function extractProblemMessage(answer: RawAnswer): string {
   return refusedMessage(answer.status);
 }
 
-export function classifyAttempt<T = unknown>(
-  answer: RawAnswer | null | undefined,
-): AttemptOutcome<T> {
+export function classifyAttempt<T = unknown>(raw: RawAnswer | null | undefined): AttemptOutcome<T> {
+  // A 2xx page that is not JSON came from something in between (a Wi-Fi login, a proxy).
+  const answer = readableAnswer(raw);
   if (!answer) return { error: NO_CONNECTION_MESSAGE };
   // A redirect reaches here only when it was not followed: it is no consent.
   if (answer.status >= 200 && answer.status <= 299) {

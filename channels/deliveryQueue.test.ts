@@ -79,8 +79,13 @@ describe('the session', () => {
 
   it.each([
     [
-      'a text answer',
-      { action: 'status', status: 200, body: 'aberto' },
+      'a text answer that is not JSON',
+      { action: 'status', status: 200, body: '<html>Entrar na rede</html>' },
+      'Sem conexão com o servidor.',
+    ],
+    [
+      'an empty record',
+      { action: 'status', status: 200, body: {} },
       'Não foi possível abrir o delivery.',
     ],
     ['an empty answer', { action: 'status', status: 204 }, 'Não foi possível abrir o delivery.'],
@@ -132,6 +137,12 @@ describe('orders', () => {
       'Pedido expirou',
     ],
     ['no answer', { action: 'no-answer' }, 'Sem conexão com o servidor.'],
+    ['200 empty record', { action: 'status', status: 200, body: {} }, null],
+    [
+      '200 login page',
+      { action: 'status', status: 200, body: '<html>Wi-Fi</html>' },
+      'Sem conexão com o servidor.',
+    ],
   ] as const)(
     'does not count an accept answered %s, and polls again',
     async (_n, fault, message) => {
@@ -192,6 +203,7 @@ describe('terminal acknowledgement', () => {
     [{ action: 'no-answer' }, 'failed'],
     [{ action: 'status', status: 404 }, 'refused'],
     [{ action: 'status', status: 409 }, 'refused'],
+    [{ action: 'status', status: 200, body: '<html>Wi-Fi</html>' }, 'failed'],
   ] as const)('%p gives %p', async (fault, answer) => {
     server.control!.addFault({ path: '/:s/delivery/orders/:id/terminal-ack', ...fault });
     expect(await deliveryService.acknowledge(STORE, 'o-1', 'T-1')).toBe(answer);

@@ -41,7 +41,17 @@ function recordOutcome<T>(
   return isRecord(outcome.value) ? { value: decode(outcome.value) } : {};
 }
 
-function decodeAcceptAnswer(value: Record<string, unknown>): AcceptAnswer {
+/** The server's record (the session, the accept answer): an object with at least one member. */
+export function serverRecordOutcome<T>(
+  outcome: AttemptOutcome,
+  decode: (value: Record<string, unknown>) => T,
+): AttemptOutcome<T> {
+  if (outcome.error !== undefined) return { error: outcome.error };
+  const value = outcome.value;
+  return isRecord(value) && Object.keys(value).length > 0 ? { value: decode(value) } : {};
+}
+
+export function decodeAcceptAnswer(value: Record<string, unknown>): AcceptAnswer {
   const items = Array.isArray(value.items) ? value.items.filter(isRecord) : [];
   return {
     items: items.map((item) => ({
@@ -65,7 +75,7 @@ export const deliveryService = {
     const answer = await apiClient.postRaw(`${deliveryPath(storeId)}/session/open`, {
       cashRegisterId,
     });
-    return recordOutcome(classifyAttempt(answer), (v) => decodeDeliverySession(v)!);
+    return serverRecordOutcome(classifyAttempt(answer), (v) => decodeDeliverySession(v)!);
   },
 
   async closeSession(storeId: string): Promise<AttemptOutcome> {
@@ -88,7 +98,7 @@ export const deliveryService = {
       paymentMethod,
       changeFor,
     });
-    return recordOutcome(classifyAttempt(answer), decodeAcceptAnswer);
+    return serverRecordOutcome(classifyAttempt(answer), decodeAcceptAnswer);
   },
 
   async reject(storeId: string, deliveryOrderId: string, reason: string | null) {

@@ -133,6 +133,52 @@ it('closes the open tab of a sale the drain finished after its screen was gone',
   expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Venda concluída']);
 });
 
+it('tells the operator at once of a reversal that refunded one card and could not send the other', async () => {
+  const stop = { nsu: 'n', authorizationCode: 'a' };
+  await paymentIntentRepository.begin({
+    id: 'rev',
+    kind: 'reversal',
+    orderId: 'o4',
+    orderDraft: { orderId: 'o4' },
+    storeId: 's',
+    cashRegisterId: 'r',
+    legs: [
+      {
+        reference: 'l1',
+        amountCents: 1000,
+        paymentCode: 'REVERSAL',
+        installments: 1,
+        status: 'Queued',
+        reversal: { ...stop, acquirerOrderId: 'x' },
+      },
+      {
+        reference: 'l2',
+        amountCents: 2000,
+        paymentCode: 'REVERSAL',
+        installments: 1,
+        status: 'Queued',
+        reversal: { ...stop, acquirerOrderId: '' },
+      },
+    ],
+  });
+  await paymentIntentRepository.markLegSent('rev', 'l1');
+  await paymentIntentRepository.settleLeg('rev', 'l1', '{"status":"CANCELED"}', '{}', null);
+  show();
+  expect(await screen.findByText('frame')).toBeTruthy();
+  await act(async () => {
+    for (let i = 0; i < 20 && alertDialogControl.shown().length === 0; i++) {
+      await jest.advanceTimersByTimeAsync(100);
+    }
+  });
+  expect(alertDialogControl.shown().map((d) => [d.title, d.message])).toEqual([
+    [
+      'Estorno incompleto',
+      expect.stringContaining('Não enviado ao terminal, e não estornado: cartão de R$\u00a020,00'),
+    ],
+  ]);
+  expect(screen.queryByText('Confira o estorno no terminal')).toBeNull();
+});
+
 /** A sale of 30 + 20 on debit whose first card went through and second was declined. */
 async function partlyPaid(orderId: string) {
   sim.script('payment', { kind: 'approve' });

@@ -24,6 +24,13 @@ import { pendingSaleToOffer, resumePendingSale } from './resumePendingSale';
 export const SALE_DONE_TITLE = 'Venda concluída';
 export const SALE_DONE_MESSAGE =
   'Uma venda cobrada no cartão foi concluída e a comanda dela foi fechada.';
+export const REVERSAL_CUT_TITLE = 'Estorno incompleto';
+
+const showNotices = (outcomes: HandoffOutcome[]) => {
+  for (const { notice } of outcomes) {
+    if (notice !== undefined) alertDialog.show(REVERSAL_CUT_TITLE, notice);
+  }
+};
 
 export function CardSaleDialogs() {
   const router = useRouter();
@@ -45,7 +52,7 @@ export function CardSaleDialogs() {
     },
     [dispatch, store],
   );
-  const recovery = useAcquirerRecovery(true, { onPublished });
+  const recovery = useAcquirerRecovery(true, { onPublished, onNotice: showNotices });
   const { dismissPendingSale, drain } = recovery;
 
   // The list was read while the payment screen worked on its intent, which it has most likely

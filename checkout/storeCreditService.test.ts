@@ -8,7 +8,8 @@ import {
   saleEvent,
   startDeviceServer,
 } from '../jest/pushTestKit';
-import { storeCreditService } from './storeCreditService';
+import { anyText, checkRequiredFields, finiteNumber, nonEmptyText } from '../jest/recordProperties';
+import { decodeHold, decodeLookup, storeCreditService } from './storeCreditService';
 
 let server: RunningDevServer;
 let orderSeq = 0;
@@ -113,12 +114,51 @@ describe('storeCreditService against the devserver', () => {
       { action: 'status', status: 200, body: { amount: 5 } },
       'Não foi possível consultar o vale. Tente de novo.',
     ],
+    [
+      'a 200 without an amount',
+      { action: 'status', status: 200, body: { holdId: 'h-1' } },
+      'Não foi possível consultar o vale. Tente de novo.',
+    ],
+    [
+      'a 200 login page',
+      { action: 'status', status: 200, body: '<html>Wi-Fi da loja</html>' },
+      'Sem conexão com o servidor. Vale-troca precisa de internet para conferir o saldo.',
+    ],
   ] as const)('turns %s into its text', async (_name, fault, message) => {
     server.control!.addFault({ path: '/:s/store-credits/:c/hold', times: 1, ...fault });
     expect(await storeCreditService.hold('store-1', 'VALE2345', nextOrder(), 5, null)).toEqual({
       ok: false,
       message,
     });
+  });
+
+  it.each([
+    [
+      'a 200 login page',
+      '<html>Wi-Fi da loja</html>',
+      'Sem conexão com o servidor. Vale-troca precisa de internet para conferir o saldo.',
+    ],
+    [
+      'a 200 without a balance',
+      { status: 'Active' },
+      'Não foi possível consultar o vale. Tente de novo.',
+    ],
+    [
+      'a 200 without a state',
+      { available: 10 },
+      'Não foi possível consultar o vale. Tente de novo.',
+    ],
+  ])('a lookup answered with %s is no voucher', async (_name, body, message) => {
+    server.control!.addFault({ path: '/:s/store-credits/:c', action: 'status', status: 200, body });
+    expect(await storeCreditService.lookup('store-1', 'VALE2345')).toEqual({ ok: false, message });
+  });
+
+  it('reads a voucher only from a body with its state and balance, and a hold only with its id and amount', () => {
+    checkRequiredFields((body) => decodeLookup(body, 'VALE2345'), {
+      status: anyText,
+      available: finiteNumber,
+    });
+    checkRequiredFields(decodeHold, { holdId: nonEmptyText, amount: finiteNumber });
   });
 
   it('a pushed sale that carries the hold spends it', async () => {

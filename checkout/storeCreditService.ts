@@ -1,6 +1,6 @@
 // The three server calls that spend store credit: look a voucher up, hold part of it for a
 // sale, release a hold. Answers are decoded here; refusals become the operator's text.
-import { apiClient, type RawAnswer } from '../access/apiClient';
+import { apiClient, readableAnswer, type RawAnswer } from '../access/apiClient';
 import { extractErrorCode } from '../access/loginErrors';
 import { fromCents, toCents } from '../config/money';
 import { normalizeStoreCreditCode, storeCreditRefusalMessage } from './storeCreditRules';
@@ -32,23 +32,28 @@ const isObject = (v: unknown): v is Json =>
 const finite = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? v : null;
 
-function decodeLookup(body: unknown, askedCode: string): StoreCreditLookup | null {
-  if (!isObject(body)) return null;
+/** The voucher as the server reports it, or null when the body lacks its state or balance. */
+export function decodeLookup(body: unknown, askedCode: string): StoreCreditLookup | null {
+  if (!isObject(body) || typeof body.status !== 'string') return null;
+  const available = finite(body.available);
+  if (available === null) return null;
   return {
     code: typeof body.code === 'string' && body.code !== '' ? body.code : askedCode,
-    available: finite(body.available) ?? 0,
-    status: typeof body.status === 'string' ? body.status : '',
+    available,
+    status: body.status,
     expiresAt: typeof body.expiresAt === 'string' ? body.expiresAt : null,
   };
 }
 
-/** The hold as sent, or null when it lacks an id or a usable amount (the dialog checks more). */
-function decodeHold(body: unknown): StoreCreditHold | null {
+/** The hold as sent, or null when it lacks an id or an amount (the dialog checks more). */
+export function decodeHold(body: unknown): StoreCreditHold | null {
   if (!isObject(body) || typeof body.holdId !== 'string' || body.holdId === '') return null;
+  const amount = finite(body.amount);
+  if (amount === null) return null;
   const hold: StoreCreditHold = {
     holdId: body.holdId,
     code: typeof body.code === 'string' ? body.code : '',
-    amount: finite(body.amount) ?? Number.NaN,
+    amount,
     balance: finite(body.balance) ?? 0,
   };
   if (typeof body.creditExpiresAt === 'string') hold.creditExpiresAt = body.creditExpiresAt;
@@ -69,7 +74,9 @@ const q = encodeURIComponent;
 export const storeCreditService = {
   async lookup(storeId: string, code: string): Promise<StoreCreditResult<StoreCreditLookup>> {
     const normalized = normalizeStoreCreditCode(code);
-    const answer = await apiClient.getRaw(`/${q(storeId)}/store-credits/${q(normalized)}`);
+    const answer = readableAnswer(
+      await apiClient.getRaw(`/${q(storeId)}/store-credits/${q(normalized)}`),
+    );
     if (!answer || !isSuccess(answer.status)) return refusal(answer);
     const lookup = decodeLookup(answer.data, normalized);
     return lookup ? { ok: true, value: lookup } : refusal({ status: 500, data: null });
@@ -83,11 +90,13 @@ export const storeCreditService = {
     posTerminalId: string | null | undefined,
   ): Promise<StoreCreditResult<StoreCreditHold>> {
     const normalized = normalizeStoreCreditCode(code);
-    const answer = await apiClient.postRaw(`/${q(storeId)}/store-credits/${q(normalized)}/hold`, {
-      orderId,
-      amount: fromCents(toCents(amount)),
-      posTerminalId: posTerminalId ?? null,
-    });
+    const answer = readableAnswer(
+      await apiClient.postRaw(`/${q(storeId)}/store-credits/${q(normalized)}/hold`, {
+        orderId,
+        amount: fromCents(toCents(amount)),
+        posTerminalId: posTerminalId ?? null,
+      }),
+    );
     if (!answer || !isSuccess(answer.status)) return refusal(answer);
     const hold = decodeHold(answer.data);
     return hold ? { ok: true, value: hold } : refusal({ status: 500, data: null });

@@ -61,6 +61,7 @@ function showCancelOutcome(
     case 'awaiting-terminal':
       // The acquirer's app takes the screen; the sale shows cancelled once it confirms.
       awaitReversal(outcome.intentId);
+      if (outcome.notice) ok('Estorno pelo aplicativo da adquirente', outcome.notice);
       return;
     case 'cancelled':
       reload();

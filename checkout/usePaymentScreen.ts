@@ -11,8 +11,7 @@ import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
-import { tableOrderingService } from '../channels/tableOrderingService';
-import { tableTabHidden } from '../channels/tableOrderingSlice';
+import { hideAndBillTableSale } from '../channels/tableTabsListing';
 import { cashFrontCleared } from '../devices/cashFrontSlice';
 import { useConnectivity } from '../sync/useConnectivity';
 import { storeCreditService } from './storeCreditService';
@@ -327,8 +326,7 @@ export function usePaymentScreen() {
     (saleId: string, record: FinishingRecord | null) => {
       if (record) {
         if (record.table) {
-          dispatch(tableTabHidden(record.table.tableTabId));
-          void tableOrderingService.billAfterSale(saleId, record.table);
+          void hideAndBillTableSale(dispatch, saleId, record.table);
         }
         const session = sessionService.get();
         const auth = store.getState().auth;

@@ -19,6 +19,8 @@ export interface RecoveryWorkerDeps {
   onChange: (lists: RecoveryLists) => void;
   /** The sales a drain completed (their events written). */
   onPublished?: (outcomes: HandoffOutcome[]) => void;
+  /** The outcomes that carry a notice the operator must read at once. */
+  onNotice?: (outcomes: HandoffOutcome[]) => void;
 }
 
 export function createAcquirerRecoveryWorker(deps: RecoveryWorkerDeps) {
@@ -46,6 +48,8 @@ export function createAcquirerRecoveryWorker(deps: RecoveryWorkerDeps) {
       publish({ ...lists, needsOperator: outcomes.filter((o) => o.outcome === 'needs-operator') });
       const published = outcomes.filter((o) => o.outcome === 'published');
       if (published.length > 0 && !stopped) deps.onPublished?.(published);
+      const noticed = outcomes.filter((o) => o.notice !== undefined);
+      if (noticed.length > 0 && !stopped) deps.onNotice?.(noticed);
       if (outcomes.some((o) => o.outcome === 'waiting')) again = true;
       const partial = await deps.listPartiallyAuthorized();
       publish({ ...lists, pendingSales: partial.filter((i) => i.cartSnapshot !== undefined) });

@@ -414,6 +414,97 @@ describe('reversals', () => {
     expect((await repo.getById(id))?.status).toBe('Authorized');
   });
 
+  /** A two-card reversal whose process died after card 1 was refunded, card 2 still queued. */
+  async function cutBetweenCards(secondOrderId?: string) {
+    const charges = await paidSale([10, 20]);
+    const id = 'reversal-1';
+    await repo.begin({
+      id,
+      kind: 'reversal',
+      orderId: 'order-1',
+      orderDraft: cancellation,
+      storeId: 's1',
+      cashRegisterId: 'r1',
+      legs: charges.map((c, i) => ({
+        reference: `leg-${i}`,
+        amountCents: c.amountCents,
+        paymentCode: 'REVERSAL',
+        installments: 1,
+        status: 'Queued' as const,
+        reversal: {
+          acquirerOrderId:
+            i === 1 && secondOrderId !== undefined ? secondOrderId : c.acquirerOrderId,
+          nsu: (c.transaction as { nsu: string }).nsu,
+          authorizationCode: (c.transaction as { authorizationCode: string }).authorizationCode,
+        },
+      })),
+    });
+    await repo.markLegSent(id, 'leg-0');
+    await repo.settleLeg(id, 'leg-0', '{"status":"CANCELED"}', JSON.stringify(cancellation), null);
+    service = startProcess();
+    return id;
+  }
+  const reversalsSent = () => handedOver().filter((r) => r.operation === 'reversal').length;
+
+  it('hands the next card of a reversal cut between its cards over at the next drain', async () => {
+    const id = await cutBetweenCards();
+    const outcomes = await service.drainAndApply();
+    expect(outcomes.map((o) => o.outcome)).toEqual(['partial']);
+    expect(reversalsSent()).toBe(1);
+    clock += 2000;
+    expect(await outcomesOf()).toEqual(['published']);
+    expect((await repo.getById(id))?.status).toBe('Authorized');
+    expect((await orderEvents()).map((e) => e.event_type)).toEqual([
+      'OrderCreated',
+      'OrderCancelled',
+    ]);
+  });
+
+  it('tells the operator which card was refunded and which was not sent when that hand-over is refused', async () => {
+    const id = await cutBetweenCards('');
+    const [outcome] = await service.drainAndApply();
+    expect(outcome.outcome).toBe('discarded');
+    expect(outcome.notice).toBe(
+      'O estorno foi interrompido. Estornado: cartão de R$\u00a010,00. Não enviado ao terminal, e não estornado: cartão de R$\u00a020,00. Cancele a venda de novo para estornar o restante.',
+    );
+    expect(reversalsSent()).toBe(0);
+    const ended = await repo.getById(id);
+    expect([ended?.status, ended?.legs.map((l) => l.status)]).toEqual([
+      'Cancelled',
+      ['Authorized', 'Cancelled'],
+    ]);
+    expect((await orderEvents()).map((e) => e.event_type)).toEqual(['OrderCreated']);
+    expect(await outcomesOf()).toEqual([]);
+  });
+
+  it.each([
+    ['NSU', { acquirerOrderId: 'o', nsu: undefined, authorizationCode: 'A' }],
+    ['acquirer order id', { acquirerOrderId: '', nsu: 'N', authorizationCode: 'A' }],
+  ])('refuses, before anything is written or sent, a charge without %s', async (_name, data) => {
+    await expect(
+      service.reverse(
+        'order-1',
+        cancellation,
+        [
+          {
+            acquirerOrderId: data.acquirerOrderId,
+            transaction: {
+              acquirer: 'Cielo',
+              installments: 0,
+              nsu: data.nsu,
+              authorizationCode: data.authorizationCode,
+            },
+            amountCents: 100,
+          },
+        ],
+        's1',
+        'r1',
+      ),
+    ).rejects.toThrow(/o estorno tem que ser feito pelo app da Cielo/);
+    expect(await repo.listRecent()).toEqual([]);
+    expect(sim.requests()).toEqual([]);
+  });
+
   it('refuses a charge without NSU before writing anything', async () => {
     await expect(
       service.reverse(
@@ -446,6 +537,32 @@ describe('reversals', () => {
     if (restart) service = startProcess();
     expect(await outcomesOf()).toEqual([outcome]);
   });
+
+  it.each([
+    ['its own order', (own: string) => own, 'published', 0],
+    ['no order', () => undefined, 'published', 0],
+    ["another sale's order", () => 'sim-order-elsewhere', 'discarded', 1],
+  ])(
+    'takes a refund answer naming %s accordingly',
+    async (_name, orderIdOf, outcome, unmatched) => {
+      const charges = await paidSale([12.5]);
+      sim.script('reversal', { kind: 'raw', rawJson: '' }, 'never');
+      await service.reverse('order-1', cancellation, charges, 's1', 'r1');
+      const refund: Record<string, unknown> = {
+        status: 'CANCELED',
+        payments: [{ cieloCode: '1', authCode: '2', statusCode: 2 }],
+      };
+      const id = orderIdOf(charges[0].acquirerOrderId);
+      if (id !== undefined) refund.id = id;
+      sim.pushInbox({ operation: 'reversal', rawJson: JSON.stringify(refund), responseCode: 0 });
+      clock += 2000;
+      expect(await outcomesOf()).toEqual([outcome]);
+      expect(await unmatchedAnswerRepository.listRecent()).toHaveLength(unmatched);
+      expect((await orderEvents()).map((e) => e.event_type)).toEqual(
+        outcome === 'published' ? ['OrderCreated', 'OrderCancelled'] : ['OrderCreated'],
+      );
+    },
+  );
 
   it('puts a part refunded reversal to the operator, never taking the first card answer for the second', async () => {
     const charges = await paidSale([10, 20]);

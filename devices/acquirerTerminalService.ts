@@ -9,6 +9,7 @@ import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/or
 import { toCents } from '../config/money';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
+import { formatBRL } from '../sales/cartPricing';
 import type { NewLocalEvent } from '../storage/localEventRepository';
 import {
   buildOrdersQueryJson,
@@ -49,6 +50,8 @@ export const NO_CHARGES_MESSAGE = 'Nenhuma cobrança para o terminal';
 export const NO_REVERSAL_CHARGES_MESSAGE = 'Nenhuma cobrança para estornar';
 export const REVERSAL_WITHOUT_CODES_MESSAGE =
   'Venda sem NSU ou código de autorização: o estorno tem que ser feito pelo app da Cielo';
+export const REVERSAL_WITHOUT_ORDER_ID_MESSAGE =
+  'Venda sem o número do pedido na adquirente: o estorno tem que ser feito pelo app da Cielo';
 export const REVERSAL_LEG_WITHOUT_DATA_MESSAGE = 'Perna de estorno sem dados da cobrança original';
 
 export function unknownProductMessage(paymentCode: string): string {
@@ -82,6 +85,8 @@ export interface HandoffOutcome {
   intent: PaymentIntent;
   result?: AcquirerResponse;
   outcome: HandoffOutcomeKind;
+  /** What the operator must be told at once (a reversal that could not refund every card). */
+  notice?: string;
 }
 
 export type ChargeLookup =
@@ -125,6 +130,16 @@ function parseDraft(json: string): OrderDraft | null {
   } catch {
     return null;
   }
+}
+
+const cardsOf = (legs: readonly PaymentLeg[]) =>
+  legs.map((l) => `cartão de ${formatBRL(l.amountCents / 100)}`).join(', ');
+
+/** The operator's text for a reversal that refunded some cards and could not send the rest. */
+export function reversalCutNotice(intent: PaymentIntent): string {
+  const refunded = authorizedLegs(intent.legs);
+  const notSent = intent.legs.filter((l) => l.status === 'Queued');
+  return `O estorno foi interrompido. Estornado: ${cardsOf(refunded)}. Não enviado ao terminal, e não estornado: ${cardsOf(notSent)}. Cancele a venda de novo para estornar o restante.`;
 }
 
 /** The draft with the card data of every authorised leg that has a recorded answer. */
@@ -378,6 +393,9 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     if (taken === DECIDED_MEANWHILE)
       return { intent, outcome: await outcomeDecidedElsewhere(intent) };
     const sent = sentLeg(intent.legs);
+    if (!sent && intent.kind === 'reversal' && authorizedLegs(intent.legs).length > 0) {
+      return handOverRestOfReversal(intent);
+    }
     if (!sent) {
       // Nothing of it is at the terminal (a hand-over refused before it left): nothing to wait for.
       await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
@@ -415,6 +433,24 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       return { intent, result: decision.answer, outcome: 'discarded' };
     }
     return { intent, result: decision.answer, outcome: 'needs-operator' };
+  }
+
+  /**
+   * A reversal that refunded a card and stopped before the next one reached the terminal (the
+   * process died in between): nothing of the rest was sent, so it is handed over now. When that
+   * is refused, the reversal ends with the cards it refunded and the operator is told.
+   */
+  async function handOverRestOfReversal(intent: PaymentIntent): Promise<HandoffOutcome> {
+    try {
+      await dispatchNextLeg(intent.id);
+      return { intent, outcome: 'partial' };
+    } catch {
+      const now = await paymentIntentRepository.getById(intent.id);
+      // Marked as sent before the refusal: it may be at the terminal; a later drain decides.
+      if (!now || sentLeg(now.legs)) return { intent, outcome: 'waiting' };
+      await paymentIntentRepository.resolveWithoutPublishing(intent.id, null);
+      return { intent, outcome: 'discarded', notice: reversalCutNotice(now) };
+    }
   }
 
   /** What became of an intent decided by someone else while this drain ran. */
@@ -535,6 +571,9 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       if (charges.length === 0) throw new Error(NO_REVERSAL_CHARGES_MESSAGE);
       if (charges.some((c) => !c.transaction.nsu || !c.transaction.authorizationCode)) {
         throw new Error(REVERSAL_WITHOUT_CODES_MESSAGE);
+      }
+      if (charges.some((c) => !c.acquirerOrderId)) {
+        throw new Error(REVERSAL_WITHOUT_ORDER_ID_MESSAGE);
       }
       const legs: PaymentLeg[] = charges.map((c) => ({
         reference: crypto.randomUUID(),

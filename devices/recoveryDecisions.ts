@@ -22,9 +22,10 @@ export interface DrainedAnswer {
 }
 
 /**
- * The answer of the intent's current charge. A payment answer is matched by its reference;
- * one without a reference only when it and the pending payment intent are each the only one.
- * A reversal answer carries no reference: only one answer for only one pending reversal.
+ * The answer of the intent's current charge. A payment answer is matched by its reference, a
+ * reversal answer by the acquirer order it refunded (the sent leg's); one that names neither
+ * only when it and the pending intent of its kind are each the only one. An answer naming
+ * another charge is never taken.
  */
 export function matchInboxResult(
   answers: readonly DrainedAnswer[],
@@ -33,13 +34,15 @@ export function matchInboxResult(
 ): DrainedAnswer | undefined {
   const ofKind = answers.filter((a) => a.operation === intent.kind);
   const pendingOfKind = pending.filter((p) => p.kind === intent.kind).length;
-  if (intent.kind === 'reversal') {
-    return ofKind.length === 1 && pendingOfKind === 1 ? ofKind[0] : undefined;
-  }
-  const reference = currentReference(intent);
-  const exact = ofKind.find((a) => a.response.reference === reference);
+  const key = (a: DrainedAnswer) =>
+    intent.kind === 'reversal' ? a.response.acquirerOrderId : a.response.reference;
+  const own =
+    intent.kind === 'reversal'
+      ? sentLeg(intent.legs)?.reversal?.acquirerOrderId
+      : currentReference(intent);
+  const exact = own ? ofKind.find((a) => key(a) === own) : undefined;
   if (exact) return exact;
-  const anonymous = ofKind.filter((a) => a.response.reference === undefined);
+  const anonymous = ofKind.filter((a) => key(a) === undefined);
   return anonymous.length === 1 && pendingOfKind === 1 ? anonymous[0] : undefined;
 }
 

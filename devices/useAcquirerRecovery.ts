@@ -11,14 +11,18 @@ const EMPTY: RecoveryLists = { needsOperator: [], pendingSales: [] };
 export interface AcquirerRecoveryOptions {
   /** Told of the sales each drain completed. */
   onPublished?: (outcomes: HandoffOutcome[]) => void;
+  /** Told of the outcomes that carry a notice for the operator. */
+  onNotice?: (outcomes: HandoffOutcome[]) => void;
 }
 
 export function useAcquirerRecovery(enabled = true, options: AcquirerRecoveryOptions = {}) {
   const [lists, setLists] = useState<RecoveryLists>(EMPTY);
   const worker = useRef<ReturnType<typeof createAcquirerRecoveryWorker> | null>(null);
   const onPublished = useRef(options.onPublished);
+  const onNotice = useRef(options.onNotice);
   useEffect(() => {
     onPublished.current = options.onPublished;
+    onNotice.current = options.onNotice;
   });
 
   useEffect(() => {
@@ -28,6 +32,7 @@ export function useAcquirerRecovery(enabled = true, options: AcquirerRecoveryOpt
       listPartiallyAuthorized: () => paymentIntentRepository.listPartiallyAuthorized(),
       onChange: setLists,
       onPublished: (outcomes) => onPublished.current?.(outcomes),
+      onNotice: (outcomes) => onNotice.current?.(outcomes),
     });
     worker.current = w;
     w.start();

@@ -116,8 +116,7 @@ const decoders: Decoder[] = [
     name: 'decodeCloseResponse',
     sources: ['cashregister/cashRegisterResponses.ts'],
     input: value,
-    run: (data: unknown) =>
-      decodeCloseResponse(data, { cashRegisterId: 'reg-1', closedAt: '2026-12-26T12:00:00Z' }),
+    run: (data: unknown) => decodeCloseResponse(data, 'reg-1'),
   },
   {
     name: 'parseOpeningAmount',

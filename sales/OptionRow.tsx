@@ -71,14 +71,20 @@ export function Stepper(props: StepperProps) {
   );
 }
 
+const swallow = () => {};
+
+/**
+ * A key inside a pressable row: a disabled one still takes its touch (and does nothing), or the
+ * touch would fall through to the row and change the choice under it.
+ */
 function StepperKey(p: { label: string; a11y: string; enabled: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={p.a11y}
       accessibilityState={{ disabled: !p.enabled }}
-      disabled={!p.enabled}
-      onPress={p.onPress}
+      aria-disabled={!p.enabled}
+      onPress={p.enabled ? p.onPress : swallow}
       hitSlop={6}
       style={[styles.key, !p.enabled && styles.disabled]}
     >

@@ -105,6 +105,30 @@ describe('ProductBuilder', () => {
     expect(selection).not.toHaveProperty('selectedVariant');
   });
 
+  it('lets a disabled "+" take its touch, so the row under it keeps the add-on', () => {
+    show({ product: product('artesanal') });
+    press('Bacon');
+    press('Mais Bacon');
+    press('Mais Bacon');
+    expect(screen.getByText('R$ 48,00')).toBeTruthy();
+    expect(screen.getByLabelText('Mais Bacon')).toBeDisabled();
+    press('Mais Bacon');
+    expect(screen.getByText('R$ 48,00')).toBeTruthy();
+    expect(screen.getByLabelText('Bacon')).toBeSelected();
+  });
+
+  it('keeps a fruit of a full group when its disabled "+" is pressed', () => {
+    show({ product: product('acai500') });
+    press('Kiwi');
+    press('Morango');
+    press('Banana');
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByLabelText('Mais uma porção de Kiwi')).toBeDisabled();
+    press('Mais uma porção de Kiwi');
+    expect(screen.getByLabelText('Kiwi')).toBeSelected();
+    expect(screen.getByLabelText('Tirar uma porção de Kiwi')).toBeTruthy();
+  });
+
   it('refuses a required add-on switched off, with the add-on message', () => {
     const p = emptyProductDetail({
       ProductAddons: [
@@ -199,5 +223,35 @@ describe('ProductBuilder', () => {
     fireEvent.press(main());
     expect(onComplete.mock.calls[0][0]).toMatchObject({ quantity: 1, isTakeaway: false });
     expect(onComplete.mock.calls[0][0]).not.toHaveProperty('selectedVariation');
+  });
+});
+
+describe('a combo component coming up under the same button', () => {
+  const optionalOnly = (id: string) =>
+    emptyProductDetail({
+      Id: id,
+      Name: `Componente ${id}`,
+      ProductAddons: [
+        { Id: `${id}-gelo`, AddonId: 'a-gelo', AddonName: 'Gelo', BasePrice: 0, SortOrder: 0 },
+      ],
+    });
+
+  it('counts no press that began before the next component was drawn', () => {
+    const { onComplete, rerender } = show({
+      product: optionalOnly('a'),
+      includeConsumption: false,
+    });
+    fireEvent(main(), 'pressIn');
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    // The second tap comes down while the first component is still drawn, and up on the next.
+    fireEvent(main(), 'pressIn');
+    rerender({ product: optionalOnly('b') });
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    fireEvent(main(), 'pressIn');
+    fireEvent.press(main());
+    expect(onComplete).toHaveBeenCalledTimes(2);
+    expect(onComplete.mock.calls[1][0].product.Id).toBe('b');
   });
 });

@@ -31,6 +31,7 @@ export function ProductBuilder(props: ProductBuilderProps) {
     focusGroup,
     focusFirstMissing,
     confirm,
+    confirmPressIn,
   } = useProductBuilder(props);
   if (!shown) return null;
   return (
@@ -107,6 +108,7 @@ export function ProductBuilder(props: ProductBuilderProps) {
             ) : null}
             <Pressable
               accessibilityRole="button"
+              onPressIn={confirmPressIn}
               onPress={confirm}
               style={[styles.main, !view.complete && styles.mainIncomplete]}
             >

@@ -158,3 +158,37 @@ describe('ProductWizard', () => {
     });
   });
 });
+
+it('counts no "Confirmar" that began before the next combo component was drawn', () => {
+  const optionalOnly = (id: string) =>
+    emptyProductDetail({
+      Id: id,
+      Name: `Componente ${id}`,
+      ProductAddons: [
+        { Id: `${id}-gelo`, AddonId: 'a-gelo', AddonName: 'Gelo', BasePrice: 0, SortOrder: 0 },
+      ],
+    });
+  const onComplete = jest.fn<void, [ProductSelection]>();
+  const view = (p: ProductDetail) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProductWizard
+        visible
+        product={p}
+        includeConsumption={false}
+        onComplete={onComplete}
+        onCancel={() => {}}
+      />
+    </SafeAreaProvider>
+  );
+  const { rerender } = render(view(optionalOnly('a')));
+  const button = () => screen.getByLabelText('Confirmar');
+  fireEvent(button(), 'pressIn');
+  fireEvent.press(button());
+  fireEvent(button(), 'pressIn');
+  rerender(view(optionalOnly('b')));
+  fireEvent.press(button());
+  expect(onComplete).toHaveBeenCalledTimes(1);
+  fireEvent(button(), 'pressIn');
+  fireEvent.press(button());
+  expect(onComplete.mock.calls.map(([s]) => s.product.Id)).toEqual(['a', 'b']);
+});

@@ -23,7 +23,7 @@ export type { ProductWizardProps } from './useProductWizard';
 /** The step-by-step product composer: one step per screen. */
 export function ProductWizard(props: ProductWizardProps) {
   const { product, onCancel, comboContext, editPreset } = props;
-  const { shown, state, step, isLastStep, isAutoAdvance, actions, confirm } =
+  const { shown, state, step, isLastStep, isAutoAdvance, actions, confirm, confirmPressIn } =
     useProductWizard(props);
   const { isShort } = useResponsiveLayout();
   if (!shown || !step) return null;
@@ -50,6 +50,7 @@ export function ProductWizard(props: ProductWizardProps) {
           onBack={actions.goBack}
           onNext={actions.goNext}
           onConfirm={confirm}
+          onConfirmPressIn={confirmPressIn}
           confirmLabel={editPreset ? 'Salvar' : 'Confirmar'}
         />
       </ScreenContainer>

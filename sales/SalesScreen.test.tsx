@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { Slot, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -22,7 +22,9 @@ import { fetchAndStoreReferenceData } from '../sync/referencePull';
 import { salesFlowPreferenceService } from './salesFlowPreferenceService';
 import { SalesScreen } from './SalesScreen';
 import { scannerPreferenceService, SCANNER_ENABLED_KEY } from './scannerPreferenceService';
-import { retainTabsForEndedRegister, selectTab } from './tabsSlice';
+import { mainStack } from '../jest/routerStack';
+import { cartLine } from './cartFixtures';
+import { addItem, retainTabsForEndedRegister, selectTab } from './tabsSlice';
 
 let server: RunningDevServer;
 let store: AppStore;
@@ -109,6 +111,28 @@ describe('SalesScreen', () => {
     fireEvent.press(screen.getByText('PAGAR R$\u00a051,80'));
     expect(await screen.findByText('tela de pagamento')).toBeTruthy();
     expect(app.getPathname()).toBe('/payment');
+  });
+
+  it('opens one payment screen for two taps on PAGAR in one frame', async () => {
+    renderRouter(
+      {
+        _layout: Layout,
+        '(main)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+        '(main)/sales': SalesScreen,
+        '(main)/payment': PaymentStandIn,
+      },
+      { initialUrl: '/sales' },
+    );
+    act(() => {
+      store.dispatch(addItem(cartLine()));
+    });
+    const pay = await screen.findByText(/^PAGAR/);
+    act(() => {
+      fireEvent.press(pay);
+      fireEvent.press(pay);
+    });
+    expect(await screen.findByText('tela de pagamento')).toBeTruthy();
+    expect(mainStack()).toEqual(['sales', 'payment']);
   });
 
   it('tells a catalogue that could not be read from an empty one, and reloads it', async () => {

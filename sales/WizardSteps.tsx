@@ -66,13 +66,19 @@ export function WizardFooter(p: {
   onBack: () => void;
   onNext: () => void;
   onConfirm: () => void;
+  onConfirmPressIn?: () => void;
   confirmLabel?: string;
 }) {
   return (
     <View style={styles.footer}>
       {p.canGoBack ? <FooterButton label="Voltar" onPress={p.onBack} /> : <View />}
       {p.isAutoAdvance ? null : p.isLastStep ? (
-        <FooterButton label={p.confirmLabel ?? 'Confirmar'} onPress={p.onConfirm} primary />
+        <FooterButton
+          label={p.confirmLabel ?? 'Confirmar'}
+          onPress={p.onConfirm}
+          onPressIn={p.onConfirmPressIn}
+          primary
+        />
       ) : (
         <FooterButton label="Proximo" onPress={p.onNext} primary />
       )}
@@ -80,11 +86,17 @@ export function WizardFooter(p: {
   );
 }
 
-function FooterButton(p: { label: string; onPress: () => void; primary?: boolean }) {
+function FooterButton(p: {
+  label: string;
+  onPress: () => void;
+  onPressIn?: () => void;
+  primary?: boolean;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={p.label}
+      onPressIn={p.onPressIn}
       onPress={p.onPress}
       style={[styles.footerButton, p.primary && styles.footerPrimary]}
     >

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { alertDialog } from '../platform/alertDialog';
+import { usePressAfterDraw } from '../ui/usePressAfterDraw';
 import {
   INCOMPLETE_SELECTION_TITLE,
   type ComboContext,
@@ -157,8 +158,10 @@ export function useProductBuilder(props: ProductBuilderProps) {
     [focusGroup, state.steps, view.answers],
   );
 
+  // The next component of a combo comes up under the same button.
+  const press = usePressAfterDraw(initialised);
   const confirm = useCallback(() => {
-    if (completed.current) return;
+    if (!press.counts() || completed.current) return;
     if (!view.complete) {
       focusFirstMissing();
       return;
@@ -170,7 +173,7 @@ export function useProductBuilder(props: ProductBuilderProps) {
     }
     completed.current = true;
     onComplete(builderSelection(state, product, view.variant));
-  }, [view, product, state, onComplete, focusFirstMissing]);
+  }, [press, view, product, state, onComplete, focusFirstMissing]);
 
   return {
     state,
@@ -183,6 +186,7 @@ export function useProductBuilder(props: ProductBuilderProps) {
     focusFirstMissing,
     actions,
     confirm,
+    confirmPressIn: press.onPressIn,
   };
 }
 

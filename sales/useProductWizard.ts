@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { alertDialog } from '../platform/alertDialog';
+import { usePressAfterDraw } from '../ui/usePressAfterDraw';
 import {
   composerSelection,
   composerVariant,
@@ -129,11 +130,14 @@ export function useProductWizard(props: ProductWizardProps) {
     [product, variantOf],
   );
 
+  // The next component of a combo comes up under the same button.
+  const press = usePressAfterDraw(initialised);
   const confirm = useCallback(() => {
+    if (!press.counts()) return;
     cancelTimer();
     const s = current();
     if (passesChecks(s)) complete(s, asked(s));
-  }, [cancelTimer, current, passesChecks, complete, asked]);
+  }, [press, cancelTimer, current, passesChecks, complete, asked]);
 
   const advance = useCallback(() => later(() => dispatch({ type: 'GO_NEXT' })), [later, dispatch]);
 
@@ -232,6 +236,7 @@ export function useProductWizard(props: ProductWizardProps) {
     isAutoAdvance: isAutoAdvanceScreen(state),
     actions,
     confirm,
+    confirmPressIn: press.onPressIn,
   };
 }
 

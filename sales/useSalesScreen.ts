@@ -15,6 +15,7 @@ import { printerConfigService } from '../devices/printerConfigService';
 import { printService } from '../devices/printService';
 import { alertDialog } from '../platform/alertDialog';
 import { vibration } from '../platform/vibration';
+import { moveForward } from '../ui/forwardNavigation';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { shouldShowCameraButton } from './barcodeScanRules';
 import { cameraScanPreferenceService } from './cameraScanPreferenceService';
@@ -179,7 +180,7 @@ export function useSalesScreen() {
   const handleGoToPayment = useCallback(() => {
     const state = store.getState();
     if (selectCartItems(state).length === 0) return;
-    if (canChargeTab(selectActiveTab(state))) router.push('/(main)/payment');
+    if (canChargeTab(selectActiveTab(state))) moveForward(router, '/(main)/payment');
     else alertDialog.show(SALES_TEXTS.retainedTitle, SALES_TEXTS.retainedMessage);
   }, [store, router]);
 

@@ -202,6 +202,25 @@ describe('the register way out', () => {
   });
 });
 
+describe('the exits asked twice in one frame', () => {
+  it.each([
+    ['Desvincular Caixa', 'Desvincular Caixa', { isOwner: false, ownerUserId: 'user-other' }],
+    ['Sair', 'Sair com caixa aberto?', { isOwner: true, ownerUserId: 'user-operator' }],
+  ])('"%s" asks once until the question is answered', async (label, title, binding) => {
+    store.dispatch(setCashRegister({ cashRegisterId: 'reg-1', ...binding }));
+    renderMain(1024);
+    await screen.findByText('tela vendas');
+    act(() => {
+      fireEvent.press(button(label));
+      fireEvent.press(button(label));
+    });
+    expect(alertDialogControl.shown().map((d) => d.title)).toEqual([title]);
+    await act(async () => alertDialogControl.press('Cancelar'));
+    fireEvent.press(button(label));
+    expect(alertDialogControl.shown().map((d) => d.title)).toEqual([title]);
+  });
+});
+
 describe('hidden entry to the event log', () => {
   beforeEach(() =>
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),

@@ -4,7 +4,9 @@ import { cashRegisterStorage } from '../cashregister/cashRegisterStorage';
 import { call } from '../devserver/routes/testAuth';
 import { addTerminal, type RunningDevServer } from '../devserver/testing';
 import type { AlertDialogButton } from '../platform/alertDialog';
+import { getDatabase } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
+import { createActionGuard } from '../ui/useGuardedAction';
 import { freshDevice, OPERATOR, openOnServer, startDeviceServer, STORE } from '../jest/pushTestKit';
 import {
   confirmDetach,
@@ -29,8 +31,15 @@ let register: string;
 const host = () => ({
   getState: store.getState,
   dispatch: store.dispatch,
-  ask: (title: string, message: string, buttons?: AlertDialogButton[]) =>
-    asked.push({ title, message, buttons }),
+  ask: (title: string, message: string, buttons: AlertDialogButton[]) =>
+    new Promise<string>((resolve) =>
+      asked.push({
+        title,
+        message,
+        buttons: buttons.map((b) => ({ ...b, onPress: () => resolve(b.text) })),
+      }),
+    ),
+  notify: (title: string, message: string) => void asked.push({ title, message }),
   replace: jest.fn(),
   logout: jest.fn(async () => {}),
 });
@@ -124,7 +133,7 @@ describe('detachFromCashRegister', () => {
 describe('the detach action', () => {
   it('asks first, then detaches and goes to the register screen', async () => {
     const h = host();
-    confirmDetach(h, { current: false });
+    void confirmDetach(h);
     expect(asked[0]).toMatchObject({ title: 'Desvincular Caixa' });
     expect(asked[0].buttons!.map((b) => [b.text, b.style])).toEqual([
       ['Cancelar', 'cancel'],
@@ -141,14 +150,30 @@ describe('the detach action', () => {
       status: 409,
     });
     const h = host();
-    confirmDetach(h, { current: false });
+    void confirmDetach(h);
     await press('Desvincular');
     expect(h.replace).not.toHaveBeenCalled();
     expect(asked[1]).toEqual({
       title: 'Erro',
       message: 'O servidor recusou o desvínculo. Atualize a tela e tente novamente.',
-      buttons: undefined,
     });
+  });
+
+  it('says the step failed here, not that the server refused, when its event cannot be kept', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const db = await getDatabase();
+    await db.execute(
+      "CREATE TRIGGER no_room BEFORE INSERT ON local_events BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    const h = host();
+    void confirmDetach(h);
+    await press('Desvincular');
+    expect(h.replace).not.toHaveBeenCalled();
+    expect(asked[1]).toEqual({
+      title: 'Erro',
+      message: 'Não foi possível desvincular o caixa neste aparelho. Tente novamente.',
+    });
+    warn.mockRestore();
   });
 });
 
@@ -180,7 +205,7 @@ describe('the logout action', () => {
       status: 409,
     });
     const h = host();
-    confirmLogout(h, { current: false });
+    void confirmLogout(h);
     await press('Sair');
     expect(store.getState().session.cashRegisterId).toBeUndefined();
     expect(await cashRegisterStorage.load()).toBeNull();
@@ -193,7 +218,7 @@ describe('the logout action', () => {
     );
     await cashRegisterStorage.save(register, true, OPERATOR);
     const h = host();
-    confirmLogout(h, { current: false });
+    void confirmLogout(h);
     expect(asked[0].title).toBe('Sair com caixa aberto?');
     await press('Sair');
     expect(h.logout).toHaveBeenCalledTimes(1);
@@ -201,14 +226,28 @@ describe('the logout action', () => {
     expect(server.control!.requests.some((r) => r.path.endsWith('/detach'))).toBe(false);
   });
 
-  it('runs once for two presses', async () => {
-    const h = host();
-    confirmLogout(h, { current: false });
-    const sair = asked[0].buttons!.find((b) => b.text === 'Sair')!;
-    sair.onPress?.();
-    sair.onPress?.();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(h.logout).toHaveBeenCalledTimes(1);
-    expect(await detachEvents()).toHaveLength(1);
-  });
+  it.each([
+    ['Sair', () => confirmLogout],
+    ['Desvincular', () => confirmDetach],
+  ])(
+    'under one guard asks once for two presses, and again once answered (%s)',
+    async (label, flow) => {
+      const h = host();
+      const guard = createActionGuard();
+      const press = () => void guard.run(() => flow()(h));
+      press();
+      press();
+      expect(asked).toHaveLength(1);
+      asked[0].buttons!.find((b) => b.text === 'Cancelar')!.onPress?.();
+      await new Promise((r) => setTimeout(r, 0));
+      press();
+      press();
+      expect(asked).toHaveLength(2);
+      asked[1].buttons!.find((b) => b.text === label)!.onPress?.();
+      press();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await detachEvents()).toHaveLength(1);
+      expect(asked.filter((q) => q.buttons)).toHaveLength(2);
+    },
+  );
 });

@@ -10,8 +10,13 @@ import { syncService } from '../sync/syncService';
 export interface RegisterExitHost {
   getState: () => { session: SessionState };
   dispatch: (action: UnknownAction) => unknown;
-  ask: (title: string, message: string, buttons?: AlertDialogButton[]) => void;
+  /** A question; resolves with the text of the button pressed. */
+  ask: (title: string, message: string, buttons: AlertDialogButton[]) => Promise<string>;
+  notify: (title: string, message: string) => void;
 }
+
+export const DETACH_FAILED_HERE_MESSAGE =
+  'Não foi possível desvincular o caixa neste aparelho. Tente novamente.';
 
 /** True when the register was let go here; false when nothing changed. */
 export async function detachFromCashRegister(host: RegisterExitHost): Promise<boolean> {
@@ -23,7 +28,7 @@ export async function detachFromCashRegister(host: RegisterExitHost): Promise<bo
   if (outcome === 'failed') return false;
   await releaseEndedCashRegister(host.dispatch, cashRegisterId, 'detached');
   if (outcome === 'queued') {
-    host.ask(
+    host.notify(
       'Desvinculado sem conexão',
       'O desvínculo será enviado ao servidor quando a conexão voltar. As vendas deste terminal continuam na fila.',
     );
@@ -31,48 +36,35 @@ export async function detachFromCashRegister(host: RegisterExitHost): Promise<bo
   return true;
 }
 
-/** One step at a time: a second press while one runs does nothing. */
-export interface StepGuard {
-  current: boolean;
-}
-
-async function guarded(guard: StepGuard, step: () => Promise<void>): Promise<void> {
-  if (guard.current) return;
-  guard.current = true;
-  try {
-    await step();
-  } finally {
-    guard.current = false;
-  }
-}
-
-export function confirmDetach(
+/**
+ * The detach action, question included: run it under the caller's action guard, so a second
+ * press while the question is open or the detach runs does nothing.
+ */
+export async function confirmDetach(
   host: RegisterExitHost & { replace: (path: '/open-cash-register') => void },
-  guard: StepGuard,
-): void {
+): Promise<void> {
   const { storeId, cashRegisterId, posTerminalId } = host.getState().session;
   if (!storeId || !cashRegisterId || !posTerminalId) return;
-  host.ask(
+  const answer = await host.ask(
     'Desvincular Caixa',
     'Este dispositivo será desvinculado do caixa atual. Comandas abertas ficam guardadas e você poderá selecionar outro caixa em seguida.',
     [
       { text: 'Cancelar', style: 'cancel' },
-      {
-        text: 'Desvincular',
-        style: 'destructive',
-        onPress: () =>
-          void guarded(guard, async () => {
-            if (await detachFromCashRegister(host)) host.replace('/open-cash-register');
-            else {
-              host.ask(
-                'Erro',
-                'O servidor recusou o desvínculo. Atualize a tela e tente novamente.',
-              );
-            }
-          }),
-      },
+      { text: 'Desvincular', style: 'destructive' },
     ],
   );
+  if (answer !== 'Desvincular') return;
+  let released: boolean;
+  try {
+    released = await detachFromCashRegister(host);
+  } catch (error) {
+    // Not the server's refusal: the step failed on this device (its event could not be kept).
+    console.warn('[Layout] detach failed on this device:', error);
+    host.notify('Erro', DETACH_FAILED_HERE_MESSAGE);
+    return;
+  }
+  if (released) host.replace('/open-cash-register');
+  else host.notify('Erro', 'O servidor recusou o desvínculo. Atualize a tela e tente novamente.');
 }
 
 export function logoutQuestion(
@@ -95,31 +87,26 @@ export function logoutQuestion(
       };
 }
 
-export function confirmLogout(
+/** The logout action, question included: run it under the caller's action guard. */
+export async function confirmLogout(
   host: RegisterExitHost & { logout: () => Promise<void> },
-  guard: StepGuard,
-): void {
+): Promise<void> {
   const { title, message } = logoutQuestion(host.getState().session);
-  host.ask(title, message, [
+  const answer = await host.ask(title, message, [
     { text: 'Cancelar', style: 'cancel' },
-    {
-      text: 'Sair',
-      style: 'destructive',
-      onPress: () =>
-        void guarded(guard, async () => {
-          const { cashRegisterId, isCashRegisterOwner } = host.getState().session;
-          // The opener keeps its binding: the register stays open and the next login returns to it.
-          if (cashRegisterId && !isCashRegisterOwner) {
-            const released = await detachFromCashRegister(host).catch((error: unknown) => {
-              console.warn('[Layout] detach before logout failed:', error);
-              return false;
-            });
-            if (!released) {
-              await releaseEndedCashRegister(host.dispatch, cashRegisterId, 'detached');
-            }
-          }
-          await host.logout();
-        }),
-    },
+    { text: 'Sair', style: 'destructive' },
   ]);
+  if (answer !== 'Sair') return;
+  const { cashRegisterId, isCashRegisterOwner } = host.getState().session;
+  // The opener keeps its binding: the register stays open and the next login returns to it.
+  if (cashRegisterId && !isCashRegisterOwner) {
+    const released = await detachFromCashRegister(host).catch((error: unknown) => {
+      console.warn('[Layout] detach before logout failed:', error);
+      return false;
+    });
+    if (!released) {
+      await releaseEndedCashRegister(host.dispatch, cashRegisterId, 'detached');
+    }
+  }
+  await host.logout();
 }

@@ -13,6 +13,8 @@ import { resolveCashRegisterExitOption } from '../cashregister/cashRegisterRules
 import { verifyStoreLeaderPin } from '../cashregister/leaderPin';
 import { selectDeliveryPendingCount } from '../channels/deliverySlice';
 import { alertDialog } from '../platform/alertDialog';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import {
   BRAND_TAP_WINDOW_MS,
@@ -89,7 +91,7 @@ export function useMainLayout() {
   const taps = useRef(0);
   const tapReset = useRef<ReturnType<typeof setTimeout> | null>(null);
   const versionHide = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const exitStep = useRef(false);
+  const exitGuard = useGuardedAction();
 
   useEffect(() => {
     let live = true;
@@ -132,14 +134,22 @@ export function useMainLayout() {
     () => ({
       getState: () => store.getState(),
       dispatch,
-      ask: alertDialog.show,
+      ask: askQuestion,
+      notify: (title: string, message: string) => alertDialog.show(title, message),
       replace: (path: '/open-cash-register') => router.replace(path),
       logout,
     }),
     [store, dispatch, router, logout],
   );
-  const handleDetach = useCallback(() => confirmDetach(exitHost, exitStep), [exitHost]);
-  const handleLogout = useCallback(() => confirmLogout(exitHost, exitStep), [exitHost]);
+  // One exit at a time, its question included: the mark holds until the question is answered.
+  const handleDetach = useCallback(
+    () => void exitGuard.run(() => confirmDetach(exitHost)),
+    [exitGuard, exitHost],
+  );
+  const handleLogout = useCallback(
+    () => void exitGuard.run(() => confirmLogout(exitHost)),
+    [exitGuard, exitHost],
+  );
 
   const runSheetAction = useCallback(
     (action: SheetAction) => {

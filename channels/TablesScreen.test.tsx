@@ -23,6 +23,7 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import { eventually } from '../jest/eventually';
 import { signInDevice, startKitchenServer, STORE, signInOperator } from '../jest/kitchenTestKit';
 import { TablesScreen } from './TablesScreen';
+import { tableOrdersHidden } from './tableOrderingSlice';
 import { selection } from './tableTabFixtures';
 
 const REGISTER = 'reg-1';
@@ -326,5 +327,38 @@ describe('tables screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(elginPrinterControl.documents()).toHaveLength(1);
     expect(dialogTitles()).toEqual([]);
+  });
+
+  it('shows only the order the waiter added after a sale, and reprints it with its number', async () => {
+    putTerminal(server.ctx.db, {
+      id: 'T-caixa',
+      storeId: STORE,
+      name: 'Caixa',
+      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
+      printerConfig: { connectionType: 'Integrated', paperWidth: 'Mm80' },
+    });
+    printerConfigService.resetForTests();
+    integratedPrinter.resetForTests();
+    elginPrinterControl.reset();
+    const sold = waiter([moqueca()]).orders[0].orderId;
+    store.dispatch(tableOrdersHidden([sold]));
+    placeWaiterOrder(
+      server.ctx.db,
+      STORE,
+      { tableNumber: 7, posTerminalId: 'T-garcom', items: [{ ...moqueca(), quantity: 2 }] },
+      new Date('2026-03-02T12:05:00Z'),
+    );
+    signIn();
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 7'));
+    expect(screen.getByText('2x')).toBeTruthy();
+    expect(screen.queryByText('1x')).toBeNull();
+    press('Reimprimir pedido 1');
+    await eventually(() => expect(elginPrinterControl.documents()).toHaveLength(1));
+    const text = elginPrinterControl
+      .documents()[0]
+      .flatMap((p) => (p.kind === 'text' ? [p.text] : []))
+      .join('\n');
+    expect(text).toContain('7.2');
   });
 });

@@ -64,9 +64,13 @@ describe('tableOrdering slice', () => {
     const state: TableOrderingState = {
       tabs: [{ tabId: 't1', tableNumber: 4, openedAt: '2024-05-01T12:00:00.000Z', orders: [] }],
       isUnavailable: true,
-      hiddenTabIds: ['t1'],
+      hiddenOrderIds: ['o1'],
     };
     expect(tableOrderingReducer(state, resetTableOrdering())).toEqual(initialTableOrderingState);
-    expect(initialTableOrderingState).toEqual({ tabs: [], isUnavailable: false, hiddenTabIds: [] });
+    expect(initialTableOrderingState).toEqual({
+      tabs: [],
+      isUnavailable: false,
+      hiddenOrderIds: [],
+    });
   });
 });

@@ -7,38 +7,13 @@ import { productService } from '../sales/productService';
 import type { ProductDetail } from '../sales/productDetail';
 import { classifyAttempt, type AttemptOutcome } from './attemptOutcome';
 import { isFinalAcknowledgementRefusal, type AcknowledgementAnswer } from './intakeLedger';
-import { COUNTER_REPORT_RETRY_DELAYS_MS, shouldRetryCounterReport } from './counterKitchenTicket';
+import { tableSaleBills, type BillEnd } from './tableSaleBills';
 import { buildTableCart, type TableCart } from './tableTabRules';
 import { decodeTableTab, type TableTab } from './tableTabTypes';
 
 const tabsPath = (storeId: string) => `/${encodeURIComponent(storeId)}/table-tabs`;
 const tabPath = (storeId: string, tabId: string) =>
   `${tabsPath(storeId)}/${encodeURIComponent(tabId)}`;
-
-// The bill after a sale is retried as a counter report is: the sale is done and must not be
-// charged again because its bill was lost on the way.
-async function billWithRetries(
-  storeId: string,
-  origin: TableOrigin,
-  saleOrderId: string,
-  attempt: number,
-): Promise<void> {
-  const answer = await apiClient.postRaw(`${tabPath(storeId, origin.tableTabId)}/bill`, {
-    saleOrderId,
-    orderIds: origin.tableOrderIds,
-  });
-  const status = answer ? answer.status : null;
-  if (status !== null && status >= 200 && status <= 299) return;
-  if (attempt < COUNTER_REPORT_RETRY_DELAYS_MS.length && shouldRetryCounterReport(status)) {
-    setTimeout(() => {
-      billWithRetries(storeId, origin, saleOrderId, attempt + 1).catch((error: unknown) =>
-        console.warn('[tableOrdering] bill failed', error),
-      );
-    }, COUNTER_REPORT_RETRY_DELAYS_MS[attempt]);
-    return;
-  }
-  console.warn(`[tableOrdering] bill failed (${status})`);
-}
 
 export const tableOrderingService = {
   /**
@@ -95,14 +70,19 @@ export const tableOrderingService = {
     return classifyAttempt(await apiClient.postRaw(`${tabPath(storeId, tabId)}/cancel`, body));
   },
 
-  /** Started after a sale of a table tab; the payment screen does not wait for it. */
-  async billAfterSale(saleOrderId: string, origin: TableOrigin): Promise<void> {
+  /**
+   * Started after a sale of a table tab; the payment screen does not wait for it. The sale is
+   * done and must not be charged again because its bill was lost on the way, so the bill is
+   * retried; resolves with how it ended (nothing without a store).
+   */
+  async billAfterSale(saleOrderId: string, origin: TableOrigin): Promise<BillEnd | undefined> {
     try {
       const { storeId } = sessionService.get();
-      if (!storeId) return;
-      await billWithRetries(storeId, origin, saleOrderId, 0);
+      if (!storeId) return undefined;
+      return await tableSaleBills.start(storeId, saleOrderId, origin);
     } catch (error) {
       console.warn('[tableOrdering] bill failed', error);
+      return 'gave-up';
     }
   },
 

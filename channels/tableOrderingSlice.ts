@@ -1,7 +1,7 @@
 // The open table tabs as last listed, kept in memory only.
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { pruneHiddenTabIds, visibleTableTabs } from './tableTabRules';
+import { pruneHiddenOrderIds, visibleTableTabs } from './tableTabRules';
 import type { TableTab } from './tableTabTypes';
 
 export interface TableOrderingState {
@@ -9,8 +9,8 @@ export interface TableOrderingState {
   tabs: TableTab[];
   /** The last listing failed; `tabs` still holds the list before it. */
   isUnavailable: boolean;
-  /** Tabs charged on this terminal, hidden until the server stops listing them. */
-  hiddenTabIds: string[];
+  /** Table orders sold on this terminal, hidden until the server stops listing them. */
+  hiddenOrderIds: string[];
 }
 
 export interface TableOrderingRootState {
@@ -20,7 +20,7 @@ export interface TableOrderingRootState {
 export const initialTableOrderingState: TableOrderingState = {
   tabs: [],
   isUnavailable: false,
-  hiddenTabIds: [],
+  hiddenOrderIds: [],
 };
 
 export const tableOrderingSlice = createSlice({
@@ -30,30 +30,42 @@ export const tableOrderingSlice = createSlice({
     tableTabsReceived: (state, action: PayloadAction<TableTab[]>) => {
       state.isUnavailable = false;
       state.tabs = action.payload;
-      state.hiddenTabIds = pruneHiddenTabIds(state.hiddenTabIds, action.payload);
+      state.hiddenOrderIds = pruneHiddenOrderIds(state.hiddenOrderIds, action.payload);
     },
     tableTabsUnavailable: (state) => {
       state.isUnavailable = true;
     },
-    tableTabHidden: (state, action: PayloadAction<string>) => {
-      if (!state.hiddenTabIds.includes(action.payload)) state.hiddenTabIds.push(action.payload);
+    tableOrdersHidden: (state, action: PayloadAction<readonly string[]>) => {
+      for (const id of action.payload) {
+        if (!state.hiddenOrderIds.includes(id)) state.hiddenOrderIds.push(id);
+      }
+    },
+    /** A sale's bill did not reach the server: its orders show again, to be billed anew. */
+    tableOrdersShown: (state, action: PayloadAction<readonly string[]>) => {
+      const shown = new Set(action.payload.map((id) => id.toLowerCase()));
+      state.hiddenOrderIds = state.hiddenOrderIds.filter((id) => !shown.has(id.toLowerCase()));
     },
     resetTableOrdering: (): TableOrderingState => ({
       ...initialTableOrderingState,
       tabs: [],
-      hiddenTabIds: [],
+      hiddenOrderIds: [],
     }),
   },
 });
 
-export const { tableTabsReceived, tableTabsUnavailable, tableTabHidden, resetTableOrdering } =
-  tableOrderingSlice.actions;
+export const {
+  tableTabsReceived,
+  tableTabsUnavailable,
+  tableOrdersHidden,
+  tableOrdersShown,
+  resetTableOrdering,
+} = tableOrderingSlice.actions;
 export const tableOrderingReducer = tableOrderingSlice.reducer;
 
 export const selectVisibleTableTabs = createSelector(
   [
     (state: TableOrderingRootState) => state.tableOrdering.tabs,
-    (state: TableOrderingRootState) => state.tableOrdering.hiddenTabIds,
+    (state: TableOrderingRootState) => state.tableOrdering.hiddenOrderIds,
   ],
   visibleTableTabs,
 );

@@ -10,14 +10,16 @@ import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
+import { releaseEndedCashRegister } from '../cashregister/releaseEndedCashRegister';
 import {
+  initialTableOrderingState,
   selectTableTabsUnavailable,
   selectVisibleTableTabs,
-  tableTabHidden,
+  tableOrdersHidden,
 } from './tableOrderingSlice';
 import { tableOrderingService as service } from './tableOrderingService';
 import { tableTabIntakeService as intake } from './tableTabIntakeService';
-import { runTableTabsListing } from './tableTabsListing';
+import { hideAndBillTableSale, runTableTabsListing } from './tableTabsListing';
 
 const TERMINAL = 'T-mesa';
 let server: RunningDevServer;
@@ -231,11 +233,22 @@ describe('listing', () => {
     expect(selectTableTabsUnavailable(store.getState())).toBe(false);
   });
 
-  it('drops listed tabs without a text id and hides a tab sold here until the server drops it', async () => {
-    const tab = waiter(7, '2026-03-02T12:00:00Z', 'T-other') as {
-      tabId: string;
-      orders: { orderId: string }[];
-    };
+  it('drops a listing that lands after its register ended', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    sessionService.setCashRegister('R-ended');
+    const store = createAppStore();
+    server.control!.addFault({ path: `/${STORE}/table-tabs`, action: 'delay', delayMs: 200 });
+    const late = runTableTabsListing(store.dispatch);
+    await releaseEndedCashRegister(store.dispatch, 'R-ended', 'closed');
+    await (
+      await late
+    ).intake;
+    expect(store.getState().tableOrdering).toEqual(initialTableOrderingState);
+    expect(acks()).toHaveLength(0);
+  });
+
+  it('drops listed tabs without a text id', async () => {
+    waiter(7, '2026-03-02T12:00:00Z', 'T-other');
     server.control!.addFault({
       path: `/${STORE}/table-tabs`,
       action: 'status',
@@ -246,15 +259,35 @@ describe('listing', () => {
     const store = createAppStore();
     await runTableTabsListing(store.dispatch);
     expect(selectVisibleTableTabs(store.getState())).toEqual([]);
+  });
+
+  it('hides the orders sold here, and shows one the waiter added meanwhile', async () => {
+    const first = waiter(7, '2026-03-02T12:00:00Z', 'T-other') as {
+      tabId: string;
+      orders: { orderId: string }[];
+    };
+    const sold = first.orders[0].orderId;
+    const store = createAppStore();
     await runTableTabsListing(store.dispatch);
-    store.dispatch(tableTabHidden(tab.tabId));
+    store.dispatch(tableOrdersHidden([sold]));
     expect(selectVisibleTableTabs(store.getState())).toEqual([]);
-    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([tab.tabId]);
+
+    // Sent while the table was being sold: the server lists it beside the sold one.
+    const added = (waiter(7, '2026-03-02T12:03:00Z', 'T-other') as typeof first).orders[1];
+    await runTableTabsListing(store.dispatch);
+    const [shown] = selectVisibleTableTabs(store.getState());
+    expect(shown.orders!.map((o) => o.orderId)).toEqual([added.orderId]);
+
+    expect((await service.bill(STORE, first.tabId, 'sale-1', [sold])).error).toBeUndefined();
+    await runTableTabsListing(store.dispatch);
+    expect(selectVisibleTableTabs(store.getState())[0].orders!.map((o) => o.status)).toEqual([
+      'Sent',
+    ]);
     expect(
-      (await service.bill(STORE, tab.tabId, 'sale-1', [tab.orders[0].orderId])).error,
+      (await service.bill(STORE, first.tabId, 'sale-2', [added.orderId])).error,
     ).toBeUndefined();
     await runTableTabsListing(store.dispatch);
-    expect(store.getState().tableOrdering.hiddenTabIds).toEqual([]);
+    expect(store.getState().tableOrdering.hiddenOrderIds).toEqual([]);
   });
 });
 
@@ -294,6 +327,73 @@ describe('bill and cancel', () => {
       jest.useRealTimers();
     }
     expect(await service.listOpenTabs(STORE)).toEqual([]);
+  });
+
+  describe('a sale’s bill', () => {
+    const BILL = '/:s/table-tabs/:t/bill';
+    const bills = () => server.control!.requestsTo('POST', BILL);
+    let store: ReturnType<typeof createAppStore>;
+    let origin: { tableTabId: string; tableOrderIds: string[] };
+    const shownTables = () => selectVisibleTableTabs(store.getState()).map((t) => t.tableNumber);
+
+    beforeEach(async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+      const tab = waiter(7, '2026-03-02T12:00:00Z') as {
+        tabId: string;
+        orders: { orderId: string }[];
+      };
+      origin = { tableTabId: tab.tabId, tableOrderIds: [tab.orders[0].orderId] };
+      store = createAppStore();
+      await runTableTabsListing(store.dispatch);
+      await settle();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('shows the table again once its tries at 5, 20 and 60 s found no server', async () => {
+      server.control!.addFault({ path: BILL, action: 'no-answer' });
+      void hideAndBillTableSale(store.dispatch, 'sale-9', origin);
+      await settle();
+      expect(shownTables()).toEqual([]);
+      for (const wait of [5000, 20_000]) {
+        jest.advanceTimersByTime(wait);
+        await settle();
+      }
+      expect(bills()).toHaveLength(3);
+      expect(shownTables()).toEqual([]);
+      jest.advanceTimersByTime(60_000);
+      await settle();
+      expect(bills()).toHaveLength(4);
+      expect(shownTables()).toEqual([7]);
+    });
+
+    it('shows the table again at once when the bill is refused', async () => {
+      server.control!.addFault({ path: BILL, action: 'status', status: 409, times: 1 });
+      void hideAndBillTableSale(store.dispatch, 'sale-9', origin);
+      await settle();
+      expect(shownTables()).toEqual([7]);
+      jest.advanceTimersByTime(600_000);
+      await settle();
+      expect(bills()).toHaveLength(1);
+    });
+
+    it('bills again at each listing that still lists its orders, until the server takes it', async () => {
+      server.control!.addFault({ path: BILL, action: 'status', status: 503, times: 2 });
+      void hideAndBillTableSale(store.dispatch, 'sale-9', origin);
+      await settle();
+      await runTableTabsListing(store.dispatch);
+      await settle();
+      expect(bills()).toHaveLength(2);
+      await runTableTabsListing(store.dispatch);
+      await settle();
+      expect(bills()).toHaveLength(3);
+      // Taken: neither the back-off nor the next listings send it again.
+      jest.advanceTimersByTime(600_000);
+      await runTableTabsListing(store.dispatch);
+      await settle();
+      expect(bills()).toHaveLength(3);
+      expect(shownTables()).toEqual([]);
+      expect(store.getState().tableOrdering.hiddenOrderIds).toEqual([]);
+    });
   });
 
   it('sends the PIN only when there is one, with the reason trimmed', async () => {

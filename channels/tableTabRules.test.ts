@@ -7,7 +7,7 @@ import {
   closeRefusalMessage,
   isValidCancelReason,
   orderSequence,
-  pruneHiddenTabIds,
+  pruneHiddenOrderIds,
   selectOrdersToAcknowledge,
   tableTabOpenTotal,
   visibleTableTabs,
@@ -308,15 +308,35 @@ describe('tabs on the tables screen', () => {
     expect(tableTabOpenTotal(t)).toBe(25.5);
   });
 
-  it('orders tabs by table, hides those sold here and prunes ids the server dropped', () => {
+  it('orders tabs by table, and hides the orders sold here with the tabs they leave empty', () => {
     const tabs = [
-      tab([], { tabId: 'a', tableNumber: 5 }),
-      tab([], { tabId: 'b', tableNumber: 2 }),
-      tab([], { tabId: 'c', tableNumber: 9 }),
+      tab([order({ orderId: 'a1', tabId: 'a' })], { tabId: 'a', tableNumber: 5 }),
+      tab(
+        [
+          order({ orderId: 'b1', tabId: 'b', createdAt: at('00') }),
+          order({ orderId: 'b2', tabId: 'b', createdAt: at('05') }),
+          order({ orderId: 'b3', tabId: 'b', status: 'Billed' }),
+        ],
+        { tabId: 'b', tableNumber: 2 },
+      ),
+      tab([order({ orderId: 'c1', tabId: 'c', status: 'Billed' })], { tabId: 'c', tableNumber: 9 }),
     ];
     expect(visibleTableTabs(tabs, []).map((t) => t.tableNumber)).toEqual([2, 5, 9]);
-    expect(visibleTableTabs(tabs, ['B']).map((t) => t.tabId)).toEqual(['a', 'c']);
-    expect(pruneHiddenTabIds(['B', 'gone'], tabs)).toEqual(['B']);
+    expect(visibleTableTabs(tabs, []).map((t) => ids(t.orders!))).toEqual([
+      ['b1', 'b2', 'b3'],
+      ['a1'],
+      ['c1'],
+    ]);
+    // The waiter's order sent while the table was sold stays, alone, to be charged.
+    const afterSale = visibleTableTabs(tabs, ['B1', 'a1']);
+    expect(afterSale.map((t) => [t.tabId, ids(t.orders!)])).toEqual([
+      ['b', ['b2', 'b3']],
+      ['c', ['c1']],
+    ]);
+    expect(tableTabOpenTotal(afterSale[0])).toBe(20);
+    // Nothing left to charge once both are sold.
+    expect(visibleTableTabs(tabs, ['b1', 'b2']).map((t) => t.tabId)).toEqual(['a', 'c']);
+    expect(pruneHiddenOrderIds(['B1', 'c1', 'gone'], tabs)).toEqual(['B1', 'c1']);
   });
 
   it.each([

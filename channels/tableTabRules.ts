@@ -330,22 +330,33 @@ export function tableTabOpenTotal(tab: TableTab): number {
     .reduce((sum, order) => sum + (finite(order.itemsTotal) ? order.itemsTotal : 0), 0);
 }
 
+/**
+ * The tabs to show, by table, each holding only the orders no sale of this terminal covered:
+ * a tab whose sold orders leave nothing to charge is hidden, while one that the waiter added
+ * an order to meanwhile shows with just that order.
+ */
 export function visibleTableTabs(
   tabs: readonly TableTab[],
-  hiddenTabIds: readonly string[],
+  hiddenOrderIds: readonly string[],
 ): TableTab[] {
-  const hidden = new Set(hiddenTabIds.map(lower));
-  return tabs
-    .filter((tab) => !hidden.has(lower(tab.tabId)))
-    .sort((a, b) => a.tableNumber - b.tableNumber);
+  const hidden = new Set(hiddenOrderIds.map(lower));
+  const shown: TableTab[] = [];
+  for (const tab of tabs) {
+    const orders = tab.orders ?? [];
+    const kept = orders.filter((order) => !hidden.has(lower(order.orderId)));
+    if (kept.length === orders.length) shown.push(tab);
+    else if (kept.some(isSentOrder)) shown.push({ ...tab, orders: kept });
+  }
+  return shown.sort((a, b) => a.tableNumber - b.tableNumber);
 }
 
-export function pruneHiddenTabIds(
-  hiddenTabIds: readonly string[],
+/** The hidden order ids the server still lists; the others are dropped. */
+export function pruneHiddenOrderIds(
+  hiddenOrderIds: readonly string[],
   tabs: readonly TableTab[],
 ): string[] {
-  const listed = new Set(tabs.map((tab) => lower(tab.tabId)));
-  return hiddenTabIds.filter((id) => listed.has(lower(id)));
+  const listed = new Set(tabs.flatMap((tab) => (tab.orders ?? []).map((o) => lower(o.orderId))));
+  return hiddenOrderIds.filter((id) => listed.has(lower(id)));
 }
 
 export function isValidCancelReason(reason: string): boolean {

@@ -15,6 +15,7 @@ import { formatBRL } from '../sales/cartPricing';
 import { MAX_OPEN_TABS } from '../sales/cartTypes';
 import { openTableTab, type TabsDispatch, type TabsRootState } from '../sales/tabsSlice';
 import { findLocalTableSale } from './tableSaleGuard';
+import type { TableOrderingRootState } from './tableOrderingSlice';
 import { tableOrderingService } from './tableOrderingService';
 import { tableTabIntakeService } from './tableTabIntakeService';
 import { isSentOrder, tableLabel, tableTabOpenTotal, type TableCart } from './tableTabRules';
@@ -23,7 +24,7 @@ import { useCanUseTableOrdering, useTableTabs } from './useTableTabs';
 
 const REPRINT_FAILED = 'Não foi possível imprimir. Confira a impressora deste terminal.';
 
-type Root = { session: SessionState } & TabsRootState;
+type Root = { session: SessionState } & TabsRootState & TableOrderingRootState;
 const selectCashRegisterId = (s: Root) => s.session.cashRegisterId;
 
 export function useTablesScreen() {
@@ -86,17 +87,22 @@ export function useTablesScreen() {
 
   // One reprint at a time: a second press while one prints would print the ticket twice.
   const reprinting = useRef(false);
-  const reprint = useCallback(async (order: TableOrder, tab: TableTab) => {
-    if (reprinting.current) return;
-    reprinting.current = true;
-    try {
-      if (!(await tableTabIntakeService.reprint(order, tab))) {
-        alertDialog.show('Reimprimir', REPRINT_FAILED);
+  const reprint = useCallback(
+    async (order: TableOrder, tab: TableTab) => {
+      if (reprinting.current) return;
+      reprinting.current = true;
+      try {
+        // Numbered within the tab as listed, orders sold here included.
+        const listed = store.getState().tableOrdering.tabs.find((t) => t.tabId === tab.tabId);
+        if (!(await tableTabIntakeService.reprint(order, listed ?? tab))) {
+          alertDialog.show('Reimprimir', REPRINT_FAILED);
+        }
+      } finally {
+        reprinting.current = false;
       }
-    } finally {
-      reprinting.current = false;
-    }
-  }, []);
+    },
+    [store],
+  );
 
   const openSale = useCallback(
     (tab: TableTab, cart: TableCart) => {

@@ -13,6 +13,11 @@ export const REVERSAL_PENDING_MESSAGE =
 export const CARD_NOT_REVERSED_MESSAGE =
   'O cartão não foi estornado por este aparelho. Estorne pelo aplicativo da adquirente.';
 
+/** A card the operator recorded against the receipt: the terminal's answer never came. */
+export function handRecordedCardMessage(amount: string): string {
+  return `O cartão de ${amount} foi registrado sem resposta do terminal e não será estornado por este aparelho. Estorne pelo aplicativo da adquirente.`;
+}
+
 export const CANCEL_REASON_MIN_LENGTH = 3;
 export const CANCEL_REASON_MAX_LENGTH = 500;
 export const RETURN_CHECK_TIMEOUT_MS = 8000;

@@ -135,7 +135,6 @@ describe('cancelWithReversal', () => {
     expect(await cancellations('o-nonsu')).toEqual([]);
     expect(await saleCancellationService.cancelReversedByHand('o-nonsu', 'erro', true)).toEqual({
       kind: 'cancelled',
-      notice: CARD_NOT_REVERSED_MESSAGE,
     });
     expect(await cancellations('o-nonsu')).toHaveLength(1);
   });
@@ -156,6 +155,61 @@ describe('cancelWithReversal', () => {
     expect(await cancel('o-two')).toEqual({ kind: 'blocked', reason: REVERSAL_PENDING_MESSAGE });
     expect(sim.requests().filter((r) => r.operation === 'reversal')).toHaveLength(1);
     expect(await cancellations('o-two')).toEqual([]);
+  });
+
+  it('reverses the cards the terminal answered and says which card recorded by hand it will not', async () => {
+    terminalReady();
+    sim.setRule('reversal', 'manual');
+    sim.script('payment', { kind: 'approve' });
+    sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+    let clock = Date.now();
+    const charging = createAcquirerTerminalService({
+      bridge: CieloDeepLink,
+      credentials: () => ({ clientId: 'c', accessToken: 't' }),
+      now: () => clock,
+      sleep: async (ms) => {
+        clock += ms;
+      },
+    });
+    const debit = (id: string, amount: number) => ({
+      entry: { id, type: PaymentMethodType.DebitCard, displayName: 'Débito', amount },
+      paymentCode: 'DEBITO_AVISTA',
+      installments: 1,
+    });
+    const id = await charging.charge(
+      'o-hand',
+      {
+        order: {
+          storeId: 'store-1',
+          cashRegisterId: 'reg-1',
+          cashierId: 'u',
+          orderItems: [],
+          emitFiscalDocument: false,
+        },
+        payments: [
+          { method: 'DebitCard', amount: 30, currency: 'BRL' },
+          { method: 'DebitCard', amount: 20, currency: 'BRL' },
+        ],
+      },
+      [debit('a', 30), debit('b', 20)],
+      'store-1',
+      'reg-1',
+    );
+    clock += 2000;
+    await charging.drainAndApply(); // the first card answered, the second handed over
+    sim.failOn('query');
+    expect(await charging.resolveByOperator(id, 'charged')).toBe(true); // "O comprovante saiu"
+
+    const outcome = await cancel('o-hand');
+    expect(outcome).toMatchObject({
+      kind: 'awaiting-terminal',
+      notice:
+        'O cartão de R$\u00a020,00 foi registrado sem resposta do terminal e não será estornado por este aparelho. Estorne pelo aplicativo da adquirente.',
+    });
+    const reversal = (await paymentIntentRepository.listByOrderId('o-hand')).find(
+      (i) => i.kind === 'reversal',
+    );
+    expect(reversal?.legs.map((l) => l.amountCents)).toEqual([3000]);
   });
 
   it('reverses what the terminal charged, read from the charge legs', async () => {

@@ -5,11 +5,14 @@ import { toCents } from '../config/money';
 import { parseAcquirerResponse, type AcquirerTransaction } from '../devices/acquirerProtocol';
 import { acquirerTerminalService, type ReversalCharge } from '../devices/acquirerTerminalService';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
+import { answerHasContent } from '../devices/handoffAnswers';
+import { formatBRL } from '../sales/cartPricing';
 import { localEventRepository } from '../storage/localEventRepository';
 import { orderService } from './orderService';
 import {
   CARD_NOT_REVERSED_MESSAGE,
   cancelDecision,
+  handRecordedCardMessage,
   MANUAL_REVERSAL_MESSAGE,
   REVERSAL_PENDING_MESSAGE,
   type ReturnCheck,
@@ -22,7 +25,8 @@ export type CancelOutcome =
   /** `notice` tells the operator that a card was not refunded by this device. */
   | { kind: 'cancelled'; notice?: string }
   | { kind: 'needs-manual-reversal'; reason: string }
-  | { kind: 'awaiting-terminal'; intentId: string };
+  /** `notice` names the cards recorded by hand that this reversal leaves out. */
+  | { kind: 'awaiting-terminal'; intentId: string; notice?: string };
 
 const CARD_METHODS = new Set(['DebitCard', 'CreditCard']);
 
@@ -47,6 +51,24 @@ function hasCardPayments(draft: StoredOrderDraft | null): boolean {
 
 const textOf = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/**
+ * The cards of the order's charges that the operator recorded against the receipt, without
+ * any answer of the terminal: this device has nothing to reverse them with.
+ */
+async function handRecordedCards(orderId: string): Promise<number[]> {
+  const intents = await paymentIntentRepository.listByOrderId(orderId);
+  return intents
+    .filter((i) => i.kind === 'payment' && i.status === 'Authorized')
+    .flatMap((i) => i.legs)
+    .filter((l) => l.status === 'Authorized' && !answerHasContent(l.responseJson))
+    .map((l) => l.amountCents);
+}
+
+const handRecordedNotice = (cents: number[]): string | undefined =>
+  cents.length === 0
+    ? undefined
+    : cents.map((c) => handRecordedCardMessage(formatBRL(c / 100))).join('\n');
 
 /** The card charges of an order: the authorised legs of its charges, else the published sale. */
 export async function findCardCharges(orderId: string): Promise<FoundCharge[]> {
@@ -158,7 +180,10 @@ export const saleCancellationService = {
       storeId,
       cashRegisterId,
     );
-    return { kind: 'awaiting-terminal', intentId };
+    const notice = handRecordedNotice(await handRecordedCards(orderId));
+    return notice === undefined
+      ? { kind: 'awaiting-terminal', intentId }
+      : { kind: 'awaiting-terminal', intentId, notice };
   },
 
   /** The operator reversed the card in the acquirer's app: the cancellation is recorded. */
@@ -167,6 +192,7 @@ export const saleCancellationService = {
     reason: string,
     returnToStock: boolean,
   ): Promise<CancelOutcome> {
-    return cancelHere(orderId, reason, returnToStock, true);
+    // The operator has just said the cards were refunded: nothing more to tell.
+    return cancelHere(orderId, reason, returnToStock, false);
   },
 };

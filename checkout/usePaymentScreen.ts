@@ -11,8 +11,7 @@ import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
 import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
 import { kitchenDisplayService } from '../channels/kitchenDisplayService';
-import { tableOrderingService } from '../channels/tableOrderingService';
-import { tableTabHidden } from '../channels/tableOrderingSlice';
+import { hideAndBillTableSale } from '../channels/tableTabsListing';
 import { cashFrontCleared } from '../devices/cashFrontSlice';
 import { useConnectivity } from '../sync/useConnectivity';
 import { storeCreditService } from './storeCreditService';
@@ -23,6 +22,7 @@ import {
 } from './storeCreditRules';
 import { parseKeypadValue } from '../cashregister/keypadValue';
 import { AcquirerKind } from '../devices/acquirerKind';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import type { CartSnapshot } from '../devices/paymentIntent';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { terminalAcquirerService } from '../devices/terminalAcquirerService';
@@ -134,6 +134,7 @@ export function usePaymentScreen() {
   const committed = useRef(false);
   // Holds a sale already recorded under this order carries: they go with it, never back.
   const keptHolds = useRef<ReadonlySet<string>>(new Set());
+  const watchedIntents = useRef(new Set<string>());
   const entriesNow = useRef<PaymentEntry[]>([]);
   useEffect(() => {
     entriesNow.current = entries;
@@ -166,8 +167,12 @@ export function usePaymentScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    const watched = watchedIntents.current;
     return () => {
       mounted.current = false;
+      // Nobody waits here for these charges any more: the drain must not take silence at the
+      // terminal for a refusal.
+      for (const id of watched) acquirerTerminalService.releaseOwner(id);
       // Holds of a sale not recorded go back to their vouchers when the screen goes.
       releaseUncommittedHolds();
     };
@@ -185,6 +190,7 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        setChangeGiven(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -327,8 +333,7 @@ export function usePaymentScreen() {
     (saleId: string, record: FinishingRecord | null) => {
       if (record) {
         if (record.table) {
-          dispatch(tableTabHidden(record.table.tableTabId));
-          void tableOrderingService.billAfterSale(saleId, record.table);
+          void hideAndBillTableSale(dispatch, saleId, record.table);
         }
         const session = sessionService.get();
         const auth = store.getState().auth;
@@ -387,6 +392,8 @@ export function usePaymentScreen() {
       finishing.current = null;
       committed.current = false;
       if (result.kind === 'partial') {
+        // A split changed: its change is confirmed again.
+        setChangeGiven(false);
         setEntries(result.entries);
         setLockedIds(result.lockedIds);
         setResumedIntentId(result.resumedIntentId);
@@ -447,6 +454,7 @@ export function usePaymentScreen() {
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
+            watchedIntents.current.add(outcome.intentId);
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);

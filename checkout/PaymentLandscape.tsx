@@ -9,6 +9,7 @@ import { Icon } from '../ui/Icon';
 import { PaymentMethodSelector } from './PaymentMethodSelector';
 import type { PaymentEntry } from './orderTypes';
 import type { PaymentScreenModel } from './PaymentScreen';
+import { showStoreCreditOfflineCaption } from './storeCreditRules';
 
 const reais = (cents: number) => formatBRL(cents / 100);
 const PRESETS = [5, 10, 20, 50];
@@ -35,7 +36,7 @@ export function PaymentEntryRow({
   );
 }
 
-export function PaymentLandscape({ m }: { m: PaymentScreenModel }) {
+export function PaymentLandscape({ m, veryShort }: { m: PaymentScreenModel; veryShort: boolean }) {
   const { remainingCents, changeCents, paidCents, fullyPaid } = m.totals;
   return (
     <View style={styles.row}>
@@ -53,7 +54,9 @@ export function PaymentLandscape({ m }: { m: PaymentScreenModel }) {
             blockedTypes={m.blockedTypes}
             onBlocked={m.openStoreCredit}
           />
-          {m.storeCreditReason ? <Text style={styles.caption}>{m.storeCreditReason}</Text> : null}
+          {m.storeCreditReason && showStoreCreditOfflineCaption(veryShort) ? (
+            <Text style={styles.caption}>{m.storeCreditReason}</Text>
+          ) : null}
           <View style={styles.info}>
             <Info label="Pagamento selecionado" value={m.selectedLabel} />
             {m.deliveryFee > 0 ? (

@@ -8,6 +8,7 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { PaymentMethodSelector } from './PaymentMethodSelector';
 import type { PaymentScreenModel } from './PaymentScreen';
+import { showStoreCreditOfflineCaption } from './storeCreditRules';
 
 const reais = (cents: number) => formatBRL(cents / 100);
 
@@ -65,7 +66,7 @@ export function PaymentPortrait(props: {
             blockedTypes={m.blockedTypes}
             onBlocked={m.openStoreCredit}
           />
-          {m.storeCreditReason && !veryShort ? (
+          {m.storeCreditReason && showStoreCreditOfflineCaption(veryShort) ? (
             <Text style={styles.caption}>{m.storeCreditReason}</Text>
           ) : null}
           <View style={styles.amountRow}>

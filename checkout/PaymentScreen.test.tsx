@@ -16,6 +16,13 @@ import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
 import { device, deviceControl } from '../platform/device';
 import { secureStore } from '../platform/secureStore';
 import { PaymentScreen } from './PaymentScreen';
+import { STORE_CREDIT_OFFLINE_MESSAGE } from './storeCreditRules';
+import { setOfflineSession } from '../access/sessionSlice';
+import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import { Dimensions } from 'react-native';
+
+const initialDimensions = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
 
 beforeEach(() => {
   sqliteControl.closeAll();
@@ -26,8 +33,9 @@ beforeEach(() => {
   sessionService.setCashRegister('reg-1');
 });
 
-function show(total: number) {
+function show(total: number, setUp: (store: ReturnType<typeof createAppStore>) => void = () => {}) {
   const store = createAppStore();
+  setUp(store);
   store.dispatch(
     hydrateTabs({
       tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: total, quantity: 1 })] })],
@@ -157,3 +165,90 @@ it('charges the card part of a split on the terminal and records the sale when i
   expect(store.getState().tabs.tabs.some((t) => t.id === 't1')).toBe(false);
   expect(await sales()).toHaveLength(1);
 });
+
+function useCardTerminal() {
+  sessionService.setPosTerminal('term-1');
+  apiClient.setBaseUrl('http://127.0.0.1:9'); // no server: the stored acquirer is used
+  terminalAcquirerService.clear();
+  sim.setAvailable(true);
+  deviceControl.set({
+    buildSettings: { ...device.buildSettings(), cieloClientId: 'c', cieloAccessToken: 't' },
+  });
+  return secureStore.setItem(terminalAcquirerKey('store-1', 'term-1'), 'Cielo');
+}
+
+async function drainTwiceAndWatch() {
+  await act(async () => {
+    for (let i = 0; i < 2; i++) {
+      const drained = acquirerTerminalService.drainAndApply();
+      await jest.advanceTimersByTimeAsync(1600);
+      await drained;
+    }
+    await jest.advanceTimersByTimeAsync(1600);
+  });
+}
+
+it('asks about the change again once a partly authorised split is restored', async () => {
+  await useCardTerminal();
+  sim.script('payment', { kind: 'approve' });
+  sim.script('payment', { kind: 'decline' });
+  show(50);
+  await screen.findByText('Faltante');
+  for (const [type, digits] of [
+    ['Crédito', '20'],
+    ['Débito', '20'],
+    ['Dinheiro', '50'],
+  ] as const) {
+    press(type);
+    for (const d of digits) press(d);
+    press('Adicionar valor');
+  }
+  press('Finalizar Venda');
+  await act(async () => alertDialogControl.press('Sim, finalizar'));
+  await waitFor(async () => expect(await paymentIntentRepository.listPending()).toHaveLength(1));
+  await drainTwiceAndWatch();
+  expect(alertDialogControl.shown().at(-1)?.title).toBe('Falta cobrar o restante');
+  await act(async () => alertDialogControl.press('OK'));
+
+  press('Dinheiro');
+  press('5');
+  press('0');
+  press('Adicionar valor');
+  press('Finalizar Venda');
+  expect(alertDialogControl.shown().at(-1)?.title).toBe('Finalizar sem dar troco?');
+  expect(await sales()).toEqual([]);
+});
+
+it.each([
+  [1024, 768, true],
+  [1024, 560, false],
+  [400, 800, true],
+  [400, 560, false],
+])(
+  'on a %ix%i window an offline session shows the store-credit caption: %s',
+  async (width, height, shown) => {
+    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    try {
+      await paymentMethodCacheRepository.upsertMany([
+        {
+          paymentMethodId: 'pm-vale',
+          storeId: 'store-1',
+          type: PaymentMethodType.StoreCredit,
+          displayName: 'Vale-troca',
+          fee: 0,
+          receiveDays: 0,
+          isSystem: true,
+          isActive: true,
+          updatedAt: '2026-01-01T00:00:00Z',
+        },
+      ]);
+      show(30, (store) =>
+        store.dispatch(setOfflineSession({ localSessionId: 'local-1', userId: 'user-1' })),
+      );
+      await screen.findByRole('button', { name: 'Vale-troca' });
+      expect(screen.queryByText(STORE_CREDIT_OFFLINE_MESSAGE) !== null).toBe(shown);
+    } finally {
+      act(() => Dimensions.set(initialDimensions));
+    }
+  },
+);

@@ -22,7 +22,7 @@ export function PaymentScreen() {
       {layout.isPortrait ? (
         <PaymentPortrait m={m} short={layout.isShort} veryShort={layout.isVeryShort} />
       ) : (
-        <PaymentLandscape m={m} />
+        <PaymentLandscape m={m} veryShort={layout.isVeryShort} />
       )}
       <ChoiceDialog
         visible={m.chooserOpen}

@@ -279,3 +279,36 @@ it('follows a charge of the order still open instead of charging it, or paying i
   expect(sim.requests().filter((r) => r.operation === 'payment' && r.handedOver)).toHaveLength(1);
   expect(await created()).toEqual([]);
 });
+
+describe('a charge let go by its payment screen while the terminal still waits', () => {
+  const paidOrdersOf = async (orderId: string) => {
+    const references = new Set(
+      (await paymentIntentRepository.listByOrderId(orderId)).flatMap((i) =>
+        i.legs.map((l) => l.reference),
+      ),
+    );
+    return sim
+      .orders()
+      .map((text) => JSON.parse(text) as { reference: string; status: string })
+      .filter((o) => references.has(o.reference) && o.status === 'PAID');
+  };
+
+  it('is never declined on silence, so charging the order again charges it once', async () => {
+    // The acquirer lists other sales, not this one, while its card waits for the customer.
+    await finalizeSale(sale([entry('o', DebitCard, 10)], 10, { orderId: 'order-0' }));
+    await acquirerTerminalService.drainAndApply();
+    sim.setRule('payment', 'manual');
+    const first = await finalizeSale(sale([entry('d', DebitCard, 51.8)], 51.8));
+    const id = (first as { intentId: string }).intentId;
+    acquirerTerminalService.releaseOwner(id);
+    expect((await acquirerTerminalService.drainAndApply()).map((o) => o.outcome)).toEqual([
+      'needs-operator',
+    ]);
+    sim.approvePending();
+    const again = await finalizeSale(sale([entry('d2', DebitCard, 51.8)], 51.8));
+    expect(again).toMatchObject({ kind: 'watching', intentId: id });
+    await acquirerTerminalService.drainAndApply();
+    expect(await paidOrdersOf('order-1')).toHaveLength(1);
+    expect(await created()).toHaveLength(1);
+  });
+});

@@ -22,6 +22,7 @@ import {
 } from './storeCreditRules';
 import { parseKeypadValue } from '../cashregister/keypadValue';
 import { AcquirerKind } from '../devices/acquirerKind';
+import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import type { CartSnapshot } from '../devices/paymentIntent';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { terminalAcquirerService } from '../devices/terminalAcquirerService';
@@ -133,6 +134,7 @@ export function usePaymentScreen() {
   const committed = useRef(false);
   // Holds a sale already recorded under this order carries: they go with it, never back.
   const keptHolds = useRef<ReadonlySet<string>>(new Set());
+  const watchedIntents = useRef(new Set<string>());
   const entriesNow = useRef<PaymentEntry[]>([]);
   useEffect(() => {
     entriesNow.current = entries;
@@ -165,8 +167,12 @@ export function usePaymentScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    const watched = watchedIntents.current;
     return () => {
       mounted.current = false;
+      // Nobody waits here for these charges any more: the drain must not take silence at the
+      // terminal for a refusal.
+      for (const id of watched) acquirerTerminalService.releaseOwner(id);
       // Holds of a sale not recorded go back to their vouchers when the screen goes.
       releaseUncommittedHolds();
     };
@@ -184,6 +190,7 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        setChangeGiven(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -385,6 +392,8 @@ export function usePaymentScreen() {
       finishing.current = null;
       committed.current = false;
       if (result.kind === 'partial') {
+        // A split changed: its change is confirmed again.
+        setChangeGiven(false);
         setEntries(result.entries);
         setLockedIds(result.lockedIds);
         setResumedIntentId(result.resumedIntentId);
@@ -445,6 +454,7 @@ export function usePaymentScreen() {
             runFinishingSteps(outcome.orderId, { ...record, entries: outcome.entries });
             return;
           case 'watching':
+            watchedIntents.current.add(outcome.intentId);
             finishing.current = { ...record, entries: outcome.entries };
             setWatchedIntentId(outcome.intentId);
             setBusy(false);

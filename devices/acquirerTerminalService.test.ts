@@ -18,7 +18,14 @@ let clock = 1_700_000_000_000;
 let slept: number[] = [];
 // What the world does while the service waits (the operator answers, the acquirer answers late).
 let whileAsleep: (() => Promise<void>) | null = null;
+// The acquirer hands the screen back: the app comes to the front.
+const foregroundListeners = new Set<() => void>();
+const handBack = () => foregroundListeners.forEach((listener) => listener());
 const deps = () => ({
+  foreground: (listener: () => void) => {
+    foregroundListeners.add(listener);
+    return () => foregroundListeners.delete(listener);
+  },
   bridge: CieloDeepLink,
   credentials: () => credentials,
   now: () => clock,
@@ -229,6 +236,7 @@ describe('answers that do not say whose they are', () => {
     sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
     const given = await chargeOne(10, 'order-1');
     clock += 2000;
+    handBack();
     expect(await outcomesOf()).toEqual(['discarded']);
     const reference = (await repo.getById(given))!.legs[0].reference;
     sim.pushInbox({
@@ -330,16 +338,20 @@ describe('a charge without an answer', () => {
   });
 
   it.each([
-    ['made by this process', false, 'discarded', 'Cancelled'],
-    ['made by an earlier process', true, 'needs-operator', 'Pending'],
+    ['made and handed back here, its screen still waiting', 'none', 'discarded', 'Cancelled'],
+    ['made by an earlier process', 'restart', 'needs-operator', 'Pending'],
+    ['not handed back yet by the acquirer', 'no hand-back', 'needs-operator', 'Pending'],
+    ['let go by its payment screen', 'owner gone', 'needs-operator', 'Pending'],
   ])(
     'is declined when the acquirer does not list it only if the hand-over was %s',
-    async (_name, restart, outcome, status) => {
+    async (_name, twist, outcome, status) => {
       await anotherPaidOrder();
       sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
       const id = await chargeOne();
       clock += 2000;
-      if (restart) service = startProcess();
+      if (twist !== 'no hand-back') handBack();
+      if (twist === 'owner gone') service.releaseOwner(id);
+      if (twist === 'restart') service = startProcess();
       expect(await outcomesOf()).toEqual([outcome]);
       expect((await repo.getById(id))?.status).toBe(status);
     },

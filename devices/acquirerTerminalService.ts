@@ -7,6 +7,7 @@
 import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
+import { appState } from '../platform/appState';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
 import { formatBRL } from '../sales/cartPricing';
@@ -102,6 +103,8 @@ export interface AcquirerTerminalDeps {
   credentials: () => AcquirerCredentials | null;
   sleep: (ms: number) => Promise<void>;
   now: () => number;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  foreground?: (listener: () => void) => () => void;
 }
 
 /** The build's acquirer credentials; null unless both are set. */
@@ -117,6 +120,10 @@ const defaultDeps: AcquirerTerminalDeps = {
   credentials: buildCredentials,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => Date.now(),
+  foreground: (listener) =>
+    appState.subscribe((state) => {
+      if (state === 'active') listener();
+    }),
 };
 
 function parseDraft(json: string): OrderDraft | null {
@@ -161,6 +168,13 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.
   const handingOver = new Map<string, number>();
+  // Intents a payment screen of this process still waits on.
+  const owners = new Set<string>();
+  // Cards after whose hand-over the acquirer gave the screen back (the app came to the front).
+  const handedBack = new Set<string>();
+  deps.foreground?.(() => {
+    for (const reference of sendTimes.keys()) handedBack.add(reference);
+  });
 
   const requireCredentials = (): AcquirerCredentials => {
     const credentials = deps.credentials();
@@ -414,8 +428,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         live = true;
         absentOrder = lookup.orderJson;
       } else {
-        // Not among the latest orders: conclusive only for a hand-over of this process.
-        live = sendTimes.has(sent.reference);
+        // Not among the latest orders: conclusive only for a hand-over of this process that
+        // the acquirer already handed back and whose payment screen still waits for it. Else
+        // the charge may still be waiting at the terminal, and the operator decides.
+        live =
+          sendTimes.has(sent.reference) && handedBack.has(sent.reference) && owners.has(intent.id);
       }
     }
     const decision = decideRecovery(intent, answer, live);
@@ -524,6 +541,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
       requireCredentials();
       if (legs.length === 0) throw new Error(NO_CHARGES_MESSAGE);
       const id = crypto.randomUUID();
+      owners.add(id);
       await withHandover(id, async () => {
         await paymentIntentRepository.begin({
           id,
@@ -543,6 +561,7 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
     async resume(intentId: string, draft: OrderDraft, legs: readonly LegRequest[]): Promise<void> {
       const intent = await paymentIntentRepository.getById(intentId);
       if (!intent) return;
+      owners.add(intentId);
       const stamped = stampAuthorizedLegs(draft, intent);
       const queued = await paymentIntentRepository.queueLegs(
         intentId,
@@ -601,6 +620,11 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         await dispatchNextLeg(id);
       });
       return id;
+    },
+
+    /** The payment screen that charged this intent is gone: nobody here waits on it now. */
+    releaseOwner(intentId: string): void {
+      owners.delete(intentId);
     },
 
     dispatchNextLeg,

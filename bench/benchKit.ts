@@ -70,3 +70,39 @@ export function runMain(main: () => Promise<void>): void {
     process.exit(1);
   });
 }
+
+/** One line of the closing table of `npm run bench`. */
+export interface BenchFigure {
+  figure: string;
+  /** What the figure was before this bench's last round of work, as text. */
+  today: string;
+  target: string;
+  /** The rounds' values; the verdict is judged on their median. */
+  values: readonly number[];
+  digits?: number;
+  unit?: string;
+  /** Whether the median meets the target; absent for a figure that is only printed. */
+  met?: (median: number) => boolean;
+}
+
+/** The marker `scripts/bench.mjs` collects its table from. */
+export const FIGURE_MARK = 'BENCH_FIGURE ';
+
+/** Prints a figure for the closing table; the runner judges the run on the verdicts. */
+export function report(f: BenchFigure): void {
+  const s = spread(f.values);
+  const digits = f.digits ?? 2;
+  const unit = f.unit ?? '';
+  const verdictText = f.met === undefined ? 'printed' : verdict(f.met(s.median));
+  const row = {
+    figure: f.figure,
+    today: f.today,
+    target: f.target,
+    median: `${s.median.toFixed(digits)}${unit}`,
+    min: `${s.min.toFixed(digits)}${unit}`,
+    max: `${s.max.toFixed(digits)}${unit}`,
+    rounds: f.values.length,
+    verdict: verdictText,
+  };
+  console.log(`${FIGURE_MARK}${JSON.stringify(row)}`);
+}

@@ -3,9 +3,19 @@
 // is read once from the local cache and indexed once, as the screen does per load.
 import { generatedCatalogue } from '../devserver/catalogue';
 import { productService } from '../sales/productService';
-import { buildSearchIndex, searchIndex } from '../sales/productSearch';
+import {
+  buildSearchIndex,
+  matchesSearch,
+  searchIndex,
+  tokenizeSearch,
+} from '../sales/productSearch';
 import { getDatabase } from '../storage/database';
-import { productCacheRepository, type LocalProduct } from '../storage/productCacheRepository';
+import {
+  productCacheRepository,
+  type CatalogueProduct,
+  type LocalProduct,
+} from '../storage/productCacheRepository';
+import { check, expectEqual, report, runMain } from './benchKit';
 
 const PRODUCTS = 10_000;
 const STORE = 'store-1';
@@ -21,6 +31,23 @@ const QUERIES = [
   'brigadeiro família',
   'de',
 ];
+
+/** The matches without the index: every name and SKU normalised on the spot. */
+function unindexed(
+  products: readonly CatalogueProduct[],
+  text: string,
+  keep?: (p: CatalogueProduct) => boolean,
+) {
+  const query = text.trim();
+  const tokens = tokenizeSearch(query);
+  return products.filter(
+    (p) =>
+      (!keep || keep(p)) &&
+      (query === '' ||
+        matchesSearch(p.name, tokens) ||
+        (p.sku ?? '').toLowerCase().includes(query.toLowerCase())),
+  ).length;
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -46,16 +73,29 @@ async function main() {
   await db.transaction((tx) => productCacheRepository.upsertProducts(rows, tx));
 
   const loaded = productService.filterFinished(await productService.getActiveProducts(STORE));
+  expectEqual(loaded.length, PRODUCTS, 'sellable products loaded from the cache');
   let start = performance.now();
   const index = buildSearchIndex(loaded);
   const indexMs = performance.now() - start;
 
+  // The counts the filter gives are the unindexed ones, and the full queries find products.
+  for (const query of QUERIES) {
+    for (let n = 1; n <= query.length; n++) {
+      const text = query.slice(0, n);
+      expectEqual(searchIndex(index, text).length, unindexed(loaded, text), `matches of "${text}"`);
+    }
+  }
+  const found = QUERIES.filter((q) => searchIndex(index, q).length > 0);
+  check(found.length >= QUERIES.length / 2, `only ${found.join(', ')} found anything`);
+
   const timings: number[] = [];
+  const roundP95: number[] = [];
   let matched = 0;
   for (let round = 0; round < ROUNDS; round++) {
+    const roundStart = timings.length;
     // Every other round types within a category, as after a tap on the strip.
     const category = round % 2 === 1 ? categories[round].id : undefined;
-    const keep = category ? (p: LocalProduct) => p.categoryId === category : undefined;
+    const keep = category ? (p: CatalogueProduct) => p.categoryId === category : undefined;
     for (const query of QUERIES) {
       for (let n = 1; n <= query.length; n++) {
         start = performance.now();
@@ -63,6 +103,12 @@ async function main() {
         timings.push(performance.now() - start);
       }
     }
+    roundP95.push(
+      percentile(
+        [...timings.slice(roundStart)].sort((a, b) => a - b),
+        95,
+      ),
+    );
   }
   timings.sort((a, b) => a - b);
   const p50 = percentile(timings, 50);
@@ -72,9 +118,16 @@ async function main() {
   console.log(`catalogue search: ${loaded.length} products, ${timings.length} keystrokes`);
   console.log(`  index build (once per load): ${fmt(indexMs)}`);
   console.log(`  per keystroke: p50 ${fmt(p50)}, p95 ${fmt(p95)}, max ${fmt(max)}`);
-  console.log(`  target p95 under ${TARGET_P95_MS} ms: ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'}`);
   console.log(`  (matches seen: ${matched})`);
-  if (p95 >= TARGET_P95_MS) process.exitCode = 1;
+  report({
+    figure: `search filter per keystroke at ${PRODUCTS / 1000}k products, p95 of each round`,
+    today: '0.8 ms',
+    target: `< ${TARGET_P95_MS} ms`,
+    values: roundP95,
+    digits: 3,
+    unit: ' ms',
+    met: (m) => m < TARGET_P95_MS,
+  });
 }
 
-void main();
+runMain(main);

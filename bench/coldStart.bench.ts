@@ -1,36 +1,44 @@
-// Start of the exported web build in headless Chromium: from navigation to the first screen
-// the app draws and to the login screen. Cold: a fresh browser profile, so the database is
-// created; warm: a reload of the same profile, so it is only opened and checked.
-import type { Browser } from '@playwright/test';
+// Start of the exported web build in headless Chromium, on a new profile on disk, at full speed
+// and at 4× CPU throttle (a slow terminal's stand-in): from navigation to the first screen the
+// app draws and to the login screen, against a minimal export of the same toolchain (one route,
+// one text) measured beside it. Cold: a new profile, so the database is created; warm: a
+// reload of the same profile. Also the entry bundle's size and the font files the build ships,
+// which are deterministic.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 
-import { check, formatSpread, interleave, runMain, spread, verdict } from './benchKit';
+import { check, formatSpread, interleave, ratios, report, runMain } from './benchKit';
 import {
   BENCH_PORTS,
   closeServer,
   exportWebBuild,
-  launchChromium,
+  launchFreshProfile,
   serveBuild,
   startDevServerOn,
 } from './browserKit';
 
 const ROUNDS = 5;
-const TARGET_MS = 1000;
 const LOGIN_TEXT = 'Entrar';
+const THROTTLED = 4;
+const COLD_RATIO_TARGET = 2.0;
+const ENTRY_TARGET_BYTES = 2.3 * 1024 * 1024;
+const FONTS_TARGET = 2;
 
 interface Marks {
   first: number;
   login: number;
 }
 
-// Runs in the page before the app: notes when the first text shows and when the login does.
-// Plain text, so that no helper of the TypeScript loader ends up in the page.
-const WATCH_FOR_SCREENS = `(() => {
+// Runs in the page before the app: notes when the first text shows and when the login text
+// shows at `screenPath`. Plain text, so that no helper of the TypeScript loader ends up in the
+// page.
+const watchForScreens = (screenPath: string) => `(() => {
   const marks = {};
   window.startMarks = marks;
   const look = () => {
     const text = (document.body && document.body.innerText) || '';
     if (marks.first === undefined && text.trim() !== '') marks.first = performance.now();
-    if (marks.login === undefined && location.pathname === '/login' && text.includes(${JSON.stringify(LOGIN_TEXT)}))
+    if (marks.login === undefined && location.pathname === ${JSON.stringify(screenPath)} && text.includes(${JSON.stringify(LOGIN_TEXT)}))
       marks.login = performance.now();
   };
   // The router may change the address after it drew the screen: look again then.
@@ -41,58 +49,133 @@ const WATCH_FOR_SCREENS = `(() => {
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-async function measure(browser: Browser, base: string) {
-  const context = await browser.newContext({ baseURL: base });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript(WATCH_FOR_SCREENS);
-  const once = async (): Promise<Marks> => {
-    const handle = await page.waitForFunction(
-      'window.startMarks && window.startMarks.login !== undefined ? window.startMarks : null',
-      null,
-      { timeout: 30_000, polling: 'raf' },
-    );
-    const marks = (await handle.jsonValue()) as Marks;
-    check(page.url().endsWith('/login'), `landed on ${page.url()}, not the login`);
-    check(marks.first <= marks.login, 'the login came before any first screen');
-    return marks;
+interface Build {
+  dir: string;
+  /** Where the build's login text shows. */
+  screenPath: string;
+}
+
+async function measure(build: Build, throttle: number) {
+  const web = await serveBuild(build.dir, BENCH_PORTS.web);
+  const browser = await launchFreshProfile(`http://127.0.0.1:${BENCH_PORTS.web}`);
+  try {
+    const page = await browser.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.addInitScript(watchForScreens(build.screenPath));
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const once = async (): Promise<Marks> => {
+      const handle = await page.waitForFunction(
+        'window.startMarks && window.startMarks.login !== undefined ? window.startMarks : null',
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      const marks = (await handle.jsonValue()) as Marks;
+      check(
+        new URL(page.url()).pathname === build.screenPath,
+        `landed on ${page.url()}, not ${build.screenPath}`,
+      );
+      check(marks.first <= marks.login, 'the login came before any first screen');
+      return marks;
+    };
+    await page.goto('/');
+    const cold = await once();
+    await page.reload();
+    const warm = await once();
+    check(errors.length === 0, `page errors: ${errors.join('; ')}`);
+    return { cold, warm };
+  } finally {
+    await browser.close();
+    await closeServer(web);
+  }
+}
+
+/** The entry bundle's bytes and the font files of an export. */
+function shipped(dir: string): { entryBytes: number; fonts: number } {
+  const files = fs.readdirSync(dir, { recursive: true }) as string[];
+  const entries = files.filter((f) => /_expo\/static\/js\/web\/entry-[^/]*\.js$/.test(f));
+  check(entries.length === 1, `expected one entry bundle, found ${entries.join(', ')}`);
+  return {
+    entryBytes: fs.statSync(path.join(dir, entries[0])).size,
+    fonts: files.filter((f) => /\.(ttf|otf|woff2?)$/i.test(f)).length,
   };
-  await page.goto('/');
-  const cold = await once();
-  await page.reload();
-  const warm = await once();
-  await context.close();
-  check(errors.length === 0, `page errors: ${errors.join('; ')}`);
-  return { cold, warm };
 }
 
 runMain(async () => {
   const api = `http://127.0.0.1:${BENCH_PORTS.devserver}`;
-  const dir = exportWebBuild('bench-app', api);
+  const app: Build = { dir: exportWebBuild('bench-app', api), screenPath: '/login' };
+  const minimal: Build = {
+    dir: exportWebBuild('bench-minimal', api, './bench/minimalPages'),
+    screenPath: '/',
+  };
+  const { entryBytes, fonts } = shipped(app.dir);
   const server = await startDevServerOn(BENCH_PORTS.devserver);
-  const web = await serveBuild(dir, BENCH_PORTS.web);
-  const browser = await launchChromium();
   try {
-    const base = `http://127.0.0.1:${BENCH_PORTS.web}`;
-    const { start } = await interleave({ start: () => measure(browser, base) }, ROUNDS, 1);
-    const series = {
-      'cold, first screen': start.map((r) => r.cold.first),
-      'cold, login screen': start.map((r) => r.cold.login),
-      'warm, first screen': start.map((r) => r.warm.first),
-      'warm, login screen': start.map((r) => r.warm.login),
-    };
-    const coldLogin = spread(series['cold, login screen']).median;
-    console.log(
-      `bench/coldStart: web build to the login screen, cold ${coldLogin.toFixed(0)} ms median ` +
-        `(target < ${TARGET_MS} ms: ${verdict(coldLogin < TARGET_MS)})`,
+    const runs = await interleave(
+      {
+        app1: () => measure(app, 1),
+        minimal1: () => measure(minimal, 1),
+        app4: () => measure(app, THROTTLED),
+        minimal4: () => measure(minimal, THROTTLED),
+      },
+      ROUNDS,
+      1,
     );
-    for (const [label, values] of Object.entries(series)) {
-      console.log(`  ${label}: ${formatSpread(values, 0, ' ms')}`);
+    console.log('bench/coldStart: web build on a new profile on disk, to the login screen');
+    for (const [name, results] of Object.entries(runs)) {
+      for (const phase of ['cold', 'warm'] as const) {
+        for (const mark of ['first', 'login'] as const) {
+          const values = results.map((r) => r[phase][mark]);
+          console.log(`  ${name} ${phase}, ${mark} screen: ${formatSpread(values, 0, ' ms')}`);
+        }
+      }
     }
+    const coldLogin = (rs: typeof runs.app1) => rs.map((r) => r.cold.login);
+    console.log(
+      `  entry bundle ${(entryBytes / 2 ** 20).toFixed(2)} MB, ${fonts} font files ` +
+        `(minimal export: ${(shipped(minimal.dir).entryBytes / 2 ** 20).toFixed(2)} MB)`,
+    );
+    report({
+      figure: `cold start to login at ${THROTTLED}× CPU ÷ minimal export at ${THROTTLED}×`,
+      today: 'not measured (3.7 s absolute)',
+      target: `≤ ${COLD_RATIO_TARGET}×`,
+      values: ratios(coldLogin(runs.app4), coldLogin(runs.minimal4)),
+      unit: '×',
+      met: (m) => m <= COLD_RATIO_TARGET,
+    });
+    report({
+      figure: `cold start to login at ${THROTTLED}× CPU, absolute`,
+      today: '3.7 s',
+      target: 'printed',
+      values: coldLogin(runs.app4),
+      digits: 0,
+      unit: ' ms',
+    });
+    report({
+      figure: 'cold start to login at 1× ÷ minimal export at 1×',
+      today: 'not measured (0.80 s absolute)',
+      target: 'printed, no worse than today',
+      values: ratios(coldLogin(runs.app1), coldLogin(runs.minimal1)),
+      unit: '×',
+    });
+    report({
+      figure: 'web entry bundle (deterministic)',
+      today: '2.53 MB',
+      target: '≤ 2.30 MB',
+      values: [entryBytes / 2 ** 20],
+      unit: ' MB',
+      met: () => entryBytes <= ENTRY_TARGET_BYTES,
+    });
+    report({
+      figure: 'font files shipped (deterministic)',
+      today: '19',
+      target: `≤ ${FONTS_TARGET}`,
+      values: [fonts],
+      digits: 0,
+      met: () => fonts <= FONTS_TARGET,
+    });
   } finally {
-    await browser.close();
-    await closeServer(web);
     await server.close();
   }
 });

@@ -1,11 +1,15 @@
-// A catalogue of 10,000 products (a third with a variation, two barcodes each), 50 categories
-// and 20 users, written straight into the devserver's tables.
+// A large catalogue (a third of the products with a variation, two barcodes each), 50
+// categories and 20 users, written straight into the devserver's tables.
 import type { DevDb } from '../devserver/db';
 
 export const LARGE_CATALOGUE = { products: 10_000, categories: 50, users: 20, store: 'store-1' };
 
-export function seedLargeCatalogue(db: DevDb, now: string = new Date().toISOString()): void {
-  const { products, categories, users, store } = LARGE_CATALOGUE;
+export function seedLargeCatalogue(
+  db: DevDb,
+  products: number = LARGE_CATALOGUE.products,
+  now: string = new Date().toISOString(),
+): void {
+  const { categories, users, store } = LARGE_CATALOGUE;
   const filler = 'Ingredientes selecionados, preparo na hora. '.repeat(40);
   db.transaction(() => {
     db.prepare('DELETE FROM products').run();

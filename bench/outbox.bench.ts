@@ -1,5 +1,6 @@
 // Outbox throughput against plain better-sqlite3, and the event log's reads the app makes
-// (sync loop, push, event log and review screens) on a log of 100,000 rows.
+// (sync loop, push, event log and review screens, each with its own limit) on logs of
+// 1,000 to 100,000 rows.
 import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -12,6 +13,7 @@ import { eventPublisher } from '../storage/eventPublisher';
 import { PUSH_FETCH_WINDOW } from '../storage/eventTypes';
 import { localEventRepository, type LocalEventRow } from '../storage/localEventRepository';
 import { runMigrations } from '../storage/migrations';
+import { EVENT_LOG_LIMIT } from '../sync/eventLogRules';
 import { DATABASE_NAME } from '../storage/schema';
 import {
   check,
@@ -19,6 +21,7 @@ import {
   formatSpread,
   interleave,
   ratios,
+  report,
   runMain,
   spread,
   verdict,
@@ -26,12 +29,26 @@ import {
 
 const ROUNDS = 5;
 const PER_ROUND = 2_000;
-const BIG_LOG = 100_000;
-const UNSENT = 10_000;
-const REVIEW_EVERY = 2_000;
-/** One synced event in every REVIEW_EVERY was refused and put under review. */
-const UNDER_REVIEW = (BIG_LOG - UNSENT) / REVIEW_EVERY;
+/** Log sizes; a tenth of each is unsent (an offline spell after weeks of synced history). */
+const LOG_SIZES = [1_000, 10_000, 100_000];
+const REVIEW_EVERY = 500;
 const READ_RUNS = 30;
+const READ_TARGET_MS = 5;
+
+interface LogShape {
+  size: number;
+  unsent: number;
+  /** One synced event in every REVIEW_EVERY was refused and put under review. */
+  underReview: number;
+}
+
+function shapeOf(size: number): LogShape {
+  const unsent = size / 10;
+  const synced = size - unsent;
+  let underReview = 0;
+  for (let i = 0; i < synced; i++) if (i % REVIEW_EVERY === 7) underReview++;
+  return { size, unsent, underReview };
+}
 
 const payload = {
   orderId: 'order',
@@ -144,18 +161,26 @@ async function throughput(dir: string): Promise<LocalEventRow[]> {
     `  plain better-sqlite3, one insert per transaction: ${formatSpread(rate(runs.plain), 0, ' events/s')}`,
   );
   console.log(`  ratio per round: ${formatSpread(ratio, 2)}`);
+  report({
+    figure: 'outbox publish ÷ plain insert, one commit each (events/s)',
+    today: '0.87×',
+    target: '≥ 0.5×',
+    values: ratio,
+    unit: '×',
+    met: (m) => m >= 0.5,
+  });
   return db.all<LocalEventRow>('SELECT * FROM local_events ORDER BY id LIMIT 1');
 }
 
-/** 100,000 rows: weeks of synced history (some of it under review), then an offline spell. */
-function fillBigLog(file: string, template: LocalEventRow): void {
+/** Weeks of synced history (some of it under review), then an offline spell. */
+function fillLog(file: string, template: LocalEventRow, { size, unsent }: LogShape): void {
   const raw = new Database(file);
   const fill = raw.prepare(INSERT);
   const start = Date.parse('2026-01-01T00:00:00Z');
   raw.exec('DELETE FROM local_events');
   raw.transaction(() => {
-    for (let i = 0; i < BIG_LOG; i++) {
-      const history = i < BIG_LOG - UNSENT;
+    for (let i = 0; i < size; i++) {
+      const history = i < size - unsent;
       fill.run({
         ...template,
         event_id: `event-${i}`,
@@ -175,14 +200,14 @@ function fillBigLog(file: string, template: LocalEventRow): void {
   raw.close();
 }
 
-async function timeReads(label: string): Promise<Record<string, number>> {
+async function timeReads(label: string, shape: LogShape): Promise<Record<string, number[]>> {
   const reads: Record<string, () => Promise<unknown>> = {
     'getUnsentCount (sync loop)': () => localEventRepository.getUnsentCount(),
     'getReviewCount (sync loop)': () => localEventRepository.getReviewCount(),
     getPendingCount: () => localEventRepository.getPendingCount(),
     'getUnsyncedEvents (push)': async () => (await localEventRepository.getUnsyncedEvents()).length,
     'getAllEvents (event log screen)': async () => {
-      const events = await localEventRepository.getAllEvents();
+      const events = await localEventRepository.getAllEvents(EVENT_LOG_LIMIT);
       check(events[0].occurredAt >= events[events.length - 1].occurredAt, 'not newest first');
       return events.length;
     },
@@ -190,15 +215,15 @@ async function timeReads(label: string): Promise<Record<string, number>> {
       (await localEventRepository.getPendingReview()).length,
   };
   const expected: Record<string, unknown> = {
-    'getUnsentCount (sync loop)': UNSENT,
-    'getReviewCount (sync loop)': UNDER_REVIEW,
-    getPendingCount: UNSENT,
-    'getUnsyncedEvents (push)': PUSH_FETCH_WINDOW,
-    'getAllEvents (event log screen)': 500,
-    'getPendingReview (review screen)': UNDER_REVIEW,
+    'getUnsentCount (sync loop)': shape.unsent,
+    'getReviewCount (sync loop)': shape.underReview,
+    getPendingCount: shape.unsent,
+    'getUnsyncedEvents (push)': Math.min(PUSH_FETCH_WINDOW, shape.unsent),
+    'getAllEvents (event log screen)': Math.min(EVENT_LOG_LIMIT, shape.size),
+    'getPendingReview (review screen)': shape.underReview,
   };
   console.log(`  ${label}:`);
-  const medians: Record<string, number> = {};
+  const all: Record<string, number[]> = {};
   for (const [name, read] of Object.entries(reads)) {
     expectEqual(await read(), expected[name], name); // also the warm-up
     const times: number[] = [];
@@ -207,43 +232,54 @@ async function timeReads(label: string): Promise<Record<string, number>> {
       await read();
       times.push(performance.now() - t);
     }
-    medians[name] = spread(times).median;
+    all[name] = times;
     console.log(`    ${name} = ${String(expected[name])}: ${formatSpread(times, 2, ' ms')}`);
   }
-  return medians;
+  return all;
 }
 
 runMain(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'outbox-bench-'));
   try {
     const [template] = await throughput(dir);
-    sqliteControl.closeAll();
-    fillBigLog(path.join(dir, DATABASE_NAME), template);
-    resetDatabaseForTests();
-    console.log(
-      `reads on a log of ${BIG_LOG} rows (${UNSENT} unsent, ${UNDER_REVIEW} under review) [target < 5 ms]:`,
-    );
-    const indexed = await timeReads('with the event log indexes');
-    const slowest = Math.max(...Object.values(indexed));
-    console.log(
-      `  slowest median ${slowest.toFixed(2)} ms (target < 5 ms: ${verdict(slowest < 5)})`,
-    );
+    for (const size of LOG_SIZES) {
+      const shape = shapeOf(size);
+      sqliteControl.closeAll();
+      fillLog(path.join(dir, DATABASE_NAME), template, shape);
+      resetDatabaseForTests();
+      console.log(
+        `reads on a log of ${size} rows (${shape.unsent} unsent, ${shape.underReview} under review):`,
+      );
+      const indexed = await timeReads('with the event log indexes', shape);
+      const [slowestName, slowest] = Object.entries(indexed).sort(
+        (a, b) => spread(b[1]).median - spread(a[1]).median,
+      )[0];
+      report({
+        figure: `slowest event log read at ${size} events (${slowestName})`,
+        today: 'flat to 100k',
+        target: `< ${READ_TARGET_MS} ms`,
+        values: slowest,
+        unit: ' ms',
+        met: (m) => m < READ_TARGET_MS,
+      });
+      if (size !== LOG_SIZES[LOG_SIZES.length - 1]) continue;
 
-    // The same reads without the two indexes, for comparison; the upgrade puts them back.
-    const db = await getDatabase();
-    await db.execute(
-      'DROP INDEX idx_local_events_rejection_status; DROP INDEX idx_local_events_occurred_at',
-    );
-    await timeReads('without them, for comparison');
-    await runMigrations(db);
-    check(
-      (
-        await db.first<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('idx_local_events_rejection_status', 'idx_local_events_occurred_at')",
-        )
-      )?.n === 2,
-      'the upgrade step did not add the indexes back',
-    );
+      // The same reads without the two indexes, for comparison; the upgrade puts them back.
+      const db = await getDatabase();
+      await db.execute(
+        'DROP INDEX idx_local_events_rejection_status; DROP INDEX idx_local_events_occurred_at',
+      );
+      await timeReads('without them, for comparison', shape);
+      await runMigrations(db);
+      check(
+        (
+          await db.first<{ n: number }>(
+            "SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('idx_local_events_rejection_status', 'idx_local_events_occurred_at')",
+          )
+        )?.n === 2,
+        'the upgrade step did not add the indexes back',
+      );
+    }
   } finally {
     sqliteControl.closeAll();
     fs.rmSync(dir, { recursive: true, force: true });

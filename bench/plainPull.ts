@@ -1,5 +1,6 @@
 // The plain way of storing a pull's answer, shared by the Node and browser benchmarks: the
-// same rows as the app writes, with one prepared upsert per table in one transaction.
+// same rows as the app writes, with one prepared upsert per table in one transaction, or
+// (`batchedStatements`) with multi-row VALUES lists of a few hundred rows each.
 type Params = (string | number | null)[];
 
 export const PLAIN_SQL = {
@@ -75,4 +76,30 @@ export function plainRows(answer: Entry): PlainRows {
     ]);
   }
   return rows;
+}
+
+const ROWS_PER_STATEMENT = 500;
+const PARAMS_PER_STATEMENT = 8000;
+
+/** The single-row upsert of `PLAIN_SQL` turned into one whose VALUES list holds `rows` rows. */
+function manyRows(sql: string, rows: number): string {
+  const match = /VALUES\s*(\([^)]*\))/.exec(sql);
+  if (!match) throw new Error('no VALUES list');
+  const list = Array<string>(rows).fill(match[1]).join(', ');
+  return sql.replace(match[0], `VALUES ${list}`);
+}
+
+/** Every table's rows as statements of many rows each, with their flattened parameters. */
+export function batchedStatements(rows: PlainRows): { sql: string; params: Params }[] {
+  const statements: { sql: string; params: Params }[] = [];
+  for (const table of ['product', 'barcode', 'category', 'user'] as const) {
+    const all = rows[table];
+    if (all.length === 0) continue;
+    const per = Math.min(ROWS_PER_STATEMENT, Math.floor(PARAMS_PER_STATEMENT / all[0].length));
+    for (let i = 0; i < all.length; i += per) {
+      const chunk = all.slice(i, i + per);
+      statements.push({ sql: manyRows(PLAIN_SQL[table], chunk.length), params: chunk.flat() });
+    }
+  }
+  return statements;
 }

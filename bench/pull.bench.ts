@@ -1,5 +1,5 @@
-// The reference pull of a 10,000-product catalogue (images off) against plain better-sqlite3
-// upserts of the same rows in one transaction. The devserver runs here, seeded once; every
+// The reference pull of a 50,000-product catalogue (images off) against the plain way: one
+// fetch of the same answer, its parse and prepared better-sqlite3 upserts in one transaction. The devserver runs here, seeded once; every
 // measured run is a child process of its own, so each starts from an empty file and its peak
 // memory is the process's own maximum resident size, which no sampler can miss.
 import Database from 'better-sqlite3';
@@ -27,14 +27,17 @@ import {
   mb,
   ratios,
   runMain,
+  report,
   spread,
-  verdict,
 } from './benchKit';
 import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
 import { PLAIN_SQL, plainRows } from './plainPull';
 
 const ROUNDS = 5;
-const { products: PRODUCTS, store: STORE } = LARGE_CATALOGUE;
+const PRODUCTS = 50_000;
+const { store: STORE } = LARGE_CATALOGUE;
+const TIME_TARGET = 1.1;
+const MEMORY_TARGET = 1.3;
 const UPDATES = `/sync/updates?since=${encodeURIComponent('2000-01-01T00:00:00Z')}&storeId=${STORE}`;
 
 interface ChildResult {
@@ -149,7 +152,7 @@ async function spawnChild(mode: 'app' | 'plain', url: string, token: string): Pr
 async function parent(): Promise<void> {
   const server = await startDevServer({ control: false });
   try {
-    seedLargeCatalogue(server.ctx.db);
+    seedLargeCatalogue(server.ctx.db, PRODUCTS);
     const token = await accessTokenFor(server, 'user-admin');
     const runs = await interleave(
       {
@@ -162,31 +165,62 @@ async function parent(): Promise<void> {
     const appMs = runs.app.map((r) => r.ms);
     const plainMs = runs.plain.map((r) => r.ms);
     const withFetch = runs.plain.map((r) => r.ms + (r.fetchMs ?? 0));
-    const ratio = spread(ratios(appMs, plainMs)).median;
-    const median = spread(appMs).median;
+    const likeForLike = ratios(appMs, withFetch);
+    const strict = ratios(appMs, plainMs);
     console.log(
-      `bench/pull: ratio ${ratio.toFixed(2)} median (fetchAndStoreReferenceData / plain upserts; ` +
-        `target ≤ 3: ${verdict(ratio <= 3)}), pull ${median.toFixed(0)} ms median ` +
-        `(target < 5000 ms: ${verdict(median < 5000)})`,
-    );
-    console.log(
-      `  ${PRODUCTS} products, ${LARGE_CATALOGUE.categories} categories, ${LARGE_CATALOGUE.users} users ` +
-        `(images off); every run stored ${PRODUCTS} products and ${PRODUCTS * 2} barcodes`,
+      `bench/pull: ${PRODUCTS} products, ${LARGE_CATALOGUE.categories} categories, ` +
+        `${LARGE_CATALOGUE.users} users (images off); every run stored ${PRODUCTS} products and ` +
+        `${PRODUCTS * 2} barcodes`,
     );
     console.log(`  fetchAndStoreReferenceData: ${formatSpread(appMs, 0, ' ms')}`);
-    console.log(`  plain upserts in one transaction: ${formatSpread(plainMs, 0, ' ms')}`);
-    console.log(`  ratio per round: ${formatSpread(ratios(appMs, plainMs), 2)}`);
+    console.log(`  plain fetch, parse and upserts: ${formatSpread(withFetch, 0, ' ms')}`);
+    console.log(`  of which upserts in one transaction: ${formatSpread(plainMs, 0, ' ms')}`);
     console.log(
-      `  with the fetch, for information: plain ${formatSpread(withFetch, 0, ' ms')}; ` +
-        `ratio ${formatSpread(ratios(appMs, withFetch), 2)}`,
+      `  like for like (the fetch on both sides) per round: ${formatSpread(likeForLike, 2)}`,
     );
-    const peak = (rs: ChildResult[]) => rs.map((r) => r.maxRssBytes);
+    console.log(
+      `  strict (the app's whole pull ÷ the plain upserts alone): ${formatSpread(strict, 2)}`,
+    );
+    // What the pull adds to the process: its peak resident size over its size at the start.
     const grown = (rs: ChildResult[]) => rs.map((r) => r.maxRssBytes - r.startRssBytes);
+    const memory = ratios(grown(runs.app), grown(runs.plain));
     console.log(
-      `  peak RSS of the child (max of ${ROUNDS}): app ${mb(spread(peak(runs.app)).max)} ` +
-        `(+${mb(spread(grown(runs.app)).max)} over its start), plain ${mb(spread(peak(runs.plain)).max)} ` +
-        `(+${mb(spread(grown(runs.plain)).max)})`,
+      `  peak RSS over the start: app ${formatSpread(
+        grown(runs.app).map((b) => b / 2 ** 20),
+        0,
+        ' MB',
+      )}, ` +
+        `plain ${formatSpread(
+          grown(runs.plain).map((b) => b / 2 ** 20),
+          0,
+          ' MB',
+        )}; ` +
+        `whole child at most ${mb(spread(runs.app.map((r) => r.maxRssBytes)).max)} / ` +
+        `${mb(spread(runs.plain.map((r) => r.maxRssBytes)).max)}`,
     );
+    report({
+      figure: `pull of ${PRODUCTS / 1000}k products, Node, ÷ plain fetch + upserts (like for like)`,
+      today: '1.10×',
+      target: `≤ ${TIME_TARGET}×`,
+      values: likeForLike,
+      unit: '×',
+      met: (m) => m <= TIME_TARGET,
+    });
+    report({
+      figure: `pull of ${PRODUCTS / 1000}k products, Node, ÷ plain upserts alone (strict)`,
+      today: 'printed',
+      target: 'printed',
+      values: strict,
+      unit: '×',
+    });
+    report({
+      figure: `peak memory of the ${PRODUCTS / 1000}k pull ÷ plain fetch, parse, upserts (RSS growth)`,
+      today: 'not measured',
+      target: `≤ ${MEMORY_TARGET}×`,
+      values: memory,
+      unit: '×',
+      met: (m) => m <= MEMORY_TARGET,
+    });
   } finally {
     await server.close();
   }

@@ -1,5 +1,7 @@
 // Pushes 10,000 ready events from a file database to the devserver on 127.0.0.1, against a
-// plain loop that POSTs the same 200 batch bodies with fetch and nothing else.
+// plain loop that POSTs the same batch bodies with fetch and nothing else. The devserver runs
+// in this process, so its work (checking and storing every event) is paid by both sides alike
+// and bounds the ratio from above.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -21,6 +23,7 @@ import {
   formatSpread,
   interleave,
   ratios,
+  report,
   runMain,
   spread,
   verdict,
@@ -28,7 +31,12 @@ import {
 
 const EVENTS = 10_000;
 const STORE = 'store-1';
-const TERMINAL = 'T-bench';
+/** A terminal of the store: the server refuses a register opened on any other. */
+const TERMINAL = (() => {
+  const terminal = SEED.terminals.find((t) => t.storeId === STORE);
+  if (!terminal) throw new Error(`the seed has no terminal of ${STORE}`);
+  return terminal.id;
+})();
 const REGISTER = crypto.randomUUID();
 const DEVICE = 'MOBILE-ANDROID-BENCH';
 
@@ -43,13 +51,19 @@ async function login(server: RunningDevServer): Promise<string> {
   return body.accessToken;
 }
 
-async function post(server: RunningDevServer, token: string, body: unknown): Promise<unknown> {
+interface SyncAnswer {
+  successfulEventIds?: unknown[];
+  failedEvents?: unknown[];
+}
+
+async function post(server: RunningDevServer, token: string, body: unknown): Promise<SyncAnswer> {
   const res = await fetch(`${server.url}/sync/events`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
-  return res.json();
+  check(res.status === 200, `POST /sync/events answered ${res.status}`);
+  return (await res.json()) as SyncAnswer;
 }
 
 /** A server that knows the register the sales belong to. */
@@ -57,11 +71,12 @@ async function prepareServer(): Promise<{ server: RunningDevServer; token: strin
   const server = await startDevServer({ control: false });
   const token = await login(server);
   const openedAt = new Date().toISOString();
-  await post(server, token, {
+  const openingId = crypto.randomUUID();
+  const answer = await post(server, token, {
     deviceId: DEVICE,
     events: [
       {
-        eventId: crypto.randomUUID(),
+        eventId: openingId,
         aggregateId: REGISTER,
         aggregateType: 'CashRegister',
         eventType: 'CashRegisterOpened',
@@ -80,6 +95,11 @@ async function prepareServer(): Promise<{ server: RunningDevServer; token: strin
       },
     ],
   });
+  expectEqual(
+    { accepted: answer.successfulEventIds, failed: answer.failedEvents },
+    { accepted: [openingId], failed: [] },
+    'the register opening',
+  );
   return { server, token };
 }
 
@@ -121,6 +141,7 @@ function sale(i: number): NewLocalEvent {
 }
 
 const ROUNDS = 3;
+const TARGET = 0.7;
 
 async function serverCount(server: RunningDevServer): Promise<number> {
   const row = server.ctx.db
@@ -162,14 +183,14 @@ async function plainRun(bodies: { events: unknown[] }[]): Promise<number> {
   try {
     const start = performance.now();
     let accepted = 0;
+    let refused = 0;
     for (const body of bodies) {
-      const answer = (await post(plain.server, plain.token, body)) as {
-        successfulEventIds?: unknown[];
-      };
+      const answer = await post(plain.server, plain.token, body);
       accepted += answer.successfulEventIds?.length ?? 0;
+      refused += answer.failedEvents?.length ?? 0;
     }
     const ms = performance.now() - start;
-    expectEqual(accepted, EVENTS, 'events the plain posts got accepted');
+    expectEqual({ accepted, refused }, { accepted: EVENTS, refused: 0 }, 'the plain posts');
     expectEqual(await serverCount(plain.server), EVENTS, 'events the server holds after the posts');
     return ms;
   } finally {
@@ -200,12 +221,23 @@ runMain(async () => {
     const ratio = ratios(rate(runs.ours), rate(runs.plain));
     console.log(
       `bench/push: pushEvents / plain fetch ratio ${spread(ratio).median.toFixed(2)} median ` +
-        `(target ≥ 0.5: ${verdict(spread(ratio).median >= 0.5)})`,
+        `(target ≥ ${TARGET}: ${verdict(spread(ratio).median >= TARGET)})`,
     );
-    console.log(`  ${EVENTS} events in ${bodies.length} batches, ${ROUNDS} rounds after a warm-up`);
+    console.log(
+      `  ${EVENTS} events in ${bodies.length} batches, ${ROUNDS} rounds after a warm-up; ` +
+        'the devserver runs in this process and costs both sides alike',
+    );
     console.log(`  pushEvents:  ${formatSpread(rate(runs.ours), 0, ' events/s')}`);
     console.log(`  plain fetch: ${formatSpread(rate(runs.plain), 0, ' events/s')}`);
     console.log(`  ratio per round: ${formatSpread(ratio, 2)}`);
+    report({
+      figure: 'push ÷ raw POST loop, same in-process devserver (events/s)',
+      today: '0.46–0.61×',
+      target: `≥ ${TARGET}×`,
+      values: ratio,
+      unit: '×',
+      met: (m) => m >= TARGET,
+    });
   } finally {
     sqliteControl.closeAll();
     fs.rmSync(dir, { recursive: true, force: true });

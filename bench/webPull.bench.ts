@@ -1,7 +1,7 @@
-// The reference pull of a 10,000-product catalogue (images off) in the exported web build,
-// in headless Chromium, against the same answer written row by row with expo-sqlite's own
-// prepared statements in one transaction. Each run gets a browser on a new profile on disk,
-// so each starts from an empty database as a first pull on a new terminal does.
+// The reference pull of a 50,000-product catalogue (images off) in the exported web build,
+// in headless Chromium, against the same answer fetched and written raw: multi-row statements
+// in one transaction. Each run gets a browser on a new profile on disk, so each starts from
+// an empty database as a first pull on a new terminal does.
 
 import type { PullBenchResult } from './webPages/index';
 import {
@@ -12,8 +12,8 @@ import {
   mb,
   ratios,
   runMain,
+  report,
   spread,
-  verdict,
 } from './benchKit';
 import {
   BENCH_PORTS,
@@ -25,10 +25,9 @@ import {
 } from './browserKit';
 import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
 
-// Each statement is a message to the database worker (about a millisecond): the app writes
-// a few hundred rows a statement, the plain run one, so its runs take several seconds.
 const ROUNDS = 3;
-const TARGET_MS = 5000;
+const PRODUCTS = 50_000;
+const TARGET = 1.0;
 
 async function login(api: string): Promise<string> {
   const res = await fetch(`${api}/auth/login`, {
@@ -61,7 +60,7 @@ async function runPage(
     check(result.error === undefined, `${mode} run failed: ${result.error}`);
     expectEqual(
       { products: result.products, barcodes: result.barcodes },
-      { products: LARGE_CATALOGUE.products, barcodes: LARGE_CATALOGUE.products * 2 },
+      { products: PRODUCTS, barcodes: PRODUCTS * 2 },
       `${mode} run stored`,
     );
     return result;
@@ -74,7 +73,7 @@ runMain(async () => {
   const api = `http://127.0.0.1:${BENCH_PORTS.devserver}`;
   const dir = exportWebBuild('bench-pull', api, './bench/webPages');
   const server = await startDevServerOn(BENCH_PORTS.devserver);
-  seedLargeCatalogue(server.ctx.db);
+  seedLargeCatalogue(server.ctx.db, PRODUCTS);
   const web = await serveBuild(dir, BENCH_PORTS.web);
   try {
     const base = `http://127.0.0.1:${BENCH_PORTS.web}`;
@@ -89,26 +88,31 @@ runMain(async () => {
     );
     const appMs = runs.app.map((r) => r.ms);
     const plainMs = runs.plain.map((r) => r.ms);
-    const median = spread(appMs).median;
-    console.log(
-      `bench/webPull: ${LARGE_CATALOGUE.products} products in headless Chromium, ` +
-        `${median.toFixed(0)} ms median (target < ${TARGET_MS} ms: ${verdict(median < TARGET_MS)})`,
-    );
+    const ratio = ratios(appMs, plainMs);
+    console.log(`bench/webPull: ${PRODUCTS} products in headless Chromium`);
     console.log(`  fetchAndStoreReferenceData: ${formatSpread(appMs, 0, ' ms')}`);
     console.log(
-      `  plain expo-sqlite, one prepared upsert a row: ${formatSpread(plainMs, 0, ' ms')}`,
+      `  raw fetch and batched writes in one transaction: ${formatSpread(plainMs, 0, ' ms')}`,
     );
-    console.log(`  ratio app / plain per round: ${formatSpread(ratios(appMs, plainMs), 2)}`);
+    console.log(`  ratio app / raw per round: ${formatSpread(ratio, 2)}`);
     const heap = (rs: PullBenchResult[]) => rs.map((r) => r.heapPeakBytes ?? 0);
     if (runs.app.every((r) => r.heapPeakBytes !== null)) {
       console.log(
-        `  page JS heap peak: app ${mb(spread(heap(runs.app)).max)}, plain ${mb(spread(heap(runs.plain)).max)} (largest of ${ROUNDS})`,
+        `  page JS heap peak: app ${mb(spread(heap(runs.app)).max)}, raw ${mb(spread(heap(runs.plain)).max)} (largest of ${ROUNDS})`,
       );
     }
     console.log(
       `  each run: new browser profile on disk, fetch of the answer included, images off; ` +
-        `stored ${LARGE_CATALOGUE.products} products and ${LARGE_CATALOGUE.products * 2} barcodes`,
+        `stored ${PRODUCTS} products and ${PRODUCTS * 2} barcodes`,
     );
+    report({
+      figure: `pull of ${PRODUCTS / 1000}k products, web ÷ raw batched writes of the same answer`,
+      today: 'not measured (0.80× at 10k)',
+      target: `≤ ${TARGET}×`,
+      values: ratio,
+      unit: '×',
+      met: (m) => m <= TARGET,
+    });
   } finally {
     await closeServer(web);
     await server.close();

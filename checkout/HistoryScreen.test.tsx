@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -138,6 +139,21 @@ it('counts the sales that stand, and shows a cancelled one with its reason', asy
   expect(await screen.findByText('Cancelada no sistema')).toBeTruthy();
   expect(screen.getByText('Venda sem emissão fiscal')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Cancelar venda' })).toBeNull();
+});
+
+it('lists the register a page at a time as it scrolls, the badges counting every sale', async () => {
+  for (let i = 1; i <= 35; i++) await recordSale(`o-${i}`, [1], 1.1);
+  renderHistory();
+  expect(await screen.findByText('35 vendas')).toBeTruthy();
+  expect(screen.getByText('R$\u00a038,50')).toBeTruthy();
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const shown = () => (list().props.data as { orderId: string }[]).map((s) => s.orderId);
+  expect(shown()).toHaveLength(30);
+  expect(shown()[0]).toBe('o-35');
+  await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(shown()).toHaveLength(35));
+  expect(new Set(shown()).size).toBe(35);
+  expect(shown()[34]).toBe('o-1');
 });
 
 it('reads the sales again when the app comes back to the foreground', async () => {

@@ -14,7 +14,7 @@ import { colors } from '../ui/colors';
 import { ScreenContainer } from '../ui/ScreenContainer';
 import { CancelSaleModal } from './CancelSaleModal';
 import { DeliveryHistoryList } from './DeliveryHistoryList';
-import { salesCountText, sumReais } from './historyRules';
+import { salesCountText } from './historyRules';
 import { SaleCard } from './SaleCard';
 import { useDeliveryHistory } from './useDeliveryHistory';
 import { useHistoryScreen } from './useHistoryScreen';
@@ -30,7 +30,6 @@ export function HistoryScreen() {
   );
   const canCancel = useHasFeature(Feature.OrderCancel);
   const seesRevenue = useHasFeature(Feature.SalesRevenueView);
-  const open = history.sales.filter((s) => !s.isCancelled);
   const showing: HistoryTab = hasDelivery ? tab : 'counter';
 
   const enter = (next: HistoryTab) => {
@@ -75,12 +74,7 @@ export function HistoryScreen() {
           seesRevenue={seesRevenue}
         />
       ) : (
-        <CounterSales
-          history={history}
-          open={open}
-          canCancel={canCancel}
-          seesRevenue={seesRevenue}
-        />
+        <CounterSales history={history} canCancel={canCancel} seesRevenue={seesRevenue} />
       )}
       <CancelSaleModal
         visible={history.cancelling !== null}
@@ -93,23 +87,20 @@ export function HistoryScreen() {
 
 function CounterSales({
   history,
-  open,
   canCancel,
   seesRevenue,
 }: {
   history: ReturnType<typeof useHistoryScreen>;
-  open: readonly { total: number }[];
   canCancel: boolean;
   seesRevenue: boolean;
 }) {
+  const { summary } = history;
   return (
     <>
-      {!history.loading && history.sales.length > 0 ? (
+      {!history.loading && history.sales.length > 0 && summary ? (
         <View style={styles.badges}>
-          <Text style={styles.badge}>{salesCountText(open.length)}</Text>
-          {seesRevenue ? (
-            <Text style={styles.badge}>{formatBRL(sumReais(open.map((s) => s.total)))}</Text>
-          ) : null}
+          <Text style={styles.badge}>{salesCountText(summary.count)}</Text>
+          {seesRevenue ? <Text style={styles.badge}>{formatBRL(summary.total)}</Text> : null}
         </View>
       ) : null}
       {history.loading ? (
@@ -123,6 +114,11 @@ function CounterSales({
           data={history.sales}
           keyExtractor={(sale) => sale.orderId}
           contentContainerStyle={styles.list}
+          onEndReached={() => void history.loadMore()}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            history.loadingMore ? <Text style={styles.empty}>Carregando...</Text> : null
+          }
           renderItem={({ item }) => (
             <SaleCard
               sale={item}

@@ -9,6 +9,7 @@ import {
 import { localEventRepository } from '../storage/localEventRepository';
 import { productCacheRepository, type LocalProduct } from '../storage/productCacheRepository';
 import {
+  sumReais,
   fiscalStatusLabel,
   fiscalStatusTone,
   resolveFiscalSaleStatus,
@@ -106,7 +107,7 @@ const sale = (items: unknown[], payments: unknown[]) => ({
   payments,
 });
 
-describe('historyService.load', () => {
+describe('historyService.page and summary', () => {
   beforeEach(() => {
     resetDatabaseForTests();
     sessionService.clear();
@@ -148,7 +149,8 @@ describe('historyService.load', () => {
     await publish('o-2', 'OrderCancelled', { orderId: 'o-2', reason: 'Cancelada no sistema' });
     await fiscalDocumentCacheRepository.upsertMany([doc({ orderId: 'o-1' })]);
 
-    const { sales, labels } = await historyService.load('reg-1', 'store-1');
+    const { sales, labels, next } = await historyService.page('reg-1', 'store-1');
+    expect(next).toBeNull();
     expect(sales.map((s) => s.orderId)).toEqual(['o-2', 'o-1']);
     const [broken, first] = sales;
     expect(broken).toMatchObject({
@@ -175,6 +177,75 @@ describe('historyService.load', () => {
   });
 
   it('finds nothing for a register without sales', async () => {
-    expect((await historyService.load('reg-none', undefined)).sales).toEqual([]);
+    expect(await historyService.page('reg-none', undefined)).toMatchObject({
+      sales: [],
+      next: null,
+    });
+    expect(await historyService.summary('reg-none')).toEqual({ count: 0, total: 0 });
+  });
+
+  it('pages newest first without losing or repeating sales that share a time', async () => {
+    const at = (minute: number) => `2025-03-01T12:0${minute}:00.000Z`;
+    // Seven sales, three of them in the same instant, written out of time order.
+    const times = [at(1), at(5), at(3), at(3), at(3), at(9), at(0)];
+    for (const [i, occurredAt] of times.entries()) {
+      await localEventRepository.addEvent({
+        eventId: `e-${i}`,
+        aggregateId: `o-${i}`,
+        aggregateType: 'Order',
+        eventType: 'OrderCreated',
+        payload: JSON.stringify(sale([], [{ method: 'Cash', amount: 1 }])),
+        occurredAt,
+        retryCount: 0,
+        storeId: 'store-1',
+        cashRegisterId: 'reg-1',
+        deviceId: 'd',
+      });
+    }
+    const seen: string[] = [];
+    let page = await historyService.page('reg-1', 'store-1', null, 2);
+    for (;;) {
+      seen.push(...page.sales.map((s) => s.orderId));
+      if (!page.next) break;
+      page = await historyService.page('reg-1', 'store-1', page.next, 2);
+    }
+    expect(seen).toEqual(['o-5', 'o-1', 'o-4', 'o-3', 'o-2', 'o-0', 'o-6']);
+  });
+
+  it('counts and sums in cents the sales that stand over the whole register', async () => {
+    await publish('o-1', 'OrderCreated', sale([], [{ method: 'Cash', amount: 0.1 }]));
+    await publish(
+      'o-2',
+      'OrderCreated',
+      sale(
+        [],
+        [
+          { method: 'Cash', amount: 0.2 },
+          { method: 'Pix', amount: 1.005 },
+        ],
+      ),
+    );
+    // Unreadable amounts and payloads add nothing; the sale still counts.
+    await publish('o-3', 'OrderCreated', sale([], [{ amount: 'dez' }, 'x', null]));
+    await publish('o-4', 'OrderCreated', '{not a draft');
+    await publish('o-5', 'OrderCreated', { payments: { amount: 3 } });
+    // Cancelled: counts in neither.
+    await publish('o-6', 'OrderCreated', sale([], [{ method: 'Cash', amount: 50 }]));
+    await publish('o-6', 'OrderCancelled', { orderId: 'o-6', reason: 'r' });
+    // Another register's sale.
+    await eventPublisher.publish({
+      aggregateId: 'o-7',
+      aggregateType: 'Order',
+      eventType: 'OrderCreated',
+      eventData: sale([], [{ method: 'Cash', amount: 7 }]),
+      storeId: 'store-1',
+      cashRegisterId: 'reg-2',
+    });
+
+    expect(await historyService.summary('reg-1')).toEqual({ count: 5, total: 1.31 });
+    const { sales } = await historyService.page('reg-1', 'store-1');
+    const standing = sales.filter((s) => !s.isCancelled);
+    expect(standing).toHaveLength(5);
+    expect(sumReais(standing.map((s) => s.total))).toBe(1.31);
   });
 });

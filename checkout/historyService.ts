@@ -1,5 +1,6 @@
-// The register's sales as the history lists them, from the local event log alone.
-import { toCents } from '../config/money';
+// The register's sales as the history lists them, from the local event log alone: a page at a
+// time, newest first, with the badge's count and sum from one aggregate over the register.
+import { fromCents, toCents } from '../config/money';
 import { reprintUnitPrice } from '../devices/reprintBuilders';
 import { baseVariationLabel } from '../sales/productOptionRules';
 import type { ProductDetail } from '../sales/productDetail';
@@ -42,11 +43,29 @@ export interface HistorySale {
   linePrices: number[];
 }
 
-export interface HistoryLoad {
+/** Where a page ends: the next page holds the sales older than this one. */
+export interface HistoryCursor {
+  occurredAt: string;
+  id: number;
+}
+
+export interface HistoryPage {
   sales: HistorySale[];
+  /** Labels of this page's lines. */
   labels: Map<string, string>;
   store: LocalStore | null;
+  /** Null when this page is the last. */
+  next: HistoryCursor | null;
 }
+
+/** The sales that stand (not cancelled) over the whole register, and their total in reais. */
+export interface HistorySummary {
+  count: number;
+  total: number;
+}
+
+/** Sales per page: a screenful and then some, so one scroll rarely waits for the next. */
+export const HISTORY_PAGE_SIZE = 30;
 
 function reasonOf(payload: string): string | undefined {
   try {
@@ -92,11 +111,30 @@ function labelsOf(
 }
 
 export const historyService = {
-  async load(cashRegisterId: string, storeId: string | undefined): Promise<HistoryLoad> {
-    const [created, cancelled] = await Promise.all([
-      localEventRepository.getEventsByCashRegister(cashRegisterId, 'OrderCreated'),
+  async summary(cashRegisterId: string): Promise<HistorySummary> {
+    const { count, cents } = await localEventRepository.getStandingSalesSummary(cashRegisterId);
+    return { count, total: fromCents(cents) };
+  },
+
+  /** The page of sales older than `after` (the newest without it). */
+  async page(
+    cashRegisterId: string,
+    storeId: string | undefined,
+    after: HistoryCursor | null = null,
+    limit: number = HISTORY_PAGE_SIZE,
+  ): Promise<HistoryPage> {
+    const [read, cancelled] = await Promise.all([
+      localEventRepository.getEventsByCashRegisterPage(
+        cashRegisterId,
+        'OrderCreated',
+        limit + 1,
+        after ?? undefined,
+      ),
       localEventRepository.getEventsByCashRegister(cashRegisterId, 'OrderCancelled'),
     ]);
+    const created = read.slice(0, limit);
+    const last = created[created.length - 1];
+    const next = read.length > limit ? { occurredAt: last.occurredAt, id: last.id ?? 0 } : null;
     const cancellations = new Map<string, string | undefined>();
     for (const event of cancelled) {
       if (!cancellations.has(event.aggregateId)) {
@@ -145,6 +183,6 @@ export const historyService = {
       if (fiscalDocument) sale.fiscalDocument = fiscalDocument;
       return sale;
     });
-    return { sales, labels, store };
+    return { sales, labels, store, next };
   },
 };

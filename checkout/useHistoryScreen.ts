@@ -1,5 +1,5 @@
-// State and actions of the sales history: the register's sales from the local log, prints and
-// the cancellation of a sale.
+// State and actions of the sales history: the register's sales from the local log, a page at a
+// time as the list scrolls, prints and the cancellation of a sale.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
@@ -12,9 +12,15 @@ import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepos
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import type { LocalStore } from '../storage/productCacheRepository';
 import { printSaleDanfe, reprintSale, type ReprintKind } from './historyPrints';
-import { historyService, type HistorySale } from './historyService';
+import {
+  historyService,
+  type HistoryCursor,
+  type HistorySale,
+  type HistorySummary,
+} from './historyService';
 import { cancelDecision, returnCheckApplies } from './saleCancellationRules';
 import { saleCancellationService, type CancelOutcome } from './saleCancellationService';
+import { watchIntent } from './saleFinalization';
 import { saleReturnCheckService } from './saleReturnCheckService';
 
 interface Root {
@@ -29,6 +35,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** Tells the operator how a cancellation ended; the list reads again when it was recorded. */
 function showCancelOutcome(
   reload: () => void,
+  awaitReversal: (intentId: string) => void,
   sale: HistorySale,
   outcome: CancelOutcome,
   reason: string,
@@ -46,7 +53,9 @@ function showCancelOutcome(
           onPress: () => {
             saleCancellationService
               .cancelReversedByHand(sale.orderId, reason, returnToStock)
-              .then((next) => showCancelOutcome(reload, sale, next, reason, returnToStock))
+              .then((next) =>
+                showCancelOutcome(reload, awaitReversal, sale, next, reason, returnToStock),
+              )
               .catch((error: unknown) =>
                 ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.'),
               );
@@ -56,6 +65,7 @@ function showCancelOutcome(
       return;
     case 'awaiting-terminal':
       // The acquirer's app takes the screen; the sale shows cancelled once it confirms.
+      awaitReversal(outcome.intentId);
       if (outcome.notice) ok('Estorno pelo aplicativo da adquirente', outcome.notice);
       return;
     case 'cancelled':
@@ -73,9 +83,11 @@ export function useHistoryScreen() {
   const exchangesModule = useSelector((s: Root) => isModuleEnabled(ModuleKey.Exchanges, s.auth));
 
   const [sales, setSales] = useState<HistorySale[]>(NO_SALES);
+  const [summary, setSummary] = useState<HistorySummary | null>(null);
   const [labels, setLabels] = useState<Map<string, string>>(new Map());
   const [store, setStore] = useState<LocalStore | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [printingId, setPrintingId] = useState<string | null>(null);
@@ -86,6 +98,10 @@ export function useHistoryScreen() {
   const [reloads, setReloads] = useState(0);
 
   const mounted = useRef(true);
+  /** Where the next page starts (null: no more), and which load the pages belong to. */
+  const nextPage = useRef<HistoryCursor | null>(null);
+  const loadGeneration = useRef(0);
+  const moreInFlight = useRef(false);
   const printInFlight = useRef<string | null>(null);
   const cancelInFlight = useRef(false);
 
@@ -98,23 +114,58 @@ export function useHistoryScreen() {
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
+  // A cancellation handed to the terminal ends when its reversal is answered: read again then.
+  const reversalWatches = useRef(new Set<{ stop: () => void }>());
+  useEffect(() => {
+    const watches = reversalWatches.current;
+    return () => {
+      for (const watch of watches) watch.stop();
+      watches.clear();
+    };
+  }, []);
+  const awaitReversal = useCallback(
+    (intentId: string) => {
+      const watch = watchIntent(intentId, () => {
+        reversalWatches.current.delete(watch);
+        reload();
+      });
+      reversalWatches.current.add(watch);
+    },
+    [reload],
+  );
+
   useEffect(() => {
     let live = true;
+    // A page asked for under an earlier load is not added to this one.
+    loadGeneration.current++;
+    nextPage.current = null;
+    moreInFlight.current = false;
     void (async () => {
+      setLoadingMore(false);
       if (!cashRegisterId) {
-        if (live) {
-          setSales(NO_SALES);
-          setLoading(false);
-        }
+        setSales(NO_SALES);
+        setSummary(null);
+        setLoading(false);
         return;
       }
-      if (live) setLoading(true);
+      setLoading(true);
+      // The badge's aggregate and the first page go their own ways: the list need not wait.
+      historyService.summary(cashRegisterId).then(
+        (found) => {
+          if (live) setSummary(found);
+        },
+        (error: unknown) => {
+          console.warn('[history] summary failed:', error);
+          if (live) setSummary(null);
+        },
+      );
       try {
-        const load = await historyService.load(cashRegisterId, storeId);
+        const page = await historyService.page(cashRegisterId, storeId);
         if (!live) return;
-        setSales(load.sales);
-        setLabels(load.labels);
-        setStore(load.store);
+        nextPage.current = page.next;
+        setSales(page.sales);
+        setLabels(page.labels);
+        setStore(page.store);
         setLoadFailed(false);
       } catch (error) {
         console.warn('[history] load failed:', error);
@@ -127,6 +178,33 @@ export function useHistoryScreen() {
       live = false;
     };
   }, [cashRegisterId, storeId, reloads]);
+
+  /** The next page, as the list nears its end; a failed read leaves it for the next scroll. */
+  const loadMore = useCallback(async () => {
+    const after = nextPage.current;
+    if (!cashRegisterId || !after || moreInFlight.current) return;
+    const generation = loadGeneration.current;
+    moreInFlight.current = true;
+    setLoadingMore(true);
+    try {
+      const page = await historyService.page(cashRegisterId, storeId, after);
+      if (generation !== loadGeneration.current || !mounted.current) return;
+      nextPage.current = page.next;
+      setSales((shown) => {
+        const known = new Set(shown.map((s) => s.orderId));
+        return [...shown, ...page.sales.filter((s) => !known.has(s.orderId))];
+      });
+      setLabels((shown) => new Map([...shown, ...page.labels]));
+      setStore(page.store);
+    } catch (error) {
+      console.warn('[history] next page failed:', error);
+    } finally {
+      if (generation === loadGeneration.current) {
+        moreInFlight.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [cashRegisterId, storeId]);
 
   // Sales change behind the screen (a reversal answered, a sync): read again on return.
   useEffect(
@@ -225,7 +303,9 @@ export function useHistoryScreen() {
           returnToStock,
           exchangesEnabled,
         );
-        if (mounted.current) showCancelOutcome(reload, sale, outcome, reason, returnToStock);
+        if (mounted.current) {
+          showCancelOutcome(reload, awaitReversal, sale, outcome, reason, returnToStock);
+        }
       } catch (error) {
         ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.');
       } finally {
@@ -233,14 +313,17 @@ export function useHistoryScreen() {
         if (mounted.current) setLockedId(null);
       }
     },
-    [cancelling, exchangesEnabled, reload],
+    [awaitReversal, cancelling, exchangesEnabled, reload],
   );
 
   return {
     sales,
+    summary,
     labels,
     loading,
+    loadingMore,
     loadFailed,
+    loadMore,
     expandedId,
     printingId,
     checkingId,

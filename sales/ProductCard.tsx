@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LocalProduct } from '../storage/productCacheRepository';
+import type { CatalogueProduct } from '../storage/productCacheRepository';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { layoutConstants } from '../ui/layout';
 import { formatBRL } from './cartPricing';
 
 export interface ProductCardProps {
-  product: LocalProduct;
-  onPress: (product: LocalProduct) => void;
+  product: CatalogueProduct;
+  onPress: (product: CatalogueProduct) => void;
   /** Smaller image and texts, for portrait screens. */
   compact?: boolean;
 }

@@ -43,3 +43,14 @@ describe('productService.getProductDetail', () => {
     expect(await productService.getProductDetail('broken')).toBeNull();
   });
 });
+
+describe('productService.getActiveProducts', () => {
+  it('lists the grid without the product data, which opening a product still reads by id', async () => {
+    sessionService.setStore('store-1', 'Loja Centro');
+    const listed = await productService.getActiveProducts('store-1');
+    expect(listed.map((p) => p.productId).sort()).toEqual(['broken', 'p1']);
+    for (const product of listed) expect(product).not.toHaveProperty('productDataJson');
+    expect(listed.find((p) => p.productId === 'p1')).toMatchObject({ name: 'Açaí', basePrice: 10 });
+    expect(await productService.getProductDetail('p1')).toMatchObject({ Id: 'p1', Price: 10 });
+  });
+});

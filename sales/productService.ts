@@ -3,8 +3,8 @@
 import { sessionService } from '../access/sessionService';
 import {
   productCacheRepository,
+  type CatalogueProduct,
   type LocalCategory,
-  type LocalProduct,
 } from '../storage/productCacheRepository';
 import { decodeProductDetail, type ProductDetail } from './productDetail';
 import { buildSearchIndex, searchIndex } from './productSearch';
@@ -13,8 +13,9 @@ import { buildSearchIndex, searchIndex } from './productSearch';
 export const SELLABLE_PRODUCT_TYPES: ReadonlySet<string> = new Set(['Finished', 'Basic', 'Combo']);
 
 export const productService = {
-  getActiveProducts(storeId: string): Promise<LocalProduct[]> {
-    return productCacheRepository.getActiveProductsByStore(storeId);
+  /** The grid's list; a product's full data is read by id when it is opened. */
+  getActiveProducts(storeId: string): Promise<CatalogueProduct[]> {
+    return productCacheRepository.getActiveCatalogueByStore(storeId);
   },
 
   getActiveCategories(storeId: string): Promise<LocalCategory[]> {
@@ -33,11 +34,11 @@ export const productService = {
     return row ? decodeProductDetail(productCacheRepository.getProductDetail(row)) : null;
   },
 
-  filterProducts<T extends LocalProduct>(products: readonly T[], text: string): T[] {
+  filterProducts<T extends CatalogueProduct>(products: readonly T[], text: string): T[] {
     return searchIndex(buildSearchIndex(products), text);
   },
 
-  filterFinished<T extends LocalProduct>(products: readonly T[]): T[] {
+  filterFinished<T extends CatalogueProduct>(products: readonly T[]): T[] {
     return products.filter((p) => SELLABLE_PRODUCT_TYPES.has(p.productType));
   },
 };

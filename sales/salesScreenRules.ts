@@ -2,7 +2,7 @@
 // composed selection, the kitchen ticket of the active tab, and the screen's texts.
 import { describeCashFrontMatch, formatCashFrontAmount } from '../devices/cashFrontRules';
 import type { KitchenTicket } from '../devices/printLayouts';
-import type { LocalProduct } from '../storage/productCacheRepository';
+import type { CatalogueProduct } from '../storage/productCacheRepository';
 import { comboComponentSummary, printedConsumption, printedItemName } from './cartTexts';
 import type { AddToCartInput } from './cartInput';
 import type { CartLine, Tab } from './cartTypes';
@@ -22,7 +22,7 @@ export type OpenDecision =
   | { kind: 'compose'; detail: ProductDetail; lockedVariant?: ProductVariant };
 
 /** A product whose stored record cannot be read goes in as a plain line at its list price. */
-function plainLine(product: LocalProduct): AddToCartInput {
+function plainLine(product: CatalogueProduct): AddToCartInput {
   return {
     productId: product.productId,
     productName: product.name,
@@ -34,7 +34,7 @@ function plainLine(product: LocalProduct): AddToCartInput {
 }
 
 export function decideOpenProduct(
-  product: LocalProduct,
+  product: CatalogueProduct,
   detail: ProductDetail | null,
   scan?: ScanFacts,
 ): OpenDecision {

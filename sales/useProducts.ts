@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
-import type { LocalCategory, LocalProduct } from '../storage/productCacheRepository';
+import type { LocalCategory, CatalogueProduct } from '../storage/productCacheRepository';
 import { productService } from './productService';
 import { useCataloguePull } from './useCataloguePull';
 import { buildSearchIndex, searchIndex } from './productSearch';
@@ -16,7 +16,7 @@ export interface CatalogueRootState {
   sync: { lastHardSyncAt?: string; lastCatalogSyncAt?: string };
 }
 
-const NO_PRODUCTS: LocalProduct[] = [];
+const NO_PRODUCTS: CatalogueProduct[] = [];
 const NO_CATEGORIES: LocalCategory[] = [];
 
 const selectStoreId = (s: CatalogueRootState) => s.session.storeId;
@@ -30,7 +30,7 @@ export function useProducts() {
   const lastCatalogSyncAt = useSelector(selectLastCatalogSyncAt);
   const pull = useCataloguePull(storeId);
 
-  const [allProducts, setAllProducts] = useState<LocalProduct[]>(NO_PRODUCTS);
+  const [allProducts, setAllProducts] = useState<CatalogueProduct[]>(NO_PRODUCTS);
   const [categories, setCategories] = useState<LocalCategory[]>(NO_CATEGORIES);
   const [searchText, setSearchText] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
@@ -94,7 +94,7 @@ export function useProducts() {
     const inCategory =
       selectedCategoryId === undefined
         ? undefined
-        : (p: LocalProduct) => p.categoryId === selectedCategoryId;
+        : (p: CatalogueProduct) => p.categoryId === selectedCategoryId;
     return searchIndex(index, searchText, inCategory);
   }, [index, searchText, selectedCategoryId]);
 

@@ -5,7 +5,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { alertDialog } from '../platform/alertDialog';
-import type { LocalProduct } from '../storage/productCacheRepository';
+import type { CatalogueProduct } from '../storage/productCacheRepository';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import type { CartLine } from './cartTypes';
 import {
@@ -82,7 +82,7 @@ export function useSalesComposer() {
 
   /** Opens a product; a failed read is thrown for a scan, else logged. */
   const openProduct = useCallback(
-    async (product: LocalProduct, scan?: ScanFacts): Promise<void> => {
+    async (product: CatalogueProduct, scan?: ScanFacts): Promise<void> => {
       const request = ++latest.current;
       const isLatest = () => request === latest.current;
       try {

@@ -192,6 +192,7 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_local_events_device_sequence: 'local_events(device_install_id,device_sequence)',
   idx_local_events_rejection_status: 'local_events(rejection_status,occurred_at)',
   idx_local_events_occurred_at: 'local_events(occurred_at)',
+  idx_local_events_register_history: 'local_events(cash_register_id,event_type,occurred_at)',
   idx_local_intake_ledger_status: 'local_intake_ledger(kind,status)',
 };
 

@@ -89,6 +89,14 @@ describe('fiscalDocumentCacheRepository', () => {
     all.mockRestore();
   });
 
+  it('reads more sales than one statement may bind (SQLite allows 32766 variables)', async () => {
+    const ids = Array.from({ length: 33_000 }, (_, i) => `o-${i}`);
+    await repo.upsertMany([doc('o-0'), doc('o-16500'), doc('o-32999')]);
+    const map = await repo.getByOrderIds(ids);
+    expect([...map.keys()].sort()).toEqual(['o-0', 'o-16500', 'o-32999']);
+    expect(map.get('o-32999')?.fiscalDocumentId).toBe('fd-o-32999');
+  });
+
   it('clears every row', async () => {
     await repo.upsertMany([doc('o-1'), doc('o-2')]);
     await repo.clear();

@@ -83,6 +83,8 @@ ON CONFLICT(order_id) DO UPDATE SET
 WHERE excluded.updated_at >= local_fiscal_documents.updated_at`;
 
 const SELECT_SQL = 'SELECT * FROM local_fiscal_documents';
+/** Ids per query, well below SQLite's limit on the variables of one statement. */
+const IDS_PER_QUERY = 500;
 
 export const fiscalDocumentCacheRepository = {
   /** With `connection` (an open transaction) the rows are written as part of it. */
@@ -126,9 +128,15 @@ export const fiscalDocumentCacheRepository = {
     const result = new Map<string, LocalFiscalDocument>();
     if (ids.length === 0) return result;
     const db = await getDatabase();
-    const marks = ids.map(() => '?').join(', ');
-    const rows = await db.all<FiscalDocumentRow>(`${SELECT_SQL} WHERE order_id IN (${marks})`, ids);
-    for (const row of rows) result.set(row.order_id, fromRow(row));
+    for (let start = 0; start < ids.length; start += IDS_PER_QUERY) {
+      const chunk = ids.slice(start, start + IDS_PER_QUERY);
+      const marks = chunk.map(() => '?').join(', ');
+      const rows = await db.all<FiscalDocumentRow>(
+        `${SELECT_SQL} WHERE order_id IN (${marks})`,
+        chunk,
+      );
+      for (const row of rows) result.set(row.order_id, fromRow(row));
+    }
     return result;
   },
 

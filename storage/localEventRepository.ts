@@ -374,6 +374,61 @@ export const localEventRepository = {
     );
   },
 
+  /**
+   * One page of `getEventsByCashRegister`: at most `limit` events, newest first, all older
+   * than `before` in that order (from the newest without it).
+   */
+  getEventsByCashRegisterPage(
+    cashRegisterId: string,
+    eventType: EventType,
+    limit: number,
+    before?: { occurredAt: string; id: number },
+  ): Promise<LocalEvent[]> {
+    const where = 'cash_register_id = ? AND event_type = ?';
+    if (!before) {
+      return list(`${SELECT} WHERE ${where} ORDER BY occurred_at DESC, id DESC LIMIT ?`, [
+        cashRegisterId,
+        eventType,
+        limit,
+      ]);
+    }
+    return list(
+      `${SELECT} WHERE ${where} AND (occurred_at < ? OR (occurred_at = ? AND id < ?))
+       ORDER BY occurred_at DESC, id DESC LIMIT ?`,
+      [cashRegisterId, eventType, before.occurredAt, before.occurredAt, before.id, limit],
+    );
+  },
+
+  /**
+   * The register's sales that stand (an "OrderCreated" without an "OrderCancelled" of the
+   * same register) and the sum of their payments in cents, each amount rounded to cents as
+   * `toCents` does; a payload or amount that cannot be read adds nothing.
+   */
+  async getStandingSalesSummary(cashRegisterId: string): Promise<{ count: number; cents: number }> {
+    const db = await getDatabase();
+    const row = await db.first<{ n: number; cents: number }>(
+      // CASE, unlike AND, is sure to test before it reads: JSON functions fail on bad JSON.
+      `SELECT COUNT(*) AS n, COALESCE(SUM((
+         SELECT COALESCE(SUM(CASE WHEN p.type = 'object' THEN
+             CASE WHEN json_type(p.value, '$.amount') IN ('integer', 'real')
+               AND abs(json_extract(p.value, '$.amount')) < 1e13
+             THEN ROUND(ROUND(json_extract(p.value, '$.amount') * 100, 6)) ELSE 0 END
+           ELSE 0 END), 0)
+         FROM json_each(CASE WHEN json_valid(e.payload) THEN
+             CASE WHEN json_type(e.payload, '$.payments') = 'array'
+             THEN json_extract(e.payload, '$.payments') ELSE '[]' END
+           ELSE '[]' END) AS p
+       )), 0) AS cents
+       FROM local_events AS e
+       WHERE e.cash_register_id = ? AND e.event_type = 'OrderCreated'
+         AND NOT EXISTS (SELECT 1 FROM local_events AS c
+           WHERE c.cash_register_id = e.cash_register_id AND c.event_type = 'OrderCancelled'
+             AND c.aggregate_id = e.aggregate_id)`,
+      [cashRegisterId],
+    );
+    return { count: row?.n ?? 0, cents: row?.cents ?? 0 };
+  },
+
   getEventsByAggregate(aggregateId: string, aggregateType: AggregateType): Promise<LocalEvent[]> {
     return list(
       `${SELECT} WHERE aggregate_id = ? AND aggregate_type = ? ORDER BY occurred_at ASC, id ASC`,

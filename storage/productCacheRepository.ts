@@ -5,7 +5,8 @@ import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
 import { runForValues, runInChunks, runsOf } from './rowChunks';
 
-export interface LocalProduct {
+/** A product as the sales grid lists it: everything but the server's full product data. */
+export interface CatalogueProduct {
   productId: string;
   name: string;
   sku: string;
@@ -19,11 +20,14 @@ export interface LocalProduct {
   storeId: string;
   hasVariations: boolean;
   hasAddons: boolean;
-  /** The full product data exactly as the server sent it. */
-  productDataJson: string;
   /** Local file address of the cached image. */
   imageUrl?: string;
   updatedAt: string;
+}
+
+export interface LocalProduct extends CatalogueProduct {
+  /** The full product data exactly as the server sent it. */
+  productDataJson: string;
 }
 
 /** The catalogue product as the server sends it; the sales screens read its other keys. */
@@ -94,7 +98,7 @@ export interface SyncCheckpoint {
   deviceId: string;
 }
 
-interface ProductRow {
+interface CatalogueRow {
   product_id: string;
   name: string;
   sku: string;
@@ -106,10 +110,17 @@ interface ProductRow {
   store_id: string;
   has_variations: number | null;
   has_addons: number | null;
-  product_data_json: string;
   image_url: string | null;
   updated_at: string;
 }
+
+interface ProductRow extends CatalogueRow {
+  product_data_json: string;
+}
+
+/** Every column but the full product data, which a list of thousands need not carry. */
+const CATALOGUE_COLUMNS = `product_id, name, sku, base_price, currency, product_type, is_active,
+  category_id, store_id, has_variations, has_addons, image_url, updated_at`;
 
 interface CategoryRow {
   category_id: string;
@@ -162,8 +173,8 @@ interface StoreRow {
 
 const flag = (value: boolean | undefined) => (value ? 1 : 0);
 
-export function mapRowToProduct(row: ProductRow): LocalProduct {
-  const product: LocalProduct = {
+function mapRowToCatalogueProduct(row: CatalogueRow): CatalogueProduct {
+  const product: CatalogueProduct = {
     productId: row.product_id,
     name: row.name,
     sku: row.sku,
@@ -174,12 +185,15 @@ export function mapRowToProduct(row: ProductRow): LocalProduct {
     storeId: row.store_id,
     hasVariations: row.has_variations === 1,
     hasAddons: row.has_addons === 1,
-    productDataJson: row.product_data_json,
     updatedAt: row.updated_at,
   };
   if (row.category_id !== null) product.categoryId = row.category_id;
   if (row.image_url !== null) product.imageUrl = row.image_url;
   return product;
+}
+
+export function mapRowToProduct(row: ProductRow): LocalProduct {
+  return { ...mapRowToCatalogueProduct(row), productDataJson: row.product_data_json };
 }
 
 export function mapRowToCategory(row: CategoryRow): LocalCategory {
@@ -381,6 +395,17 @@ export const productCacheRepository = {
         p.updatedAt,
       ]),
     );
+  },
+
+  /** The store's active products for a list: without their full product data. */
+  async getActiveCatalogueByStore(storeId: string): Promise<CatalogueProduct[]> {
+    const db = await getDatabase();
+    const rows = await db.all<CatalogueRow>(
+      `SELECT ${CATALOGUE_COLUMNS} FROM local_products WHERE store_id = ? AND is_active = 1
+       ORDER BY name`,
+      [storeId],
+    );
+    return rows.map(mapRowToCatalogueProduct);
   },
 
   async getActiveProductsByStore(storeId: string): Promise<LocalProduct[]> {

@@ -192,12 +192,15 @@ CREATE TABLE IF NOT EXISTS local_acquirer_unmatched_answers (
 
 /**
  * Indexes for the event log's hot reads: the review count every sync runs and the listings
- * newest first. Without them each of these reads scans the whole log.
+ * newest first (the history's pages among them). Without them each of these reads scans
+ * the whole log, or sorts the whole register.
  */
 export const EVENT_LOG_INDEXES_SCRIPT = `
 CREATE INDEX IF NOT EXISTS idx_local_events_rejection_status
   ON local_events (rejection_status, occurred_at);
 CREATE INDEX IF NOT EXISTS idx_local_events_occurred_at ON local_events (occurred_at);
+CREATE INDEX IF NOT EXISTS idx_local_events_register_history
+  ON local_events (cash_register_id, event_type, occurred_at);
 `;
 
 /**

@@ -1,6 +1,6 @@
 // The browser pull benchmark's page (bench/webPull.bench.ts opens it): `?mode=app` runs the
 // app's reference pull against the devserver; `?mode=plain` fetches the same answer and writes
-// its rows one by one with expo-sqlite's own prepared statements.
+// its rows with expo-sqlite in one transaction, a few hundred rows to a statement.
 import * as SQLite from 'expo-sqlite';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -13,7 +13,7 @@ import { getDatabase } from '../../storage/database';
 import { BASE_SCRIPT } from '../../storage/schema';
 import { IMAGES_DISABLED_KEY } from '../../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../../sync/referencePull';
-import { PLAIN_SQL, plainRows, type PlainRows } from '../plainPull';
+import { batchedStatements, plainRows, type PlainRows } from '../plainPull';
 
 export interface PullBenchResult {
   mode: string;
@@ -60,14 +60,7 @@ async function runApp(store: string): Promise<Omit<PullBenchResult, 'mode' | 'he
 async function writePlain(db: SQLite.SQLiteDatabase, rows: PlainRows): Promise<void> {
   await db.execAsync('BEGIN IMMEDIATE');
   try {
-    for (const table of ['product', 'barcode', 'category', 'user'] as const) {
-      const statement = await db.prepareAsync(PLAIN_SQL[table]);
-      try {
-        for (const params of rows[table]) await statement.executeAsync(params);
-      } finally {
-        await statement.finalizeAsync();
-      }
-    }
+    for (const { sql, params } of batchedStatements(rows)) await db.runAsync(sql, params);
     await db.execAsync('COMMIT');
   } catch (error) {
     await db.execAsync('ROLLBACK');

@@ -99,6 +99,15 @@ export type ChargeLookup =
 
 export type OperatorAnswer = 'charged' | 'not-charged';
 
+/** What the acquirer says now of an order's cards declined earlier without an answer. */
+export type DeclinedRecheck =
+  /** None of them was paid (or there were none). */
+  | { kind: 'clear' }
+  /** One was paid after all: that intent is partly paid again, its card counted. */
+  | { kind: 'applied'; intentId: string }
+  /** The acquirer did not answer for this amount: the operator must look at the terminal. */
+  | { kind: 'unanswered'; amountCents: number };
+
 export interface AcquirerTerminalDeps {
   bridge: CieloDeepLinkBridge;
   credentials: () => AcquirerCredentials | null;
@@ -623,6 +632,39 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
         await dispatchNextLeg(id);
       });
       return id;
+    },
+
+    /**
+     * Before a new charge of the order: every card of it declined without any answer from the
+     * terminal (by a lookup or by the operator) is looked up again, as it may have been paid
+     * at the terminal after all.
+     */
+    async recheckDeclined(orderId: string): Promise<DeclinedRecheck> {
+      const intents = await paymentIntentRepository.listByOrderId(orderId);
+      let unanswered = 0;
+      for (const intent of intents) {
+        if (intent.kind !== 'payment') continue;
+        if (intent.status !== 'Cancelled' && intent.status !== 'PartiallyAuthorized') continue;
+        for (const leg of intent.legs) {
+          if (leg.status !== 'Cancelled' || answerHasContent(leg.responseJson)) continue;
+          lookups.delete(leg.reference);
+          const lookup = await lookupCharge(leg.reference);
+          if (lookup.kind === 'found' && lookup.response.outcome === 'Authorized') {
+            if (
+              await paymentIntentRepository.reviveDeclinedLeg(
+                intent.id,
+                leg.reference,
+                lookup.response.rawJson,
+              )
+            ) {
+              return { kind: 'applied', intentId: intent.id };
+            }
+          } else if (lookup.kind === 'unanswered' || lookup.kind === 'awaiting') {
+            unanswered += leg.amountCents;
+          }
+        }
+      }
+      return unanswered > 0 ? { kind: 'unanswered', amountCents: unanswered } : { kind: 'clear' };
     },
 
     /** The payment screen that charged this intent is gone: nobody here waits on it now. */

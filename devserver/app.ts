@@ -8,7 +8,7 @@ import { resolveJwtSecret } from './jwtSecret';
 import { LeaderPinAttempts } from './leaderPin';
 import { ROUTE_MODULES } from './routes';
 import { DEMO_ONBOARDING_PASSWORD } from './routes/auth';
-import { seed } from './seed';
+import { DEMO_NEW_TERMINAL_DEVICES, seed } from './seed';
 
 export interface DevServerOptions {
   dbFile?: string;
@@ -17,6 +17,11 @@ export interface DevServerOptions {
   jwtSecret?: string;
   /** What "/auth/onboarding-access" accepts; the demo's when omitted. */
   onboardingPassword?: string;
+  /**
+   * The demo's configuration: a terminal a manager creates gets the integrated printer and the
+   * simulated acquirer, so a new device prints and charges. Off in tests unless asked for.
+   */
+  demo?: boolean;
   now?: () => Date;
 }
 
@@ -39,6 +44,7 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     onboardingAttempts: new FailedAttempts(),
     openTableTabs: new Set<string>(),
     onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
+    newTerminalDevices: options.demo ? DEMO_NEW_TERMINAL_DEVICES : null,
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });

@@ -17,5 +17,7 @@ export interface DevContext {
   onboardingAttempts: FailedAttempts;
   /** Registers marked by tests as holding an open table tab, besides the store's real tabs. */
   openTableTabs: Set<string>;
+  /** What a terminal made through the registry starts with (the demo's printer and acquirer). */
+  newTerminalDevices: { printerConfig: unknown; acquirer: string | null } | null;
   now(): Date;
 }

@@ -88,8 +88,8 @@ async function visit(
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    let taps: number[] = [];
-    let keys: number[] = [];
+    const taps: number[] = [];
+    const keys: number[] = [];
     let mounted = 0;
     if (interact) {
       const plus = page.getByRole('button', { name: 'Aumentar quantidade' });

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -82,7 +84,7 @@ function renderScreen(roles: string[], cashRegisterId: string | null = 'reg-1') 
   store.dispatch(selectStore({ storeId: STORE.id, storeName: STORE.name }));
   store.dispatch(setTerminal({ terminalId: 'terminal-integrated', terminalName: 'Caixa 1' }));
   if (cashRegisterId) store.dispatch(setCashRegister({ cashRegisterId, isOwner: true }));
-  render(
+  const Root = () => (
     <SafeAreaProvider
       initialMetrics={{
         insets: { top: 0, bottom: 0, left: 0, right: 0 },
@@ -90,10 +92,21 @@ function renderScreen(roles: string[], cashRegisterId: string | null = 'reg-1') 
       }}
     >
       <Provider store={store}>
-        <CashMovementScreen />
+        <Stack screenOptions={{ headerShown: false }} />
       </Provider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  renderRouter(
+    {
+      _layout: Root,
+      'cash-movement': CashMovementScreen,
+      'leader-area': () => <Text>tela líder</Text>,
+      sales: () => <Text>tela vendas</Text>,
+    },
+    { initialUrl: '/cash-movement' },
+  );
+  // The router's test render leaves fake timers on; the devserver needs real ones.
+  jest.useRealTimers();
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -178,4 +191,43 @@ it.each([
   renderScreen(roles, registerId);
   expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Sangria' })).toBeNull();
+});
+
+async function toConfirm() {
+  press('Sangria');
+  for (const key of '10') press(key);
+  press('Próximo');
+  fireEvent.press(screen.getByRole('radio', { name: 'Depósito / cofre' }));
+  press('Próximo');
+}
+
+it('records nothing when "Cancelar" is pressed while the right PIN is still checked', async () => {
+  renderScreen(['Operator']);
+  await toConfirm();
+  press('Registrar');
+  await screen.findByText('Autorizar sangria');
+  fireEvent.changeText(screen.getByLabelText('PIN do líder'), SEED.leaderPins[STORE.id]);
+  act(() => {
+    press('Confirmar');
+    press('Cancelar');
+  });
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(screen.queryByText('Autorizar sangria')).toBeNull();
+  expect(alertDialogControl.shown()).toEqual([]);
+  expect(
+    await localEventRepository.getEventsByCashRegister('reg-1', 'CashMovementRecorded'),
+  ).toEqual([]);
+});
+
+it('starts over when it comes into view again from a screen pushed over it', async () => {
+  renderScreen(['Leader']);
+  await toConfirm();
+  expect(screen.getByText('Confirmar sangria')).toBeTruthy();
+  act(() => router.push('/leader-area'));
+  expect(await screen.findByText('tela líder')).toBeTruthy();
+  act(() => router.back());
+  expect(await screen.findByText('Sangria / Suprimento')).toBeTruthy();
+  expect(screen.queryByText('Confirmar sangria')).toBeNull();
+  press('Suprimento');
+  expect(screen.getByText('R$ 0,00')).toBeTruthy();
 });

@@ -1,6 +1,6 @@
 // State and actions of the cash movement wizard: type, amount, reason and note, confirmation,
 // the leader PIN below the leader level, the record, then drawer and receipt.
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
@@ -72,7 +72,6 @@ export function useCashMovementScreen() {
   const posTerminalId = useSelector((s: Root) => s.session.posTerminalId);
   const posTerminalName = useSelector((s: Root) => s.session.posTerminalName);
 
-  // Each visit mounts the screen anew (it is left by replacing the route), so it starts over.
   const [step, setStep] = useState<MovementStep>('type');
   const [type, setType] = useState<CashMovementType>('Withdrawal');
   const [text, setText] = useState('');
@@ -82,6 +81,22 @@ export function useCashMovementScreen() {
   const [pinVisible, setPinVisible] = useState(false);
   const movementId = useRef<string | null>(null);
   const inFlight = useRef(false);
+
+  // Every time the screen comes into view it starts over, also when a screen pushed over it
+  // (leader area, review banner, event log) is left.
+  useFocusEffect(
+    useCallback(() => {
+      setStep('type');
+      setType('Withdrawal');
+      setText('');
+      setReason(null);
+      setNote('');
+      setOverlay(false);
+      setPinVisible(false);
+      movementId.current = null;
+      inFlight.current = false;
+    }, []),
+  );
 
   const amount = parseKeypadValue(text);
   const label = CASH_MOVEMENT_TYPE_LABELS[type];

@@ -1,4 +1,5 @@
 import { setAuthenticated } from '../access/authSlice';
+import { releaseEndedCashRegister } from '../cashregister/releaseEndedCashRegister';
 import { sessionService } from '../access/sessionService';
 import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
@@ -166,5 +167,17 @@ describe('delivery worker tick', () => {
     server.control!.addFault({ path: '/:s/delivery/queue/poll', action: 'no-answer', times: 1 });
     await deliveryTick(store);
     expect(store.getState().delivery.isUnavailable).toBe(true);
+  });
+
+  it('drops a poll that lands after its register ended, from the worker and the screen', async () => {
+    const store = await twoSales();
+    const registerId = sessionService.get().cashRegisterId!;
+    server.control!.addFault({ path: '/:s/delivery/queue/poll', action: 'delay', delayMs: 200 });
+    const late = [deliveryTick(store), deliveryQueueOperations(store).poll()];
+    await releaseEndedCashRegister(store.dispatch, registerId, 'detached');
+    await Promise.all(late);
+    expect(store.getState().delivery.orders).toEqual([]);
+    expect(store.getState().delivery.session).toBeNull();
+    expect(server.control!.requestsTo('GET', '/:s/delivery/terminal-feed')).toHaveLength(0);
   });
 });

@@ -40,7 +40,10 @@ export function deliveryQueueOperations({ dispatch, getState }: StoreLike) {
   async function poll(): Promise<void> {
     const store = storeId();
     if (!store) return;
+    const registerId = sessionService.get().cashRegisterId;
     const snapshot = await deliveryService.pollQueue(store);
+    // The register it ran under ended meanwhile: its queue would refill the emptied slice.
+    if (sessionService.get().cashRegisterId !== registerId) return;
     if (snapshot) dispatch(queueReceived(snapshot));
     else dispatch(queueUnavailable());
   }

@@ -10,7 +10,9 @@ import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
+import { releaseEndedCashRegister } from '../cashregister/releaseEndedCashRegister';
 import {
+  initialTableOrderingState,
   selectTableTabsUnavailable,
   selectVisibleTableTabs,
   tableOrdersHidden,
@@ -229,6 +231,20 @@ describe('listing', () => {
     expect(selectVisibleTableTabs(store.getState())).toHaveLength(1);
     await runTableTabsListing(store.dispatch);
     expect(selectTableTabsUnavailable(store.getState())).toBe(false);
+  });
+
+  it('drops a listing that lands after its register ended', async () => {
+    waiter(7, '2026-03-02T12:00:00Z');
+    sessionService.setCashRegister('R-ended');
+    const store = createAppStore();
+    server.control!.addFault({ path: `/${STORE}/table-tabs`, action: 'delay', delayMs: 200 });
+    const late = runTableTabsListing(store.dispatch);
+    await releaseEndedCashRegister(store.dispatch, 'R-ended', 'closed');
+    await (
+      await late
+    ).intake;
+    expect(store.getState().tableOrdering).toEqual(initialTableOrderingState);
+    expect(acks()).toHaveLength(0);
   });
 
   it('drops listed tabs without a text id', async () => {

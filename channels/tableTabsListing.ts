@@ -25,9 +25,11 @@ export interface TableTabsListing {
 
 /** Resolves when the listing is in the slice; the intake pass it starts runs on by itself. */
 export async function runTableTabsListing(dispatch: Dispatch): Promise<TableTabsListing> {
-  const { storeId } = sessionService.get();
+  const { storeId, cashRegisterId } = sessionService.get();
   if (!storeId) return {};
   const tabs = await tableOrderingService.listOpenTabs(storeId);
+  // The register it ran under ended meanwhile: its tabs would refill the emptied slice.
+  if (sessionService.get().cashRegisterId !== cashRegisterId) return {};
   if (!tabs) {
     dispatch(tableTabsUnavailable());
     return {};

@@ -35,9 +35,11 @@ export async function refreshMenuProductsIfCatalogChanged(
 
 /** One tick of the worker, for a store with an open register; the intake pass runs on. */
 export async function deliveryTick(store: { dispatch: Dispatch; getState(): Root }): Promise<void> {
-  const { storeId } = sessionService.get();
+  const { storeId, cashRegisterId } = sessionService.get();
   if (!storeId) return;
   const snapshot = await deliveryService.pollQueue(storeId);
+  // The register it ran under ended meanwhile: its queue would refill the emptied slice.
+  if (sessionService.get().cashRegisterId !== cashRegisterId) return;
   if (!snapshot) {
     store.dispatch(queueUnavailable());
     return;

@@ -20,6 +20,7 @@ import {
 } from './historyService';
 import { cancelDecision, returnCheckApplies } from './saleCancellationRules';
 import { saleCancellationService, type CancelOutcome } from './saleCancellationService';
+import { watchIntent } from './saleFinalization';
 import { saleReturnCheckService } from './saleReturnCheckService';
 
 interface Root {
@@ -34,6 +35,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 /** Tells the operator how a cancellation ended; the list reads again when it was recorded. */
 function showCancelOutcome(
   reload: () => void,
+  awaitReversal: (intentId: string) => void,
   sale: HistorySale,
   outcome: CancelOutcome,
   reason: string,
@@ -51,7 +53,9 @@ function showCancelOutcome(
           onPress: () => {
             saleCancellationService
               .cancelReversedByHand(sale.orderId, reason, returnToStock)
-              .then((next) => showCancelOutcome(reload, sale, next, reason, returnToStock))
+              .then((next) =>
+                showCancelOutcome(reload, awaitReversal, sale, next, reason, returnToStock),
+              )
               .catch((error: unknown) =>
                 ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.'),
               );
@@ -61,6 +65,7 @@ function showCancelOutcome(
       return;
     case 'awaiting-terminal':
       // The acquirer's app takes the screen; the sale shows cancelled once it confirms.
+      awaitReversal(outcome.intentId);
       if (outcome.notice) ok('Estorno pelo aplicativo da adquirente', outcome.notice);
       return;
     case 'cancelled':
@@ -108,6 +113,26 @@ export function useHistoryScreen() {
   }, []);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
+
+  // A cancellation handed to the terminal ends when its reversal is answered: read again then.
+  const reversalWatches = useRef(new Set<{ stop: () => void }>());
+  useEffect(() => {
+    const watches = reversalWatches.current;
+    return () => {
+      for (const watch of watches) watch.stop();
+      watches.clear();
+    };
+  }, []);
+  const awaitReversal = useCallback(
+    (intentId: string) => {
+      const watch = watchIntent(intentId, () => {
+        reversalWatches.current.delete(watch);
+        reload();
+      });
+      reversalWatches.current.add(watch);
+    },
+    [reload],
+  );
 
   useEffect(() => {
     let live = true;
@@ -278,7 +303,9 @@ export function useHistoryScreen() {
           returnToStock,
           exchangesEnabled,
         );
-        if (mounted.current) showCancelOutcome(reload, sale, outcome, reason, returnToStock);
+        if (mounted.current) {
+          showCancelOutcome(reload, awaitReversal, sale, outcome, reason, returnToStock);
+        }
       } catch (error) {
         ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.');
       } finally {
@@ -286,7 +313,7 @@ export function useHistoryScreen() {
         if (mounted.current) setLockedId(null);
       }
     },
-    [cancelling, exchangesEnabled, reload],
+    [awaitReversal, cancelling, exchangesEnabled, reload],
   );
 
   return {

@@ -41,9 +41,8 @@ test('a card sale found in the history, reprinted, and cancelled with its revers
   await expect(page.getByText(/Estorno de R\$ 25,90 aguardando/)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Aprovar' }).click();
   await panel(page).click();
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Atualizar' }).click();
-    await expect(page.getByText('CANCELADO')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  // The list reads again by itself once the reversal is answered.
+  await expect(page.getByText('CANCELADO')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('0 vendas')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancelar venda' })).toHaveCount(0);
 });

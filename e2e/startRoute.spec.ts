@@ -42,19 +42,23 @@ test('an operator whose terminal has an open register adopts it and lands on sal
   expect(stored).toBe(cashRegisterId);
 });
 
-test('an operator without a terminal is told so and sent to the login', async ({
+test("an operator without a terminal is told so in the app's dialog and sent to the login", async ({
   page,
   request,
 }) => {
-  const dialogs: string[] = [];
+  const browserDialogs: string[] = [];
   page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
+    browserDialogs.push(dialog.message());
     void dialog.accept();
   });
   await seedSession(page, await login(request, 'operador@demo.local'), null);
   await page.goto('/');
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(dialog.getByText('Terminal não configurado')).toBeVisible();
+  await expect(
+    dialog.getByText('Solicite a um gerente para configurar este dispositivo.'),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  expect(dialogs).toEqual([
-    'Terminal não configurado\n\nSolicite a um gerente para configurar este dispositivo.',
-  ]);
+  expect(browserDialogs).toEqual([]);
 });

@@ -10,6 +10,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 
 export const packageInstaller: PackageInstallerPort = {
+  isAvailable: true,
   async openInstaller(path) {
     // The installer runs in another app, so it gets a content address it is allowed to read.
     const contentUri = new File(path).contentUri;

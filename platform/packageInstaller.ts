@@ -5,8 +5,12 @@ export type { PackageInstallerPort } from './packageInstaller.types';
 
 const opened: string[] = [];
 let failure: string | null = null;
+let available = true;
 
 export const packageInstaller: PackageInstallerPort = {
+  get isAvailable() {
+    return available;
+  },
   async openInstaller(path) {
     if (failure !== null) throw new Error(failure);
     opened.push(path);
@@ -21,8 +25,13 @@ export const packageInstallerControl = {
   fail(message: string | null): void {
     failure = message;
   },
+  /** Whether this stand-in device can install packages at all. */
+  setAvailable(value: boolean): void {
+    available = value;
+  },
   reset(): void {
     opened.length = 0;
     failure = null;
+    available = true;
   },
 };

@@ -1,12 +1,14 @@
 import { seededProductId, seededProducts } from '../devserver/catalogue';
 import type { ComposerInit } from './composerState';
+import { cartLine } from './cartFixtures';
 import {
   builderPriceLine,
   builderReducer,
+  builderSelection,
   createInitialState as builderInitial,
 } from './productBuilderState';
 import { decodeProductDetail, emptyProductDetail, type ProductDetail } from './productDetail';
-import type { MultiSelectStep } from './productOptionRules';
+import { cartItemEditPreset, type MultiSelectStep } from './productOptionRules';
 import { createInitialState as wizardInitial, wizardReducer } from './productWizardState';
 
 const seeded = seededProducts('store-1', '2024-06-01T12:00:00.000Z');
@@ -120,5 +122,24 @@ describe('builderPriceLine', () => {
     ],
   ])('reads %s', (_, p, text) => {
     expect(builderPriceLine(p, undefined)).toBe(text);
+  });
+});
+
+describe('take-away of an edited line', () => {
+  const takenAway = cartItemEditPreset(cartLine({ isTakeaway: true }));
+  it.each([
+    ['a grid product no longer asked', 'bone', false, false],
+    ['a grid product asked', 'bone', true, true],
+    ['a product without a grid', 'artesanal', false, true],
+    ['a combo', 'combo-classico', true, true],
+  ])('%s keeps take-away and packaging: %p', (_, key, includeConsumption, kept) => {
+    const p = product(key);
+    const state = builderReducer(
+      builderInitial(),
+      init({ product: p, includeConsumption, editPreset: takenAway }),
+    );
+    const selection = builderSelection(state, p, p.Variants[0]);
+    expect(selection.isTakeaway).toBe(kept);
+    expect(selection.selectedPackagingIds.length > 0).toBe(kept);
   });
 });

@@ -145,7 +145,8 @@ export function composerSelection(
   variant: ProductVariant | undefined,
   extra: { quantity?: number; consumptionAsked?: boolean } = {},
 ): ProductSelection {
-  const isTakeaway = answers.isTakeaway === true;
+  // An answer carried over (an edited line) counts only when the question is put now.
+  const isTakeaway = answers.isTakeaway === true && consumptionAsked(product, answers.steps);
   const selection: ProductSelection = {
     product,
     selectedAddons: selectedAddonItems(product, answers.addonQuantities),

@@ -26,3 +26,15 @@ it('reads once per process and keeps the drawn flag when the write fails', async
   expect(service.isCollapsedCached()).toBe(true);
   warn.mockRestore();
 });
+
+it.each([true, false])(
+  'keeps a toggle to %p made while the stored flag is still read',
+  async (flag) => {
+    await secureStore.setItem(SIDEBAR_COLLAPSED_KEY, flag ? 'false' : 'true');
+    const read = service.getCollapsed();
+    await service.setCollapsed(flag);
+    expect(await read).toBe(flag);
+    expect(service.isCollapsedCached()).toBe(flag);
+    expect(await secureStore.getItem(SIDEBAR_COLLAPSED_KEY)).toBe(String(flag));
+  },
+);

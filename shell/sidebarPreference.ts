@@ -22,7 +22,10 @@ let cached: boolean | null = null;
 
 export const sidebarPreferenceService = {
   async getCollapsed(): Promise<boolean> {
-    if (cached === null) cached = await sidebarPreferenceStorage.getCollapsed();
+    if (cached !== null) return cached;
+    const stored = await sidebarPreferenceStorage.getCollapsed();
+    // A toggle made while the store was read is the newer word.
+    if (cached === null) cached = stored;
     return cached;
   },
   isCollapsedCached(): boolean {

@@ -245,6 +245,17 @@ describe('checkNativeUpdate', () => {
     expect(logs[logs.length - 1]).toMatch(line);
   });
 
+  it('asks nothing and offers nothing where the device has no package installer', async () => {
+    publishUpdateManifest(server.ctx, {
+      version: '9.0.0',
+      runtimeVersion: '9.0',
+      apkFileName: file,
+    });
+    packageInstallerControl.setAvailable(false);
+    await expect(service.checkNativeUpdate()).resolves.toBeNull();
+    expect(server.control!.requests).toEqual([]);
+  });
+
   it('gives nothing for an answer that is not JSON', async () => {
     publishUpdateManifest(server.ctx, '<html>maintenance</html>');
     expect(await service.checkNativeUpdate()).toBeNull();

@@ -49,6 +49,8 @@ export function createUpdateService(options: UpdateServiceOptions): UpdateServic
   };
 
   async function checkNativeUpdate(): Promise<UpdateOffer | null> {
+    // Without an installer there is nothing to offer, so the feed is not even asked.
+    if (!packageInstaller.isAvailable) return null;
     try {
       const res = await httpFetch(`${options.feedUrl}latest.json`, {
         method: 'GET',

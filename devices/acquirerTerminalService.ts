@@ -8,6 +8,7 @@ import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
 import { appState } from '../platform/appState';
+import { clock } from '../platform/clock';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
 import { formatBRL } from '../sales/cartPricing';
@@ -111,6 +112,7 @@ export interface AcquirerTerminalDeps {
   bridge: CieloDeepLinkBridge;
   credentials: () => AcquirerCredentials | null;
   sleep: (ms: number) => Promise<void>;
+  /** A monotonic reading: every time measured here is elapsed time. */
   now: () => number;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   foreground?: (listener: () => void) => () => void;
@@ -127,8 +129,8 @@ export function buildCredentials(): AcquirerCredentials | null {
 const defaultDeps: AcquirerTerminalDeps = {
   bridge: CieloDeepLink,
   credentials: buildCredentials,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => Date.now(),
+  sleep: (ms) => clock.sleep(ms),
+  now: () => clock.monotonicNow(),
   foreground: (listener) =>
     appState.subscribe((state) => {
       if (state === 'active') listener();
@@ -172,7 +174,8 @@ function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): O
   return stamped;
 }
 
-export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defaultDeps) {
+export function createAcquirerTerminalService(overrides: Partial<AcquirerTerminalDeps> = {}) {
+  const deps: AcquirerTerminalDeps = { ...defaultDeps, ...overrides };
   const sendTimes = new Map<string, number>();
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.

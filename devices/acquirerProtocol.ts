@@ -1,6 +1,7 @@
 // The acquirer's JSON protocol: the requests the app sends (members in the order the acquirer's
 // app expects them) and the readers of its answers. Pure; the readers never fail.
 import type { CieloPaymentCode } from './cieloPaymentCodes';
+import { isRecord } from '../config/decode';
 
 export { CIELO_PAYMENT_CODES, isCieloPaymentCode } from './cieloPaymentCodes';
 export type { CieloPaymentCode } from './cieloPaymentCodes';
@@ -153,9 +154,6 @@ export function buildPrintRequestJson(lines: readonly PrintLine[]): string {
 }
 
 type Json = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string') return { ok: false };

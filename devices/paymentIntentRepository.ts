@@ -14,6 +14,7 @@ import {
   type PaymentIntentKind,
   type PaymentLeg,
 } from './paymentIntent';
+import { isRecord } from '../config/decode';
 
 interface IntentRow {
   id: string;
@@ -45,9 +46,6 @@ export interface NewPaymentIntent {
 }
 
 const LEG_STATUSES: readonly string[] = ['Queued', 'Sent', 'Authorized', 'Cancelled'];
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function decodeLeg(value: unknown): PaymentLeg | null {
   if (!isRecord(value) || typeof value.reference !== 'string') return null;

@@ -7,6 +7,7 @@ import type {
   Tab,
 } from './cartTypes';
 import { retainTabs } from './tabRules';
+import { amount, isRecord as isObject, records, text } from '../config/decode';
 
 /** The document as written: the tabs slice plus the register it belonged to. */
 export interface TabStateDocument {
@@ -28,10 +29,6 @@ export interface HydratedTabs {
 
 type Json = Record<string, unknown>;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function normaliseTableFields(tab: Json): Json {
   if (!('tableTabId' in tab) && !('tableOrderIds' in tab)) return tab;
   const { tableTabId, tableOrderIds, ...rest } = tab;
@@ -43,8 +40,6 @@ function normaliseTableFields(tab: Json): Json {
   }
   return rest;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * The tab's own optional fields kept only when typed as the screens use them: a fee stored as
@@ -73,8 +68,6 @@ function decodeTabFields(tab: Json): Json {
   }
   return out;
 }
-const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const records = (v: unknown): Json[] => (Array.isArray(v) ? v.filter(isObject) : []);
 
 function decodeAddon(a: Json): SelectedAddon {
   return {

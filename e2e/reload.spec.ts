@@ -28,6 +28,33 @@ test('a reload on an inner screen restores the session and stays on that screen'
   await expect(page.getByText(/comanda ficou aberta de um caixa encerrado/)).toHaveCount(0);
 });
 
+test('a page load on each main-area screen a reload may show stays there', async ({
+  page,
+  request,
+}) => {
+  await onSalesScreen(page, request, await createTerminal(request, 'Caixa telas'), {
+    email: 'lider@demo.local',
+  });
+  await catalogueLoaded(page);
+  for (const address of [
+    '/sales',
+    '/history',
+    '/tables',
+    '/delivery',
+    '/close-cash-register',
+    '/cash-movement',
+    '/printer-setup',
+    '/sync-review',
+    '/terminal-diagnostics',
+  ]) {
+    await page.goto(address);
+    await expect(page).toHaveURL(new RegExp(`${address}$`));
+    await expect(
+      page.getByText('Não foi possível abrir o banco de dados do aparelho.'),
+    ).toHaveCount(0);
+  }
+});
+
 test('a page loaded on a screen a reload may not show leads where the restore leads', async ({
   page,
   request,

@@ -13,7 +13,8 @@ test('a new device set up on the setup screen prints, charges a card and takes t
   const name = `Caixa novo ${Date.now() % 100000}`;
   await logIn(page, 'gerente@demo.local');
   await expect(page).toHaveURL(/\/setup-terminal$/);
-  await page.getByRole('button', { name: 'Loja Centro' }).click();
+  // Loja Shopping: its tables and delivery queue are this flow's own.
+  await page.getByRole('button', { name: 'Loja Shopping' }).click();
   await page.getByRole('button', { name: 'Criar Terminal' }).click();
   await page.getByPlaceholder('Nome do terminal (ex: Caixa 1)').fill(name);
   await page.getByRole('button', { name: 'Registrar' }).click();
@@ -29,6 +30,8 @@ test('a new device set up on the setup screen prints, charges a card and takes t
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: 'Completar' }).click();
   await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  // Loja Shopping issues fiscal receipts on request.
+  await page.getByRole('button', { name: 'Finalizar sem cupom' }).click();
   await panelButton(page).click();
   await expect(page.getByText('Pagamento de R$ 25,90 aguardando')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Aprovar' }).click();
@@ -38,7 +41,7 @@ test('a new device set up on the setup screen prints, charges a card and takes t
 
   // The waiter's page sends a table order to this register.
   const waiter = await context.newPage();
-  await waiter.goto(`${API}/demo/garcom`);
+  await waiter.goto(`${API}/demo/garcom?loja=store-2`);
   await waiter.getByLabel('Mesa').fill('12');
   await waiter.getByLabel('Caixa que recebe o pedido').selectOption({ label: name });
   await waiter.getByLabel('Quantidade de X-Burger').fill('1');
@@ -56,7 +59,7 @@ test('a new device set up on the setup screen prints, charges a card and takes t
   await page.getByRole('button', { name: 'Iniciar delivery' }).click();
   await expect(page.getByText('Recebendo pedidos')).toBeVisible();
   const menu = await context.newPage();
-  await menu.goto(`${API}/demo/cardapio`);
+  await menu.goto(`${API}/demo/cardapio?loja=store-2`);
   await menu.getByLabel('Quantidade de Refrigerante Lata').fill('2');
   await menu.getByLabel('Nome').fill('Bruna Demo');
   await menu.getByLabel('Endereço de entrega').fill('Rua das Palmeiras, 20');

@@ -4,6 +4,7 @@ import {
   API_BASE_URL,
   PDV_CAPABILITIES_HEADER,
   PDV_CAPABILITIES_VALUE,
+  PDV_CLIENT_HEADER,
   pdvClientHeaderValue,
 } from '../config';
 import { device } from '../platform/device';
@@ -147,7 +148,7 @@ export function createApiClient(options: ApiClientOptions = {}): ApiClient {
   }
 
   async function authenticate(headers: Record<string, string>): Promise<void> {
-    if (clientHeader !== null) headers['X-Pdv-Client'] = clientHeader;
+    if (clientHeader !== null) headers[PDV_CLIENT_HEADER] = clientHeader;
     headers[PDV_CAPABILITIES_HEADER] = PDV_CAPABILITIES_VALUE;
     const localSessionId = localSessionProvider?.();
     if (typeof localSessionId === 'string' && localSessionId !== '') {

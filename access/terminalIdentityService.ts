@@ -2,6 +2,7 @@
 // logical terminal number, merchant code), once in a row per store and terminal in a process.
 import { AcquirerOperation, CieloDeepLink } from '../devices/cieloDeepLink';
 import { acquirerTerminalService } from '../devices/acquirerTerminalService';
+import { clock } from '../platform/clock';
 import { apiClient } from './apiClient';
 
 export interface TerminalInfo {
@@ -45,20 +46,18 @@ export function parseTerminalInfo(rawJson: string | null | undefined): TerminalI
   return info;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 let lastKey: string | null = null;
 
 export const terminalIdentityService = {
   /** Asks the acquirer's app for its terminal information; null when none usable came. */
   async read(): Promise<TerminalInfo | null> {
     await CieloDeepLink.query(AcquirerOperation.TerminalInfo, '{}');
-    const until = Date.now() + TERMINAL_INFO_WAIT_MS;
+    const until = clock.monotonicNow() + TERMINAL_INFO_WAIT_MS;
     for (;;) {
       const entries = await CieloDeepLink.drainInboxFor(AcquirerOperation.TerminalInfo);
       if (entries.length > 0) return parseTerminalInfo(entries[entries.length - 1].rawJson);
-      if (Date.now() >= until) return null;
-      await wait(TERMINAL_INFO_POLL_MS);
+      if (clock.monotonicNow() >= until) return null;
+      await clock.sleep(TERMINAL_INFO_POLL_MS);
     }
   },
 

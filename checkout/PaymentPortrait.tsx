@@ -8,7 +8,7 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { PaymentMethodSelector } from './PaymentMethodSelector';
 import type { PaymentScreenModel } from './PaymentScreen';
-import { showStoreCreditOfflineCaption } from './storeCreditRules';
+import { paidChipsInOneRow, showStoreCreditOfflineCaption } from './storeCreditRules';
 
 const reais = (cents: number) => formatBRL(cents / 100);
 
@@ -48,7 +48,7 @@ export function PaymentPortrait(props: {
         <Text style={[styles.heroValue, !remains && styles.success]}>{reais(hero.value)}</Text>
       </View>
       {chips.length > 0 ? (
-        short ? (
+        paidChipsInOneRow(short) ? (
           <ScrollView horizontal contentContainerStyle={styles.chips}>
             {chips}
           </ScrollView>

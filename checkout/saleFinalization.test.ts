@@ -311,4 +311,49 @@ describe('a charge let go by its payment screen while the terminal still waits',
     expect(await paidOrdersOf('order-1')).toHaveLength(1);
     expect(await created()).toHaveLength(1);
   });
+
+  async function givenUpWhileWaiting() {
+    sim.setRule('payment', 'manual');
+    const first = await finalizeSale(sale([entry('d', DebitCard, 51.8)], 51.8));
+    const id = (first as { intentId: string }).intentId;
+    // The operator says nothing came out, while the customer is still at the terminal.
+    await acquirerTerminalService.resolveByOperator(id, 'not-charged');
+    expect((await paymentIntentRepository.getById(id))!.status).toBe('Cancelled');
+    return id;
+  }
+
+  it('counts a card given up without an answer that the acquirer lists as paid, and charges nothing again', async () => {
+    const id = await givenUpWhileWaiting();
+    sim.approvePending();
+    const again = await finalizeSale(sale([entry('d2', DebitCard, 51.8)], 51.8));
+    expect(again).toMatchObject({ kind: 'watching', intentId: id });
+    const intent = (await paymentIntentRepository.getById(id))!;
+    const partial = resolveWatchedIntent(intent, []);
+    if (partial.kind !== 'partial') throw new Error(partial.kind);
+    expect(partial.entries.map((e) => e.amount)).toEqual([51.8]);
+    const rest = sale(partial.entries, 51.8, {
+      lockedIds: partial.lockedIds,
+      resumedIntentId: id,
+    });
+    expect(await finalizeSale(rest)).toMatchObject({ kind: 'recorded' });
+    expect((await created())[0].payments).toMatchObject([
+      { method: 'DebitCard', amount: 51.8, transactionId: expect.any(String) },
+    ]);
+    expect(await paidOrdersOf('order-1')).toHaveLength(1);
+    expect(sim.requests().filter((r) => r.operation === 'payment')).toHaveLength(1);
+  });
+
+  it('asks before charging again when the acquirer does not answer about the card given up', async () => {
+    await givenUpWhileWaiting();
+    sim.script('orders', { kind: 'raw', rawJson: '{"code":2,"reason":"Falha"}', responseCode: 2 });
+    expect(await finalizeSale(sale([entry('d2', DebitCard, 51.8)], 51.8))).toEqual({
+      kind: 'confirm-recharge',
+      amountCents: 5180,
+    });
+    expect(sim.requests().filter((r) => r.operation === 'payment')).toHaveLength(1);
+    sim.script('orders', { kind: 'raw', rawJson: '{"code":2,"reason":"Falha"}', responseCode: 2 });
+    const confirmed = sale([entry('d2', DebitCard, 51.8)], 51.8, { rechargeConfirmed: true });
+    expect(await finalizeSale(confirmed)).toMatchObject({ kind: 'watching' });
+    expect(sim.requests().filter((r) => r.operation === 'payment')).toHaveLength(2);
+  });
 });

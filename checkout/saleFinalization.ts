@@ -54,6 +54,8 @@ export interface SaleToFinalize {
   cartSnapshot: CartSnapshot;
   acquirerKind: AcquirerKind;
   methods: readonly FinalizationMethod[];
+  /** The operator checked the terminal and charges again although the acquirer did not say. */
+  rechargeConfirmed?: boolean;
 }
 
 export type FinalizeOutcome =
@@ -67,7 +69,16 @@ export type FinalizeOutcome =
    */
   | { kind: 'already-recorded'; orderId: string; keptHoldIds: string[] }
   | { kind: 'total-below-charged' }
+  /** A card of this order declined without an answer may have been paid: ask first. */
+  | { kind: 'confirm-recharge'; amountCents: number }
   | { kind: 'failed'; registerClosed: boolean };
+
+export const RECHARGE_TITLE = 'Cobrança anterior sem confirmação';
+export function rechargeMessage(amountCents: number): string {
+  return `Uma cobrança de ${formatBRL(amountCents / 100)} desta venda foi dada como não feita sem resposta do terminal, e a adquirente não confirmou agora se ela saiu. Confira o comprovante no terminal antes de cobrar de novo.`;
+}
+export const RECHARGE_CANCEL = 'Não cobrar';
+export const RECHARGE_CONFIRM = 'Cobrar de novo';
 
 function methodOf(entry: PaymentEntry, methods: readonly FinalizationMethod[]) {
   return (
@@ -167,6 +178,14 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
         return { kind: 'watching', intentId: now.id, entries };
       }
       return alreadyRecordedOutcome(sale.orderId);
+    }
+    // A card of this order given up without an answer may have been paid at the terminal
+    // meanwhile: it counts before anything is charged again.
+    const recheck = await acquirerTerminalService.recheckDeclined(sale.orderId);
+    if (recheck.kind === 'applied')
+      return { kind: 'watching', intentId: recheck.intentId, entries };
+    if (recheck.kind === 'unanswered' && !sale.rechargeConfirmed) {
+      return { kind: 'confirm-recharge', amountCents: recheck.amountCents };
     }
     if (sale.resumedIntentId) {
       await acquirerTerminalService.resume(sale.resumedIntentId, draft, legs);

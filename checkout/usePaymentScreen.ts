@@ -64,6 +64,10 @@ import {
   ALREADY_DONE_MESSAGE,
   ALREADY_DONE_TITLE,
   finalizeSale,
+  RECHARGE_CANCEL,
+  RECHARGE_CONFIRM,
+  RECHARGE_TITLE,
+  rechargeMessage,
   REGISTER_CLOSED_MESSAGE,
   REGISTER_CLOSED_TITLE,
   resolveWatchedIntent,
@@ -403,8 +407,12 @@ export function usePaymentScreen() {
     return () => watch.stop();
   }, [watchedIntentId, entries, runFinishingSteps]);
 
+  // The operator's answer to a question asked during a finalisation starts the next one.
+  const finalizeNow = useRef<(emit: boolean, rechargeConfirmed: boolean) => Promise<void>>(
+    async () => undefined,
+  );
   const finalize = useCallback(
-    async (emit: boolean) => {
+    async (emit: boolean, rechargeConfirmed = false) => {
       // A screen left while its fiscal question was read records nothing.
       if (inFlight.current || !mounted.current) return;
       inFlight.current = true;
@@ -446,6 +454,7 @@ export function usePaymentScreen() {
           cartSnapshot: snapshotOf(tab, lines),
           acquirerKind: acquirerKind.current,
           methods,
+          rechargeConfirmed,
         });
         decided = true;
         const record = { tabId: tab?.id, tab, lines, table };
@@ -464,6 +473,14 @@ export function usePaymentScreen() {
             notCommitted();
             alertDialog.show(ALREADY_DONE_TITLE, ALREADY_DONE_MESSAGE);
             runFinishingSteps(outcome.orderId, null);
+            return;
+          case 'confirm-recharge':
+            notCommitted();
+            setBusy(false);
+            alertDialog.show(RECHARGE_TITLE, rechargeMessage(outcome.amountCents), [
+              { text: RECHARGE_CANCEL, style: 'cancel' },
+              { text: RECHARGE_CONFIRM, onPress: () => void finalizeNow.current(emit, true) },
+            ]);
             return;
           case 'total-below-charged':
             notCommitted();
@@ -501,6 +518,10 @@ export function usePaymentScreen() {
       total,
     ],
   );
+
+  useEffect(() => {
+    finalizeNow.current = finalize;
+  }, [finalize]);
 
   const checkFiscalAndFinalize = useCallback(async () => {
     const { storeId } = sessionService.get();

@@ -8,6 +8,7 @@ import { getDeviceId } from '../access/deviceId';
 import type { OrderCancellation, OrderDraft, PaymentEntry } from '../checkout/orderTypes';
 import { toCents } from '../config/money';
 import { appState } from '../platform/appState';
+import { clock } from '../platform/clock';
 import { crypto } from '../platform/crypto';
 import { device } from '../platform/device';
 import { formatBRL } from '../sales/cartPricing';
@@ -98,10 +99,20 @@ export type ChargeLookup =
 
 export type OperatorAnswer = 'charged' | 'not-charged';
 
+/** What the acquirer says now of an order's cards declined earlier without an answer. */
+export type DeclinedRecheck =
+  /** None of them was paid (or there were none). */
+  | { kind: 'clear' }
+  /** One was paid after all: that intent is partly paid again, its card counted. */
+  | { kind: 'applied'; intentId: string }
+  /** The acquirer did not answer for this amount: the operator must look at the terminal. */
+  | { kind: 'unanswered'; amountCents: number };
+
 export interface AcquirerTerminalDeps {
   bridge: CieloDeepLinkBridge;
   credentials: () => AcquirerCredentials | null;
   sleep: (ms: number) => Promise<void>;
+  /** A monotonic reading: every time measured here is elapsed time. */
   now: () => number;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   foreground?: (listener: () => void) => () => void;
@@ -118,8 +129,8 @@ export function buildCredentials(): AcquirerCredentials | null {
 const defaultDeps: AcquirerTerminalDeps = {
   bridge: CieloDeepLink,
   credentials: buildCredentials,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  now: () => Date.now(),
+  sleep: (ms) => clock.sleep(ms),
+  now: () => clock.monotonicNow(),
   foreground: (listener) =>
     appState.subscribe((state) => {
       if (state === 'active') listener();
@@ -163,7 +174,8 @@ function stampAuthorizedLegs(draft: OrderDraft, intent: PaymentIntent | null): O
   return stamped;
 }
 
-export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defaultDeps) {
+export function createAcquirerTerminalService(overrides: Partial<AcquirerTerminalDeps> = {}) {
+  const deps: AcquirerTerminalDeps = { ...defaultDeps, ...overrides };
   const sendTimes = new Map<string, number>();
   const lookups = new Map<string, number>();
   // Intents between their write and the hand-over of their card: a drain leaves them alone.
@@ -620,6 +632,39 @@ export function createAcquirerTerminalService(deps: AcquirerTerminalDeps = defau
         await dispatchNextLeg(id);
       });
       return id;
+    },
+
+    /**
+     * Before a new charge of the order: every card of it declined without any answer from the
+     * terminal (by a lookup or by the operator) is looked up again, as it may have been paid
+     * at the terminal after all.
+     */
+    async recheckDeclined(orderId: string): Promise<DeclinedRecheck> {
+      const intents = await paymentIntentRepository.listByOrderId(orderId);
+      let unanswered = 0;
+      for (const intent of intents) {
+        if (intent.kind !== 'payment') continue;
+        if (intent.status !== 'Cancelled' && intent.status !== 'PartiallyAuthorized') continue;
+        for (const leg of intent.legs) {
+          if (leg.status !== 'Cancelled' || answerHasContent(leg.responseJson)) continue;
+          lookups.delete(leg.reference);
+          const lookup = await lookupCharge(leg.reference);
+          if (lookup.kind === 'found' && lookup.response.outcome === 'Authorized') {
+            if (
+              await paymentIntentRepository.reviveDeclinedLeg(
+                intent.id,
+                leg.reference,
+                lookup.response.rawJson,
+              )
+            ) {
+              return { kind: 'applied', intentId: intent.id };
+            }
+          } else if (lookup.kind === 'unanswered' || lookup.kind === 'awaiting') {
+            unanswered += leg.amountCents;
+          }
+        }
+      }
+      return unanswered > 0 ? { kind: 'unanswered', amountCents: unanswered } : { kind: 'clear' };
     },
 
     /** The payment screen that charged this intent is gone: nobody here waits on it now. */

@@ -32,4 +32,3 @@ export const { cashFrontReceived, cashFrontCleared } = cashFrontSlice.actions;
 export const cashFrontReducer = cashFrontSlice.reducer;
 
 export const selectCashFrontAmount = (state: CashFrontRootState) => state.cashFront.amountInCents;
-export const selectCashFrontReceivedAt = (state: CashFrontRootState) => state.cashFront.receivedAt;

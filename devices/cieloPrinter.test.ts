@@ -136,3 +136,26 @@ describe('parsePrintResponse', () => {
     );
   });
 });
+
+describe('the test page through the acquirer', () => {
+  it.each([
+    ['printed', '{"code":0}', { success: true, message: 'Teste impresso com sucesso!' }],
+    [
+      'failed',
+      '{"code":2,"message":"Impressora desconectada"}',
+      { success: false, message: 'Erro na impressão: Impressora desconectada' },
+    ],
+    ['unknown', null, { success: true, message: 'Teste impresso com sucesso!' }],
+  ])('is judged by the acquirer answer: %s', async (_name, answer, expected) => {
+    if (answer === null) {
+      jest.useFakeTimers();
+      cieloDeepLinkControl.script('print', { kind: 'raw', rawJson: '' }, 'never');
+    } else cieloDeepLinkControl.script('print', { kind: 'raw', rawJson: answer });
+    const printing = printService.printTestPage('Loja', 'Caixa 1');
+    if (answer === null) await jest.advanceTimersByTimeAsync(13_000);
+    expect(await printing).toEqual(expected);
+    expect(printRequests()).toHaveLength(1);
+    // The verdict was this page's: the next document is not blamed for it.
+    expect(cieloPrinter.takeLastResult()).toBeNull();
+  });
+});

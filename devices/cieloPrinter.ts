@@ -2,6 +2,7 @@
 // over as one print request when the connection closes, then the app's answer is awaited.
 import { buildPrintRequestJson, toPrintLines, type PrintLine } from './acquirerProtocol';
 import { AcquirerOperation, CieloDeepLink, type CieloDeepLinkBridge } from './cieloDeepLink';
+import { clock } from '../platform/clock';
 import type { PrinterDriver } from './printerDriver';
 import { parsePrintResponse, type PrintResult } from './printResult';
 
@@ -22,12 +23,12 @@ export function createCieloPrinter(bridge: PrintBridge) {
   let lost = false;
 
   async function awaitAnswer(): Promise<PrintResult> {
-    const deadline = Date.now() + PRINT_ANSWER_TIMEOUT_MS;
+    const deadline = clock.monotonicNow() + PRINT_ANSWER_TIMEOUT_MS;
     for (;;) {
       const answers = await bridge.drainInboxFor(AcquirerOperation.Print);
       if (answers.length > 0) return parsePrintResponse(answers[answers.length - 1].rawJson);
-      if (Date.now() >= deadline) return { outcome: 'unknown' };
-      await new Promise((resolve) => setTimeout(resolve, PRINT_ANSWER_POLL_MS));
+      if (clock.monotonicNow() >= deadline) return { outcome: 'unknown' };
+      await clock.sleep(PRINT_ANSWER_POLL_MS);
     }
   }
 

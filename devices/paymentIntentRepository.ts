@@ -337,6 +337,34 @@ export const paymentIntentRepository = {
     });
   },
 
+  /**
+   * A card declined without an answer that the acquirer lists as paid after all: it counts as
+   * authorised again, and the sale waits, partly paid, for the rest.
+   */
+  async reviveDeclinedLeg(id: string, reference: string, answerJson: string): Promise<boolean> {
+    const answer = stored(answerJson);
+    const db = await getDatabase();
+    return db.transaction(async (tx) => {
+      const intent = await readWithin(tx, id);
+      if (!intent || intent.kind !== 'payment') return false;
+      if (intent.status !== 'Cancelled' && intent.status !== 'PartiallyAuthorized') return false;
+      const leg = intent.legs.find((l) => l.reference === reference);
+      if (!leg || leg.status !== 'Cancelled') return false;
+      const legs = intent.legs.map((l): PaymentLeg =>
+        l.reference === reference
+          ? { ...l, status: 'Authorized', responseJson: answer ?? undefined }
+          : l,
+      );
+      await tx.run(
+        `UPDATE local_payment_intents
+         SET legs_json = ?, status = 'PartiallyAuthorized', resolved_at = NULL, response_json = ?
+         WHERE id = ?`,
+        [JSON.stringify(legs), answer, id],
+      );
+      return true;
+    });
+  },
+
   /** A partly card-paid sale finished with other payment forms: authorised with its event. */
   async publishRemaining(id: string, draftJson: string, event: NewLocalEvent): Promise<boolean> {
     const db = await getDatabase();

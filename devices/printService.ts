@@ -175,6 +175,14 @@ export const printService = {
         await sendLines(driver, buildTestPageLines(storeName, terminalName, brand, new Date()));
         await driver.feedPaper(FEED_LINES);
         await driver.cutPaper(CUT_MODE);
+        // The page leaves at the close (the acquirer's app prints it then): its code decides.
+        opened = false;
+        const closed = await driver.closeConnection();
+        const verdict = driver.takeLastResult?.() ?? null;
+        if (closed !== 0) {
+          const reason = verdict?.message ?? `código ${closed}`;
+          return { success: false, message: `Erro na impressão: ${reason}` };
+        }
         return { success: true, message: TEST_PRINTED_MESSAGE };
       } catch (error) {
         const message = messageOf(error);
@@ -183,7 +191,10 @@ export const printService = {
         }
         return { success: false, message: `Erro na impressão: ${message || 'Erro desconhecido'}` };
       } finally {
-        if (opened) await driver.closeConnection().catch(() => undefined);
+        if (opened) {
+          await driver.closeConnection().catch(() => undefined);
+          driver.takeLastResult?.();
+        }
       }
     });
   },

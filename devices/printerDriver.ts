@@ -1,5 +1,7 @@
 // What the print service asks of a printer: the integrated printer and the acquirer's app both
 // answer these calls with a whole-number code, 0 meaning success.
+import type { PrintResult } from './printResult';
+
 export interface PrinterDriver {
   /** Answers at once. */
   isAvailable(): boolean;
@@ -13,4 +15,6 @@ export interface PrinterDriver {
   openDrawerPulse(pin: number, on: number, off: number): Promise<number>;
   /** True when the last document never reached the printer although every call succeeded. */
   lastDocumentLost?(): boolean;
+  /** The printer's verdict on the last document, or null; taking it clears it. */
+  takeLastResult?(): PrintResult | null;
 }

@@ -15,6 +15,7 @@ import {
   selectionOf,
   variantAxisCount,
   variantAxisName,
+  variantLineAsksConsumption,
   type VariantSelection,
 } from './variantGrid';
 
@@ -387,7 +388,7 @@ export function buildWizardSteps(
       addons: untagged,
     });
   }
-  if (includeConsumption && (!grid || applicablePackagings(product, null).length > 0)) {
+  if (includeConsumption && (!grid || variantLineAsksConsumption(product))) {
     drafts.push({ type: 'ConsumptionType', title: 'Tipo de consumo', autoAdvance: true });
   }
   return drafts.map((draft, n) => ({ ...draft, id: `step-${n}` }) as WizardStep);

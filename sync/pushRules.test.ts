@@ -33,6 +33,12 @@ describe('retry waits', () => {
     ['abandoned (count 5)', { retryCount: 5, lastRetryAt: ago(86_400_000) }, false, false],
     ['abandoned, waits ignored', { retryCount: 7, lastRetryAt: ago(0) }, true, true],
     ['an unreadable last-retry time', { retryCount: 2, lastRetryAt: 'garbage' }, false, true],
+    [
+      'a refusal stamped an hour ahead',
+      { retryCount: 1, lastRetryAt: ago(-3_600_000) },
+      false,
+      true,
+    ],
   ])('%s: ready %p', (_name, event, ignore, ready) => {
     expect(isReadyForPush(event, NOW, ignore)).toBe(ready);
   });

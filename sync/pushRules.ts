@@ -29,6 +29,9 @@ export function isReadyForPush(event: PushCandidate, now: Date, ignoreBackoff: b
   const last = Date.parse(event.lastRetryAt);
   // A stored time that cannot be read must not hold the event back for ever.
   if (Number.isNaN(last)) return true;
+  // A refusal stamped later than now means the clock was set back since: waiting for it would
+  // add the size of the jump to the back-off.
+  if (last > now.getTime()) return true;
   return now.getTime() >= last + retryBackoffMs(event.retryCount);
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { BarcodePreviewProps } from '../barcodeCamera.types';
-import { simulatedPreviewLink } from './barcodeCameraSimulator';
+import { simulatedPreviewLink } from './barcodeCameraPreviewLink';
 
 export function SimulatedPreview({ onBarcodeScanned, style }: BarcodePreviewProps) {
   const [typed, setTyped] = useState('');

@@ -1,6 +1,7 @@
 // A camera that is not there: tests (and a person on the web build) say whether it exists,
 // what the permission answers are, and type the codes its preview "reads".
-import type { BarcodeScan, CameraModule, CameraPermissionAnswer } from '../barcodeCamera.types';
+import type { CameraModule, CameraPermissionAnswer } from '../barcodeCamera.types';
+import { simulatedPreviewState } from './barcodeCameraPreviewLink';
 
 interface SimulatedCamera {
   available: boolean;
@@ -25,25 +26,6 @@ function initial(available: boolean): SimulatedCamera {
 
 let defaultAvailable = false;
 let camera = initial(defaultAvailable);
-let scanHandler: ((scan: BarcodeScan) => void) | null = null;
-let previewsShown = 0;
-
-/** The drawn preview reports itself here. */
-export const simulatedPreviewLink = {
-  shown(): () => void {
-    previewsShown += 1;
-    return () => {
-      previewsShown -= 1;
-    };
-  },
-  listen(handler: ((scan: BarcodeScan) => void) | null): () => void {
-    scanHandler = handler;
-    return () => {
-      if (scanHandler === handler) scanHandler = null;
-    };
-  },
-};
-
 const simulatedModule: CameraModule = {
   async getPermission() {
     if (camera.failing.has('query')) throw new Error('simulated permission query failure');
@@ -83,12 +65,10 @@ export const barcodeCameraControl = {
     camera.failing.add(step);
   },
   requestCount: (): number => camera.requests,
-  isPreviewShown: (): boolean => previewsShown > 0,
+  isPreviewShown: (): boolean => simulatedPreviewState.isShown(),
   /** A code held in front of the shown preview; false when no preview is shown. */
   emit(data: string, type = 'ean13'): boolean {
-    if (!scanHandler) return false;
-    scanHandler({ type, data });
-    return true;
+    return simulatedPreviewState.emit({ type, data });
   },
   /** Back to the target's default: no camera in Node, a simulated one on the web. */
   reset(): void {

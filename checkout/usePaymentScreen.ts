@@ -194,7 +194,12 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        // Another sale on the same screen: what was typed, given or asked is of the one before.
         setChangeGiven(false);
+        setTyped('');
+        setChooserOpen(false);
+        setFiscalOpen(false);
+        setStoreCreditOpen(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -238,7 +243,16 @@ export function usePaymentScreen() {
   useEffect(() => {
     paymentScreenIntent.set(watchedIntentId ?? resumedIntentId ?? null);
   }, [watchedIntentId, resumedIntentId]);
-  useEffect(() => () => paymentScreenIntent.set(null), []);
+  useEffect(() => {
+    paymentScreenIntent.setOccupied(busy || watchedIntentId !== undefined);
+  }, [busy, watchedIntentId]);
+  useEffect(
+    () => () => {
+      paymentScreenIntent.set(null);
+      paymentScreenIntent.setOccupied(false);
+    },
+    [],
+  );
 
   // The system back action does nothing while a sale is being recorded or charged.
   useEffect(() => {

@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${WEB_PORT}`,
     browserName: 'chromium',
+    // A store's terminal keeps the store's clock; the flows run as one does.
+    timezoneId: 'America/Sao_Paulo',
     launchOptions: {
       executablePath: chromium,
       args: [

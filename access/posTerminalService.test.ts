@@ -73,6 +73,34 @@ describe('posTerminalService against the devserver', () => {
     });
   });
 
+  it('gives a terminal created on the demo devserver the integrated printer and the acquirer', async () => {
+    const demo = await startDevServer({ demo: true });
+    apiClient.setBaseUrl(demo.url);
+    try {
+      await loginAs('gerente@demo.local');
+      const created = await posTerminalService.createTerminal(
+        'store-1',
+        'Caixa novo',
+        'MOBILE-ANDROID-CD34',
+      );
+      expect(created).toMatchObject({
+        printerConfig: {
+          connectionType: 'Integrated',
+          paperWidth: 'Mm80',
+          kitchenTicketEnabled: true,
+          fiscalReceiptEnabled: true,
+        },
+        acquirer: 'Cielo',
+      });
+      expect(await posTerminalService.getTerminal('store-1', created!.id)).toMatchObject({
+        acquirer: 'Cielo',
+      });
+    } finally {
+      apiClient.setBaseUrl(server.url);
+      await demo.close();
+    }
+  });
+
   it('lists with and without the active-only query', async () => {
     await loginAs('operador@demo.local');
     putActiveAndInactive();

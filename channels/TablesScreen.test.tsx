@@ -209,6 +209,25 @@ describe('tables screen', () => {
     );
     act(() => alertDialogControl.press('OK'));
 
+    // Items in the catalogue, sent without the data of the product: syncing would not help.
+    waiter(
+      [
+        { ...moqueca(), selection: undefined },
+        { ...moqueca(), productName: 'Refrigerante Lata', selection: { productId: 'p-1' } },
+      ],
+      9,
+    );
+    press('Atualizar');
+    await eventually(() => screen.getByText('Mesa 9'));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cobrar' })[1]);
+    await eventually(() => expect(dialogTitles()).toEqual(['Pedido incompleto']));
+    expect(alertDialogControl.shown()[0]).toMatchObject({
+      title: 'Pedido incompleto',
+      message:
+        'Estes itens chegaram sem os dados do produto: Moqueca, Refrigerante Lata. Peça ao garçom para reenviar o pedido.',
+    });
+    act(() => alertDialogControl.press('OK'));
+
     const sold = waiter([moqueca()], 8);
     await eventPublisher.publish({
       aggregateId: 'sale-1',

@@ -241,29 +241,35 @@ describe('decoding orders into cart lines', () => {
   });
 
   it.each([
-    ['no selection', tableItem(null)],
-    ['a selection that is not JSON', tableItem(null, { selectionJson: '{nope' })],
-    ['quantity 0', tableItem(selection({ quantity: 0 }))],
-    ['a fractional quantity', tableItem(selection({ quantity: 1.5 }))],
-    ['a negative base price', tableItem(selection({ productBasePrice: -1 }))],
-    ['a base price that is text', tableItem(selection({ productBasePrice: '20' }))],
-    ['a product not cached', tableItem(selection({ productId: 'p-gone' }))],
+    ['no selection', tableItem(null), 'unusable'],
+    ['a selection that is not JSON', tableItem(null, { selectionJson: '{nope' }), 'unusable'],
+    ['quantity 0', tableItem(selection({ quantity: 0 })), 'unusable'],
+    ['a fractional quantity', tableItem(selection({ quantity: 1.5 })), 'unusable'],
+    ['a negative base price', tableItem(selection({ productBasePrice: -1 })), 'unusable'],
+    ['a base price that is text', tableItem(selection({ productBasePrice: '20' })), 'unusable'],
+    ['a product not cached', tableItem(selection({ productId: 'p-gone' })), 'missing'],
     [
       'an add-on price that is not finite',
       tableItem(selection({ addons: [{ name: 'X', effectivePrice: 'caro', quantity: 1 }] })),
+      'unusable',
     ],
     [
       'a variation adjustment that is not finite',
       tableItem(selection({ variation: { variationValue: 'G', priceAdjustment: '2' } })),
+      'unusable',
     ],
     [
       'a component adjustment that is not finite',
       tableItem(selection({ comboComponents: [{ variation: { priceAdjustment: {} } }] })),
+      'unusable',
     ],
-  ])('names an item with %s as missing and decodes the others', (_name, bad) => {
+  ] as const)('names an item with %s in its list and decodes the others', (_name, bad, list) => {
     const good = tableItem(selection(), { productName: 'Bom' });
     const cart = buildDeliveryCartItems([{ ...bad, productName: 'Ruim' }, good], lookup, true);
-    expect(cart.missing).toEqual(['Ruim']);
+    expect({ missing: cart.missing, unusable: cart.unusable }).toEqual({
+      missing: list === 'missing' ? ['Ruim'] : [],
+      unusable: list === 'unusable' ? ['Ruim'] : [],
+    });
     expect(cart.items).toEqual([expect.objectContaining({ productId: 'p-1', isTakeaway: false })]);
   });
 

@@ -157,8 +157,10 @@ export type DecodedCartLine = Omit<CartLine, 'cartItemId'>;
 
 export interface DecodedCart {
   items: DecodedCartLine[];
-  /** Product names of the items that could not be decoded, in input order. */
+  /** Product names of the items whose product is not in this device's catalogue. */
   missing: string[];
+  /** Product names of the items that came without a usable selection: syncing cannot help. */
+  unusable: string[];
 }
 
 export interface TableCart extends DecodedCart {
@@ -247,22 +249,22 @@ function decodeLine(
   item: TableOrderItem,
   lookup: ProductLookup,
   dineIn: boolean,
-): DecodedCartLine | null {
+): DecodedCartLine | 'missing' | 'unusable' {
   const s = parseSelection(item.selectionJson);
-  if (!s) return null;
+  if (!s) return 'unusable';
   const base = s.productBasePrice;
   const quantity = s.quantity;
   // Only what a sale can carry: whole units and a real price.
   if (!finite(base) || base < 0 || !Number.isInteger(quantity) || (quantity as number) < 1) {
-    return null;
+    return 'unusable';
   }
   const product = lookup(s.productId as string);
-  if (!product) return null;
+  if (!product) return 'missing';
   const variation = isRecord(s.variation) ? s.variation : null;
   const adjustment = variation ? optionalAmount(variation.priceAdjustment) : 0;
   const addons = decodeAddons(s.addons);
   const components = decodeComponents(s.comboComponents, product);
-  if (adjustment === null || !addons || !components) return null;
+  if (adjustment === null || !addons || !components) return 'unusable';
   const packagingIds = Array.isArray(s.selectedPackagingIds)
     ? s.selectedPackagingIds.filter((id): id is string => typeof id === 'string')
     : [];
@@ -301,11 +303,11 @@ export function buildDeliveryCartItems(
   lookup: ProductLookup,
   dineIn = false,
 ): DecodedCart {
-  const cart: DecodedCart = { items: [], missing: [] };
+  const cart: DecodedCart = { items: [], missing: [], unusable: [] };
   for (const item of items) {
     const line = decodeLine(item, lookup, dineIn);
-    if (line) cart.items.push(line);
-    else cart.missing.push(item.productName);
+    if (line === 'missing' || line === 'unusable') cart[line].push(item.productName);
+    else cart.items.push(line);
   }
   return cart;
 }

@@ -29,6 +29,26 @@ const REPRINT_FAILED = 'Não foi possível imprimir. Confira a impressora deste 
 type Root = { session: SessionState } & TabsRootState & TableOrderingRootState;
 const selectCashRegisterId = (s: Root) => s.session.cashRegisterId;
 
+/** Why a tab's cart cannot be charged here, if it cannot: data the waiter must send again first. */
+function cartRefusal(cart: TableCart): { title: string; message: string } | null {
+  const texts: string[] = [];
+  if (cart.unusable.length > 0) {
+    texts.push(
+      `Estes itens chegaram sem os dados do produto: ${cart.unusable.join(', ')}. Peça ao garçom para reenviar o pedido.`,
+    );
+  }
+  if (cart.missing.length > 0 || (texts.length === 0 && cart.items.length === 0)) {
+    texts.push(
+      `Estes itens não estão no catálogo deste aparelho: ${cart.missing.join(', ')}. Sincronize e tente de novo.`,
+    );
+  }
+  if (texts.length === 0) return null;
+  return {
+    title: cart.unusable.length > 0 ? 'Pedido incompleto' : 'Produto fora do catálogo',
+    message: texts.join('\n\n'),
+  };
+}
+
 export function useTablesScreen() {
   const router = useRouter();
   const dispatch = useDispatch<TabsDispatch>();
@@ -124,11 +144,9 @@ export function useTablesScreen() {
         setChargingTabId(tab.tabId);
         try {
           const cart = await tableOrderingService.buildCart(tab);
-          if (cart.missing.length > 0 || cart.items.length === 0) {
-            alertDialog.show(
-              'Produto fora do catálogo',
-              `Estes itens não estão no catálogo deste aparelho: ${cart.missing.join(', ')}. Sincronize e tente de novo.`,
-            );
+          const refusal = cartRefusal(cart);
+          if (refusal) {
+            alertDialog.show(refusal.title, refusal.message);
             return;
           }
           const registerId = store.getState().session.cashRegisterId;

@@ -22,8 +22,8 @@ const STATUS_LABELS: Record<string, string> = {
   Cancelled: 'Não cobrada',
 };
 
-/** A stored instant as a pt-BR date and time in Brasília; the text itself when not a time. */
-export function formatBrasiliaDateTime(text: string): string {
+/** A stored instant as a pt-BR date and time in São Paulo's zone; the text itself when not a time. */
+export function formatSaoPauloDateTime(text: string): string {
   const at = new Date(text);
   if (Number.isNaN(at.getTime())) return text;
   return at.toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });
@@ -34,7 +34,7 @@ export function diagnoseHandoff(intent: PaymentIntent): HandoffDiagnosis {
     [...intent.legs].reverse().find((l) => l.status !== 'Queued') ?? intent.legs[0] ?? undefined;
   const recorded = lastRecordedAnswer(intent);
   const diagnosis: HandoffDiagnosis = {
-    when: formatBrasiliaDateTime(intent.requestAt),
+    when: formatSaoPauloDateTime(intent.requestAt),
     kind: intent.kind === 'reversal' ? 'Estorno' : 'Cobrança',
     amount: formatBRL((shown?.amountCents ?? intent.amountCents) / 100),
     status: STATUS_LABELS[intent.status] ?? intent.status,

@@ -2,12 +2,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { DevContext } from './context';
 import { DevServerControl, installControl, isControlRequest } from './control';
+import { FailedAttempts } from './failedAttempts';
 import { openDevDb } from './db';
 import { resolveJwtSecret } from './jwtSecret';
 import { LeaderPinAttempts } from './leaderPin';
 import { ROUTE_MODULES } from './routes';
 import { DEMO_ONBOARDING_PASSWORD } from './routes/auth';
-import { seed } from './seed';
+import { DEMO_NEW_TERMINAL_DEVICES, seed } from './seed';
 
 export interface DevServerOptions {
   dbFile?: string;
@@ -16,6 +17,11 @@ export interface DevServerOptions {
   jwtSecret?: string;
   /** What "/auth/onboarding-access" accepts; the demo's when omitted. */
   onboardingPassword?: string;
+  /**
+   * The demo's configuration: a terminal a manager creates gets the integrated printer and the
+   * simulated acquirer, so a new device prints and charges. Off in tests unless asked for.
+   */
+  demo?: boolean;
   now?: () => Date;
 }
 
@@ -34,8 +40,11 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     control,
     jwtSecret: resolveJwtSecret(db, options.jwtSecret),
     leaderPinAttempts: new LeaderPinAttempts(),
+    loginAttempts: new FailedAttempts(),
+    onboardingAttempts: new FailedAttempts(),
     openTableTabs: new Set<string>(),
     onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
+    newTerminalDevices: options.demo ? DEMO_NEW_TERMINAL_DEVICES : null,
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
@@ -48,7 +57,13 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
-  if (control) installControl(app, control);
+  if (control) {
+    installControl(app, control);
+    control.onReset(() => {
+      ctx.loginAttempts.clear();
+      ctx.onboardingAttempts.clear();
+    });
+  }
   for (const register of ROUTE_MODULES) register(app, ctx);
   app.addHook('onClose', async () => db.close());
   return { app, ctx, control };

@@ -7,6 +7,7 @@ const { app } = buildDevServer({
   control: process.env.DEVSERVER_CONTROL === '1',
   jwtSecret: process.env.DEVSERVER_JWT_SECRET || undefined,
   onboardingPassword: process.env.DEVSERVER_ONBOARDING_PASSWORD || undefined,
+  demo: true,
 });
 
 app.listen({ host: '127.0.0.1', port }).then(

@@ -209,6 +209,17 @@ const PAYMENT_TYPES: [number, string][] = [
   [99, 'Outros'],
 ];
 
+/** What a terminal created through the registry gets in the demo: the integrated printer and the acquirer. */
+export const DEMO_NEW_TERMINAL_DEVICES = {
+  printerConfig: {
+    connectionType: 'Integrated',
+    paperWidth: 'Mm80',
+    kitchenTicketEnabled: true,
+    fiscalReceiptEnabled: true,
+  },
+  acquirer: 'Cielo',
+};
+
 export function seed(db: DevDb, now = new Date().toISOString()): void {
   const has = db.prepare('SELECT 1 FROM organisations WHERE id = ?').get(SEED.organisationId);
   if (has) return;

@@ -59,8 +59,11 @@ async function devserverAnswers(port, child, timeoutMs) {
 export const BANNER = (ports) => `
   App:        http://${HOST}:${ports.web}
   Devserver:  http://${HOST}:${ports.devserver}
+  Waiter:     http://${HOST}:${ports.devserver}/demo/garcom
+  Menu:       http://${HOST}:${ports.devserver}/demo/cardapio
   Demo logins (password "senha123"): admin@demo.local, gerente@demo.local,
   lider@demo.local, operador@demo.local
+  Leader PINs: Loja Centro 123456, Loja Shopping 654321
 `;
 
 export async function runStack(webRoot, ports = stackPorts()) {

@@ -182,3 +182,84 @@ describe('the signing key', () => {
     }
   });
 });
+
+describe('repeated wrong passwords', () => {
+  let clockMs = Date.parse('2026-12-27T10:00:00Z');
+  let limited: RunningDevServer;
+  beforeAll(async () => {
+    limited = await startDevServer({ now: () => new Date(clockMs) });
+  });
+  afterAll(() => limited.close());
+  beforeEach(() => limited.control!.reset());
+
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${limited.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, retryAfter: res.headers.get('retry-after') };
+  };
+  const tryLogin = (email: string, password = 'errada') => post('/auth/login', { email, password });
+  const failTimes = async (n: number, email = 'operador@demo.local') => {
+    for (let i = 0; i < n; i++) expect((await tryLogin(email)).status).toBe(401);
+  };
+
+  it('turns an e-mail away for a minute after 5 failures in 15 minutes, even with the right password', async () => {
+    await failTimes(4);
+    clockMs += 14 * 60_000;
+    await failTimes(1);
+    expect(await tryLogin('Operador@demo.local ', SEED.password)).toEqual({
+      status: 429,
+      retryAfter: '60',
+    });
+    // Another e-mail is not held back.
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(200);
+    clockMs += 59_000;
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(429);
+    clockMs += 1_000;
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('counts only failures within the window, and a success clears the count', async () => {
+    await failTimes(4);
+    clockMs += 15 * 60_000;
+    await failTimes(4);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+    await failTimes(4);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('is cleared for every e-mail by the control surface reset', async () => {
+    await failTimes(5);
+    await failTimes(5, 'gerente@demo.local');
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(429);
+    expect((await fetch(`${limited.url}/__control/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(200);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('turns an address away after 5 wrong onboarding passwords', async () => {
+    const login = await fetch(`${limited.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'gerente@demo.local', password: SEED.password }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/auth/onboarding-access', { password: 'x' }, accessToken)).status).toBe(
+        403,
+      );
+    }
+    expect(
+      await post('/auth/onboarding-access', { password: 'suporte-demo' }, accessToken),
+    ).toEqual({ status: 429, retryAfter: '60' });
+    clockMs += 60_000;
+    expect(
+      (await post('/auth/onboarding-access', { password: 'suporte-demo' }, accessToken)).status,
+    ).toBe(200);
+  });
+});

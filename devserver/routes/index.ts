@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { authRoutes } from './auth';
 import { deliveryRoutes } from './delivery';
+import { demoPageRoutes } from './demoPages';
 import { cashRegisterRoutes } from './cashRegisters';
 import { exchangeLocalSessionRoutes } from './exchangeLocalSession';
 import { imageRoutes } from './images';
@@ -32,4 +33,5 @@ export const ROUTE_MODULES: ((app: FastifyInstance, ctx: DevContext) => void)[] 
   tableTabRoutes,
   storeCreditRoutes,
   deliveryRoutes,
+  demoPageRoutes,
 ];

@@ -77,11 +77,21 @@ export function putStoreCredit(
   );
 }
 
+const BRASILIA_OFFSET_MS = 3 * 3_600_000;
+
+/** The last second of the Brasília calendar day of `at` (23:59:59−03:00), as a UTC instant. */
+export function endOfBrasiliaDay(at: number): string {
+  const local = new Date(at - BRASILIA_OFFSET_MS);
+  local.setUTCHours(23, 59, 59, 0);
+  return new Date(local.getTime() + BRASILIA_OFFSET_MS).toISOString();
+}
+
 function seedVouchers(db: DevDb, now: Date): void {
   const has = db.prepare('SELECT 1 FROM store_credits LIMIT 1').get();
   if (has) return;
-  const future = new Date(now.getTime() + 180 * DAY_MS).toISOString();
-  const past = new Date(now.getTime() - DAY_MS).toISOString();
+  // A voucher is valid through a whole day of the store's, so it ends at the day's last second.
+  const future = endOfBrasiliaDay(now.getTime() + 180 * DAY_MS);
+  const past = endOfBrasiliaDay(now.getTime() - 2 * DAY_MS);
   const s = SEED_STORE_CREDITS;
   putStoreCredit(db, { code: s.active, storeId: 'store-1', balance: 100, expiresAt: future });
   putStoreCredit(db, { code: s.secondActive, storeId: 'store-1', balance: 30, expiresAt: future });

@@ -185,7 +185,11 @@ export function terminalRoutes(app: FastifyInstance, ctx: DevContext): void {
       );
     }
     const now = ctx.now().toISOString();
-    const id = putTerminal(ctx.db, { storeId: caller.storeId, name, machineIdentifier }, now);
+    const id = putTerminal(
+      ctx.db,
+      { storeId: caller.storeId, name, machineIdentifier, ...ctx.newTerminalDevices },
+      now,
+    );
     const row = ctx.db.prepare('SELECT * FROM pos_terminals WHERE id = ?').get(id) as TerminalRow;
     return reply.code(201).send(toTerminal(row));
   });

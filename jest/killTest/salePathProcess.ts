@@ -1,10 +1,15 @@
 // One life of the app for the whole-sale kill test: recover what the last life left (the
 // acquirer's answers, the operator's word off the terminal receipt, the stored tabs, the
-// unsent events), then sell until killed: a cart in a tab, paid in cash, by card or split, as
-// the payment screen does it, the tab closed, the sale pushed to the devserver.
+// unsent events, a cancellation the operator must start again), then sell until killed: a cart
+// in a tab, paid in cash, by card or split over two cards, as the payment screen does it, the
+// tab closed, the sale pushed to the devserver; now and then a two-card sale is cancelled, its
+// cards refunded one after the other. The phase the life is in is kept in a file, so the test
+// can tell where each kill landed.
 // Run bundled, as `node salePathProcess.js <dir> <sell|settle>`.
 import './fastClock';
 import './fileBackedAcquirer';
+
+import { renameSync, writeFileSync } from 'node:fs';
 
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 
@@ -12,6 +17,7 @@ import { apiClient } from '../../access/apiClient';
 import { sessionService } from '../../access/sessionService';
 import { tokenStorage } from '../../access/tokenStorage';
 import type { PaymentEntry } from '../../checkout/orderTypes';
+import { saleCancellationService } from '../../checkout/saleCancellationService';
 import {
   finalizeSale,
   resolveWatchedIntent,
@@ -30,6 +36,7 @@ import {
   selectTab,
   tabsReducer,
 } from '../../sales/tabsSlice';
+import { localEventRepository } from '../../storage/localEventRepository';
 import { PaymentMethodType } from '../../storage/paymentMethodTypes';
 import { pushEvents } from '../../sync/pushEvents';
 import { AcquirerKind } from '../../devices/acquirerKind';
@@ -43,7 +50,8 @@ sqliteControl.useDirectory(dir);
 apiClient.setBaseUrl(env.KILL_SERVER_URL!);
 sessionService.setStore('store-1', 'Loja Centro');
 sessionService.setPosTerminal(env.KILL_TERMINAL_ID!);
-sessionService.setUser('user-operator', 'Operador');
+// A leader, who may cancel a sale.
+sessionService.setUser('user-leader', 'Lia');
 sessionService.setCashRegister(env.KILL_REGISTER_ID!);
 acquirer.setAvailable(true);
 
@@ -55,6 +63,13 @@ const store = configureStore({
 });
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Where this life is: the test counts the kills that landed in each phase. */
+function phase(name: string): void {
+  // Renamed into place, so a kill never leaves it half written.
+  writeFileSync(`${dir}/phase.next`, name);
+  renameSync(`${dir}/phase.next`, `${dir}/phase`);
+}
 const cents = (reais: number) => Math.round(reais * 100);
 
 /** What the operator reads on the terminal's receipt: did the acquirer take this card? */
@@ -65,14 +80,29 @@ function acquirerCharged(reference: string): boolean {
   });
 }
 
+/** And for a refund: did the acquirer give this order's money back? */
+function acquirerRefunded(acquirerOrderId: string): boolean {
+  return acquirer.orders().some((text) => {
+    const order = JSON.parse(text) as { id?: string; status?: string };
+    return order.id === acquirerOrderId && order.status === 'CANCELED';
+  });
+}
+
+function operatorSees(intent: PaymentIntent): 'charged' | 'not-charged' {
+  const leg = sentLeg(intent.legs);
+  if (!leg) return 'not-charged';
+  const yes = leg.reversal
+    ? acquirerRefunded(leg.reversal.acquirerOrderId)
+    : acquirerCharged(leg.reference);
+  return yes ? 'charged' : 'not-charged';
+}
+
 /** The acquirer recovery of the main layout, with the operator answering its questions. */
 async function settleTerminal(): Promise<void> {
   for (let round = 0; round < 50; round++) {
     for (const o of await terminal.drainAndApply()) {
       if (o.outcome !== 'needs-operator') continue;
-      const leg = sentLeg(o.intent.legs);
-      const charged = leg !== undefined && acquirerCharged(leg.reference);
-      await terminal.resolveByOperator(o.intent.id, charged ? 'charged' : 'not-charged');
+      await terminal.resolveByOperator(o.intent.id, operatorSees(o.intent));
     }
     if ((await intents.listPending()).length === 0) return;
   }
@@ -98,6 +128,12 @@ const debit = (amount: number): PaymentEntry => ({
   displayName: 'Débito',
   amount,
 });
+const credit = (amount: number): PaymentEntry => ({
+  id: 'credit',
+  type: PaymentMethodType.CreditCard,
+  displayName: 'Crédito',
+  amount,
+});
 
 /** The payment screen's finalisation of the active tab, retried as an operator would. */
 async function payActiveTab(): Promise<void> {
@@ -107,12 +143,15 @@ async function payActiveTab(): Promise<void> {
   const total = lines.reduce((sum, l) => sum + cents(l.unitPrice) * l.quantity, 0) / 100;
   const orderId = tab.saleOrderId ?? crypto.randomUUID();
   const roll = Math.random();
+  const half = Math.floor(total / 2);
   let entries: PaymentEntry[] =
-    roll < 0.4
+    roll < 0.3
       ? [cash(total)]
-      : roll < 0.8
+      : roll < 0.6
         ? [debit(total)]
-        : [debit(Math.floor(total / 2)), cash(total - Math.floor(total / 2))];
+        : roll < 0.75
+          ? [debit(half), cash((cents(total) - cents(half)) / 100)]
+          : [debit(half), credit((cents(total) - cents(half)) / 100)];
   store.dispatch(markTabSale({ tabId: tab.id, orderId }));
   await saveTabsNow();
   const finalize = (
@@ -157,6 +196,47 @@ async function payActiveTab(): Promise<void> {
   throw new Error('sale still open after five attempts');
 }
 
+/** The recorded sales paid with two cards that are not cancelled. */
+async function twoCardSales(): Promise<string[]> {
+  const orders: string[] = [];
+  for (const intent of await intents.listRecent(100)) {
+    if (intent.kind !== 'payment' || intent.status !== 'Authorized') continue;
+    if (intent.legs.filter((l) => l.status === 'Authorized').length < 2) continue;
+    const events = await localEventRepository.getEventsByAggregate(intent.orderId, 'Order');
+    if (!events.some((e) => e.eventType === 'OrderCancelled')) orders.push(intent.orderId);
+  }
+  return orders;
+}
+
+/** Cancels a recorded sale as the history does, the refunds answered as the terminal did. */
+async function cancelSale(orderId: string): Promise<void> {
+  phase('reversal');
+  const outcome = await saleCancellationService.cancelWithReversal(
+    orderId,
+    'cliente desistiu',
+    true,
+    false,
+  );
+  if (outcome.kind === 'blocked') throw new Error(`cancellation blocked: ${outcome.reason}`);
+  await settleTerminal();
+}
+
+/**
+ * The cancellations that ended without their event (a refund the terminal never got, a card
+ * the operator saw not refunded): the operator cancels again, which refunds only the rest.
+ */
+async function cancelAgainWhatWasLeft(): Promise<void> {
+  const orders = new Set(
+    (await intents.listRecent(1000))
+      .filter((i) => i.kind === 'reversal' && i.status === 'Cancelled')
+      .map((i) => i.orderId),
+  );
+  for (const orderId of orders) {
+    const events = await localEventRepository.getEventsByAggregate(orderId, 'Order');
+    if (!events.some((e) => e.eventType === 'OrderCancelled')) await cancelSale(orderId);
+  }
+}
+
 function scriptTheAcquirer(): void {
   const roll = Math.random();
   if (roll < 0.1) acquirer.script('payment', { kind: 'approve' }, 'never');
@@ -166,6 +246,14 @@ function scriptTheAcquirer(): void {
 
 async function sell(): Promise<void> {
   for (;;) {
+    // Cancelling first, so that kills land in refunds as often as in sales.
+    const cancellable = await twoCardSales();
+    if (cancellable.length > 0 && Math.random() < 0.4) {
+      await cancelSale(cancellable[Math.floor(Math.random() * cancellable.length)]);
+      phase('push');
+      await pushEvents({ ignoreBackoff: true });
+    }
+    phase('sale');
     const lines = 1 + Math.floor(Math.random() * 2);
     for (let i = 0; i < lines; i++) {
       const {
@@ -183,13 +271,17 @@ async function sell(): Promise<void> {
     await wait(Math.random() * 600);
     scriptTheAcquirer();
     await payActiveTab();
+    phase('push');
     await pushEvents({ ignoreBackoff: true });
   }
 }
 
 async function main(): Promise<void> {
+  phase('recovery');
   await tokenStorage.saveTokens(env.KILL_TOKEN!, 'no-refresh', new Date(Date.now() + 3600_000));
   await settleTerminal();
+  await cancelAgainWhatWasLeft();
+  phase('recovery');
   runTabsPersistence(store);
   while (!tabsRestored()) await wait(5);
   await wait(50);

@@ -216,6 +216,16 @@ const ROWS: Row[] = [
       await screen.findByText(/^PAGAR/);
     },
   },
+  ...(['Mais uma unidade'] as const).map((button): Row => ({
+    screen: 'product builder',
+    button,
+    repeats: true,
+    open: async () => {
+      show({ '(main)/_layout': BareMain, '(main)/sales': SalesScreen }, '/sales');
+      fireEvent.press(await screen.findByLabelText('Hambúrguer Artesanal'));
+      await screen.findByText('ADICIONAR');
+    },
+  })),
   {
     screen: 'sync review',
     button: 'Marcar como revisado',

@@ -9,12 +9,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoginScreen } from '../access/LoginScreen';
+import { TablesScreen } from '../channels/TablesScreen';
+import { selection } from '../channels/tableTabFixtures';
+import { seededProductId } from '../devserver/catalogue';
+import { placeWaiterOrder } from '../devserver/routes/tableTabs';
 import { apiClient } from '../access/apiClient';
 import { setAuthenticated } from '../access/authSlice';
 import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
 import { tokenStorage } from '../access/tokenStorage';
 import { CashMovementScreen } from '../cashregister/CashMovementScreen';
+import { CloseCashRegisterScreen } from '../cashregister/CloseCashRegisterScreen';
 import { OpenCashRegisterScreen } from '../cashregister/OpenCashRegisterScreen';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
@@ -109,6 +114,11 @@ async function freshDevice(roles: string[] = ['Operator']) {
   );
   store.dispatch(selectStore({ storeId: 'store-1', storeName: 'Loja Centro' }));
   store.dispatch(setTerminal({ terminalId: terminal, terminalName: 'Caixa 1' }));
+  try {
+    server.ctx.db.exec('DELETE FROM table_orders; DELETE FROM table_tabs;');
+  } catch {
+    // No table was ever listed on this server.
+  }
   server.control!.clearRequests();
 }
 
@@ -224,6 +234,72 @@ const ROWS: Row[] = [
       show({ '(main)/_layout': BareMain, '(main)/sales': SalesScreen }, '/sales');
       fireEvent.press(await screen.findByLabelText('Hambúrguer Artesanal'));
       await screen.findByText('ADICIONAR');
+    },
+  })),
+  ...(['Cobrar', 'Cancelar conta', 'Reimprimir pedido 1'] as const).map((button): Row => ({
+    screen: 'tables',
+    button,
+    repeats: false,
+    open: async () => {
+      const water = seededProductId('store-1', 'agua');
+      placeWaiterOrder(
+        server.ctx.db,
+        'store-1',
+        {
+          tableNumber: 7,
+          posTerminalId: 'T-garcom',
+          items: [
+            {
+              productId: water,
+              productName: 'Água Mineral',
+              quantity: 1,
+              unitPrice: 4,
+              selection: selection({
+                productId: water,
+                productName: 'Água Mineral',
+                productBasePrice: 4,
+              }),
+            },
+          ],
+        },
+        new Date('2026-03-02T12:00:00Z'),
+      );
+      store.dispatch(
+        setAuthenticated({
+          userId: 'user-operator',
+          firstName: 'Otávio',
+          lastName: 'Operador',
+          email: 'operador@demo.local',
+          organizationId: 'org-1',
+          roles: ['Operator'],
+          enabledModules: ['table-ordering'],
+        }),
+      );
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/tables': TablesScreen,
+          '(main)/payment': named('pagamento'),
+        },
+        '/tables',
+      );
+      await screen.findByText('Mesa 7');
+    },
+  })),
+  ...(['Próximo', 'Fechar Caixa'] as const).map((button): Row => ({
+    screen: 'close register',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show({ '(main)/close-cash-register': CloseCashRegisterScreen }, '/close-cash-register');
+      await screen.findByText('Informe o valor contado para cada forma de pagamento');
+      if (button === 'Fechar Caixa') {
+        while (!screen.queryByRole('button', { name: 'Pular' })) {
+          fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
+        }
+      }
     },
   })),
   {

@@ -7,14 +7,12 @@ import type { LoginResponse, LoginResult, OfflineCredentialInfo, UserContext } f
 import { offlineAuthService } from './offlineAuthService';
 import { offlineCredentialStorage } from './offlineCredential';
 import { tokenStorage } from './tokenStorage';
+import { isRecord, text } from '../config/decode';
 
 export { describeLoginRejection, EMAIL_NOT_VERIFIED_CODE, extractErrorCode } from './loginErrors';
 export type { LoginResponse, LoginResult, UserContext } from './loginTypes';
 
 type Json = Record<string, unknown>;
-const isRecord = (v: unknown): v is Json =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function decodeOfflineCredential(v: unknown): OfflineCredentialInfo | undefined {
   if (!isRecord(v) || typeof v.hash !== 'string' || v.hash === '') return undefined;

@@ -1,6 +1,7 @@
 // The one reading of a raw server answer that the channels (delivery, table tabs, kitchen) use:
 // a value, or one Portuguese text that the screens show unchanged.
 import { readableAnswer, type RawAnswer } from '../access/apiClient';
+import { isRecord } from '../config/decode';
 
 export interface AttemptOutcome<T = unknown> {
   /** The body of a 2xx answer; absent on failure and when the body is the JSON null. */
@@ -14,10 +15,6 @@ export const SESSION_EXPIRED_MESSAGE = 'Sessão expirada. Faça login novamente.
 
 export function refusedMessage(status: number): string {
   return `O servidor recusou a operação (${status}).`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function hasText(value: unknown): value is string {

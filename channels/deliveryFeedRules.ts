@@ -1,12 +1,9 @@
 // The terminal feed of sales the server made for delivery orders, and their kitchen tickets.
 import type { KitchenTicket, KitchenTicketItem } from '../devices/printLayouts';
+import { isRecord, records, text as str } from '../config/decode';
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const hasText = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '';
 const quantityOf = (value: unknown): number =>

@@ -1,6 +1,7 @@
 // The client of the server's delivery queue: session, queue poll, order moves, the terminal
 // feed's acknowledgement, sold-out marks, and the menu products read from this device's cache.
 import { apiClient } from '../access/apiClient';
+import { isRecord } from '../config/decode';
 import { decodeProductDetail } from '../sales/productDetail';
 import { isProductSoldOut } from '../sales/productOptionRules';
 import { productCacheRepository } from '../storage/productCacheRepository';
@@ -10,7 +11,6 @@ import {
   decodeDaySummary,
   decodeDeliverySession,
   decodeQueueSnapshot,
-  isRecord,
   type DeliveryDaySummary,
   type DeliveryQueueSnapshot,
   type DeliverySession,

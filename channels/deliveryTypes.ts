@@ -1,5 +1,6 @@
 // The delivery queue's records as the server sends them, and the menu products built here.
 // Money in reais, instants as ISO-8601 UTC texts.
+import { amount, isRecord, records } from '../config/decode';
 
 export interface DeliverySession {
   /** The delivery is open (bound to a register). */
@@ -85,13 +86,8 @@ export interface DeliveryQueueSnapshot {
 
 type Json = Record<string, unknown>;
 
-export const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const amount = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 function setText<T>(target: T, key: keyof T, value: unknown): void {
   if (typeof value === 'string' && value !== '') (target as Json)[key as string] = value;

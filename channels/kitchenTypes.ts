@@ -1,4 +1,5 @@
 // The kitchen display's records as the app reads them, and their decoding from server answers.
+import { isRecord } from '../config/decode';
 
 export type KitchenTicketSource = 'Counter' | 'Table' | 'Delivery';
 export type KitchenTicketStatus = 'Pending' | 'Preparing' | 'Ready' | 'Delivered' | 'Cancelled';
@@ -50,10 +51,6 @@ export interface CounterKitchenTicket {
   number: string;
   occurredAt: string;
   items: CounterKitchenItem[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const text = (value: unknown): string =>

@@ -11,6 +11,7 @@ import type {
 import type { ProductDetail } from '../sales/productDetail';
 import { baseVariationLabel } from '../sales/productOptionRules';
 import type { TableOrder, TableOrderItem, TableTab } from './tableTabTypes';
+import { isRecord, records, text as str } from '../config/decode';
 
 export const HAS_OPEN_TABLE_TABS_CODE = 'CashRegister.HasOpenTableTabs';
 export const HAS_OPEN_TABLE_TABS_MESSAGE =
@@ -74,15 +75,10 @@ export function orderSequence(tab: TableTab | null | undefined, orderId: string)
 
 type Json = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
 const trimmed = (value: unknown): string | undefined => {
   const t = str(value).trim();
   return t ? t : undefined;
 };
-const records = (value: unknown): Json[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 
 function parseSelection(text: string | undefined): Json | null {
   if (typeof text !== 'string') return null;

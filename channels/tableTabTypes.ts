@@ -1,5 +1,6 @@
 // The server's table tabs: one per table, holding the orders sent for it. Money in reais,
 // instants as ISO-8601 UTC texts.
+import { amount as num, isRecord, text } from '../config/decode';
 
 export interface TableOrderItem {
   productId: string;
@@ -36,12 +37,6 @@ export interface TableTab {
 }
 
 type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const num = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 function setText<T>(target: T, key: keyof T, value: unknown): void {
   if (typeof value === 'string' && value !== '') (target as Json)[key as string] = value;

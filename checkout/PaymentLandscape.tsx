@@ -109,7 +109,7 @@ export function PaymentLandscape({ m, veryShort }: { m: PaymentScreenModel; very
           ) : null}
           <Button
             label={fullyPaid ? 'Finalizar Venda' : 'Valor insuficiente'}
-            disabled={!fullyPaid}
+            disabled={!fullyPaid || !m.canFinish}
             onPress={m.confirm}
           />
         </View>

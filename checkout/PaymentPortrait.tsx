@@ -107,7 +107,7 @@ export function PaymentPortrait(props: {
       ) : (
         <Button
           label="Finalizar venda"
-          disabled={changeCents > 0 && !m.changeGiven}
+          disabled={(changeCents > 0 && !m.changeGiven) || !m.canFinish}
           onPress={m.confirm}
         />
       )}

@@ -6,7 +6,7 @@ import { sessionService } from '../access/sessionService';
 import { alertDialogControl } from '../platform/alertDialog';
 import { sqliteControl } from '../platform/sqlite';
 import { cartLine, tab } from '../sales/cartFixtures';
-import { hydrateTabs } from '../sales/tabsSlice';
+import { closeTab, hydrateTabs } from '../sales/tabsSlice';
 import { createAppStore } from '../shell/store';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { acquirerTerminalService } from '../devices/acquirerTerminalService';
@@ -48,11 +48,11 @@ function show(total: number, setUp: (store: ReturnType<typeof createAppStore>) =
     </Provider>
   );
   const Sales = () => null;
-  renderRouter(
+  const app = renderRouter(
     { '(main)/payment': Screen, '(main)/sales': Sales },
     { initialUrl: '/(main)/payment' },
   );
-  return store;
+  return Object.assign(store, { app });
 }
 
 async function sales() {
@@ -252,3 +252,40 @@ it.each([
     }
   },
 );
+
+it.each([
+  ['"Voltar" is pressed with nothing below it', () => press('Voltar')],
+  [
+    'the tab it pays was closed elsewhere',
+    (store: ReturnType<typeof createAppStore>) => store.dispatch(closeTab('t1')),
+  ],
+])('leaves for the sales screen when %s', async (_name, leave) => {
+  const store = show(30);
+  await screen.findByText('Faltante');
+  act(() => {
+    leave(store);
+  });
+  await waitFor(() => expect(store.app.getPathname()).toBe('/sales'));
+});
+
+it('keeps "Finalizar Venda" disabled while the cart is empty', async () => {
+  const store = createAppStore();
+  store.dispatch(
+    hydrateTabs({ tabs: [tab({ id: 't1', number: 1, items: [] })], activeTabId: 't1' }),
+  );
+  renderRouter(
+    {
+      '(main)/payment': () => (
+        <Provider store={store}>
+          <PaymentScreen />
+        </Provider>
+      ),
+      '(main)/sales': () => null,
+    },
+    { initialUrl: '/(main)/payment' },
+  );
+  expect(await screen.findByRole('button', { name: 'Finalizar Venda' })).toBeDisabled();
+  press('Finalizar Venda');
+  await act(async () => undefined);
+  expect(await sales()).toEqual([]);
+});

@@ -8,6 +8,7 @@ import type {
   PaymentData,
   VariationData,
 } from './orderTypes';
+import { amount, isRecord, text } from '../config/decode';
 
 /** A stored item; an old sale may lack the consumption type. */
 export type StoredOrderItem = Omit<OrderItem, 'consumptionType'> & {
@@ -19,13 +20,6 @@ export interface StoredOrderDraft {
   payments: PaymentData[];
 }
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const amount = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function variationOf(value: unknown): VariationData | undefined {

@@ -3,6 +3,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
+import { createSelector } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AuthState } from '../access/authSlice';
@@ -27,6 +28,7 @@ import type { CartSnapshot } from '../devices/paymentIntent';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { alertDialog } from '../platform/alertDialog';
+import { historyBack } from '../platform/historyBack';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
 import {
@@ -37,6 +39,7 @@ import {
   type TabsRootState,
 } from '../sales/tabsSlice';
 import { saveTabsNow } from '../sales/tabStoreWorker';
+
 import {
   paymentMethodCacheRepository,
   type LocalPaymentMethod,
@@ -95,6 +98,11 @@ interface FinishingRecord {
 }
 
 const NO_TYPES: PaymentMethodType[] = [];
+
+const selectTabIds = createSelector(
+  (state: TabsRootState) => state.tabs.tabs,
+  (tabs) => tabs.map((t) => t.id),
+);
 
 function snapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
   const snapshot: CartSnapshot = {
@@ -194,7 +202,12 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        // Another sale on the same screen: what was typed, given or asked is of the one before.
         setChangeGiven(false);
+        setTyped('');
+        setChooserOpen(false);
+        setFiscalOpen(false);
+        setStoreCreditOpen(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -238,7 +251,22 @@ export function usePaymentScreen() {
   useEffect(() => {
     paymentScreenIntent.set(watchedIntentId ?? resumedIntentId ?? null);
   }, [watchedIntentId, resumedIntentId]);
-  useEffect(() => () => paymentScreenIntent.set(null), []);
+  useEffect(() => {
+    paymentScreenIntent.setOccupied(busy || watchedIntentId !== undefined);
+  }, [busy, watchedIntentId]);
+  useEffect(
+    () => () => {
+      paymentScreenIntent.set(null);
+      paymentScreenIntent.setOccupied(false);
+    },
+    [],
+  );
+
+  // The browser's back (and its gestures) stays here while a card is at the terminal.
+  useEffect(() => {
+    if (!busy && watchedIntentId === undefined) return;
+    return historyBack.hold();
+  }, [busy, watchedIntentId]);
 
   // The system back action does nothing while a sale is being recorded or charged.
   useEffect(() => {
@@ -379,6 +407,16 @@ export function usePaymentScreen() {
     },
     [dispatch, goToSales, store],
   );
+
+  // The tab this screen pays was closed elsewhere (a drain finished its sale): nothing is left
+  // to pay here.
+  const paidTabId = useRef(activeTab?.id);
+  const tabIds = useSelector(selectTabIds);
+  useEffect(() => {
+    const tabId = paidTabId.current;
+    if (!tabId || tabIds.includes(tabId) || inFlight.current) return;
+    if (mounted.current) goToSales();
+  }, [tabIds, goToSales]);
 
   // The watched intent, until the card terminal service resolves it.
   useEffect(() => {
@@ -533,7 +571,7 @@ export function usePaymentScreen() {
   }, [finalize]);
 
   const confirm = useCallback(() => {
-    if (!totals.fullyPaid || inFlight.current) return;
+    if (!totals.fullyPaid || inFlight.current || cartLines.length === 0) return;
     if (totals.changeCents > 0 && !changeGiven) {
       const change = totals.changeCents;
       alertDialog.show(
@@ -553,7 +591,7 @@ export function usePaymentScreen() {
       return;
     }
     void checkFiscalAndFinalize();
-  }, [changeGiven, checkFiscalAndFinalize, totals.changeCents, totals.fullyPaid]);
+  }, [cartLines.length, changeGiven, checkFiscalAndFinalize, totals.changeCents, totals.fullyPaid]);
 
   return {
     total,
@@ -604,7 +642,9 @@ export function usePaymentScreen() {
       setFiscalOpen(false);
       if (emit !== null) void finalize(emit);
     },
-    back: () => router.back(),
+    // Opened with nothing below it (a reload): back is the sales screen.
+    back: () => (router.canGoBack() ? router.back() : goToSales()),
+    canFinish: cartLines.length > 0,
   };
 }
 

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { DevContext } from './context';
 import { DevServerControl, installControl, isControlRequest } from './control';
+import { FailedAttempts } from './failedAttempts';
 import { openDevDb } from './db';
 import { resolveJwtSecret } from './jwtSecret';
 import { LeaderPinAttempts } from './leaderPin';
@@ -39,6 +40,8 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     control,
     jwtSecret: resolveJwtSecret(db, options.jwtSecret),
     leaderPinAttempts: new LeaderPinAttempts(),
+    loginAttempts: new FailedAttempts(),
+    onboardingAttempts: new FailedAttempts(),
     openTableTabs: new Set<string>(),
     onboardingPassword: options.onboardingPassword || DEMO_ONBOARDING_PASSWORD,
     newTerminalDevices: options.demo ? DEMO_NEW_TERMINAL_DEVICES : null,
@@ -54,7 +57,13 @@ export function buildDevServer(options: DevServerOptions = {}): DevServer {
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
-  if (control) installControl(app, control);
+  if (control) {
+    installControl(app, control);
+    control.onReset(() => {
+      ctx.loginAttempts.clear();
+      ctx.onboardingAttempts.clear();
+    });
+  }
   for (const register of ROUTE_MODULES) register(app, ctx);
   app.addHook('onClose', async () => db.close());
   return { app, ctx, control };

@@ -111,9 +111,37 @@ function boundedBody(body: unknown): unknown {
   return `[body of ${text.length} characters left out]`;
 }
 
+export const REDACTED = '[redacted]';
+
+// Passwords, tokens, the Authorization header and PINs, whatever their case or prefix.
+const SECRET_MEMBER = /password|token|^authorization$|pin$/i;
+
+/** A copy with the value of every secret member replaced; the member itself is kept. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (!value || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = SECRET_MEMBER.test(key) ? REDACTED : redactSecrets(member);
+  }
+  return copy;
+}
+
 export class DevServerControl {
   private faults: ActiveFault[] = [];
+  private readonly resetListeners: (() => void)[] = [];
   readonly requests: ReceivedRequest[] = [];
+
+  /** Called by `reset`, for state the server keeps besides faults and the log. */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
+  }
+
+  reset(): void {
+    this.clearFaults();
+    this.clearRequests();
+    for (const listener of this.resetListeners) listener();
+  }
 
   addFault(fault: Fault): void {
     this.faults.push({ ...fault, seen: 0, applied: 0 });
@@ -240,10 +268,10 @@ export function installControl(app: FastifyInstance, control: DevServerControl):
     control.clearFaults();
     return { ok: true };
   });
-  app.get(`${CONTROL_PREFIX}/requests`, async () => control.requests);
+  // Whoever reads the log over HTTP learns the shape of each request, never its secrets.
+  app.get(`${CONTROL_PREFIX}/requests`, async () => control.requests.map(redactSecrets));
   app.post(`${CONTROL_PREFIX}/reset`, async () => {
-    control.clearFaults();
-    control.clearRequests();
+    control.reset();
     return { ok: true };
   });
 }

@@ -2,6 +2,7 @@ import * as os from 'node:os';
 
 import { buildDevServer } from './app';
 import { MAX_LOGGED_BODY_CHARS, MAX_LOGGED_REQUESTS } from './control';
+import { SEED } from './seed';
 import { startDevServer, type RunningDevServer } from './testing';
 
 let server: RunningDevServer;
@@ -114,6 +115,35 @@ describe('devserver control surface', () => {
     // The app's own routes keep them for the web build on its other port.
     const app = await fetch(`${server.url}/version`, { headers: { origin: 'http://127.0.0.1:1' } });
     expect(app.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
+  });
+
+  it('answers its request log with secrets redacted, and keeps them in the process', async () => {
+    const login = await fetch(`${server.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'operador@demo.local', password: SEED.password }),
+    });
+    const { accessToken, refreshToken } = (await login.json()) as Record<string, string>;
+    await fetch(`${server.url}/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ refreshToken }),
+    });
+    await fetch(`${server.url}/sync/events`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ events: [{ eventId: 'e', leaderPin: '123456' }] }),
+    });
+    const text = await (await fetch(`${server.url}/__control/requests`)).text();
+    for (const secret of [SEED.password, accessToken, refreshToken, '123456']) {
+      expect(text).not.toContain(secret);
+    }
+    const log = JSON.parse(text) as { headers: Record<string, unknown>; body: unknown }[];
+    expect(log[0].body).toEqual({ email: 'operador@demo.local', password: '[redacted]' });
+    expect(log[1].headers.authorization).toBe('[redacted]');
+    expect(log[1].body).toEqual({ refreshToken: '[redacted]' });
+    expect(log[2].body).toEqual({ events: [{ eventId: 'e', leaderPin: '[redacted]' }] });
+    expect(server.control!.requests[0].body).toMatchObject({ password: SEED.password });
   });
 
   it('keeps a bounded log: the latest requests, large bodies left out', async () => {

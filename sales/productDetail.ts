@@ -3,6 +3,7 @@
 // dropped, and a malformed field takes the default its rules give it, so no rule downstream
 // has to guard against the server's data.
 import type { RecipeVariation } from './cartTypes';
+import { amount, isRecord, records, text } from '../config/decode';
 
 export type { RecipeVariation };
 
@@ -84,17 +85,6 @@ export interface ProductDetail {
 }
 
 type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const amount = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
-function records(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 /** Sets `key` only when the value is of the wanted kind, so absent stays absent. */
 function optionalText<T>(target: T, key: keyof T, value: unknown): void {

@@ -4,6 +4,7 @@
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
 import { runForValues, runInChunks, runsOf } from './rowChunks';
+import { isRecord } from '../config/decode';
 
 /** A product as the sales grid lists it: everything but the server's full product data. */
 export interface CatalogueProduct {
@@ -348,9 +349,6 @@ const carriesOfflineFields = (u: LocalUser) =>
   u.offlineLoginEnabled !== undefined ||
   u.offlineCredentialVersion !== undefined ||
   u.offlinePasswordUpdatedAt !== undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const productCacheRepository = {
   /** Removes the products from every store, with all their barcodes. */

@@ -4,7 +4,10 @@ import * as path from 'node:path';
 
 import { extractRoleInfo } from '../../access/roles';
 import { signJwt } from '../jwt';
-import { SEED } from '../seed';
+import argon2 from 'argon2';
+
+import { SEED, seed } from '../seed';
+import { PASSWORD_HASH_OPTIONS } from './auth';
 import { startDevServer, type RunningDevServer } from '../testing';
 
 let server: RunningDevServer;
@@ -180,5 +183,114 @@ describe('the signing key', () => {
       await restarted.close();
       await fresh.close();
     }
+  });
+});
+
+describe('stored passwords', () => {
+  it("are Argon2id hashes with the server's own parameters, the seed's made in advance", async () => {
+    const rows = server.ctx.db.prepare('SELECT password FROM users').all() as {
+      password: string;
+    }[];
+    const { memoryCost, timeCost, parallelism } = PASSWORD_HASH_OPTIONS;
+    for (const { password } of rows) {
+      expect(password).toBe(SEED.passwordHash);
+      expect(password).toMatch(
+        new RegExp(`^\\$argon2id\\$v=19\\$m=${memoryCost},t=${timeCost},p=${parallelism}\\$`),
+      );
+    }
+    expect(await argon2.verify(SEED.passwordHash, SEED.password)).toBe(true);
+    expect((await login('operador@demo.local')).status).toBe(200);
+    expect((await login('operador@demo.local', 'senha1234')).status).toBe(401);
+  });
+
+  it('upgrades data an older devserver kept with the demo password in the clear', () => {
+    const db = server.ctx.db;
+    db.prepare("UPDATE users SET password = ? WHERE id = 'user-admin'").run(SEED.password);
+    seed(db);
+    const row = db.prepare("SELECT password FROM users WHERE id = 'user-admin'").get() as {
+      password: string;
+    };
+    expect(row.password).toBe(SEED.passwordHash);
+  });
+});
+
+describe('repeated wrong passwords', () => {
+  let clockMs = Date.parse('2026-12-27T10:00:00Z');
+  let limited: RunningDevServer;
+  beforeAll(async () => {
+    limited = await startDevServer({ now: () => new Date(clockMs) });
+  });
+  afterAll(() => limited.close());
+  beforeEach(() => limited.control!.reset());
+
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${limited.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, retryAfter: res.headers.get('retry-after') };
+  };
+  const tryLogin = (email: string, password = 'errada') => post('/auth/login', { email, password });
+  const failTimes = async (n: number, email = 'operador@demo.local') => {
+    for (let i = 0; i < n; i++) expect((await tryLogin(email)).status).toBe(401);
+  };
+
+  it('turns an e-mail away for a minute after 5 failures in 15 minutes, even with the right password', async () => {
+    await failTimes(4);
+    clockMs += 14 * 60_000;
+    await failTimes(1);
+    expect(await tryLogin('Operador@demo.local ', SEED.password)).toEqual({
+      status: 429,
+      retryAfter: '60',
+    });
+    // Another e-mail is not held back.
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(200);
+    clockMs += 59_000;
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(429);
+    clockMs += 1_000;
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('counts only failures within the window, and a success clears the count', async () => {
+    await failTimes(4);
+    clockMs += 15 * 60_000;
+    await failTimes(4);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+    await failTimes(4);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('is cleared for every e-mail by the control surface reset', async () => {
+    await failTimes(5);
+    await failTimes(5, 'gerente@demo.local');
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(429);
+    expect((await fetch(`${limited.url}/__control/reset`, { method: 'POST' })).status).toBe(200);
+    expect((await tryLogin('gerente@demo.local', SEED.password)).status).toBe(200);
+    expect((await tryLogin('operador@demo.local', SEED.password)).status).toBe(200);
+  });
+
+  it('turns an address away after 5 wrong onboarding passwords', async () => {
+    const login = await fetch(`${limited.url}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'gerente@demo.local', password: SEED.password }),
+    });
+    const { accessToken } = (await login.json()) as { accessToken: string };
+    for (let i = 0; i < 5; i++) {
+      expect((await post('/auth/onboarding-access', { password: 'x' }, accessToken)).status).toBe(
+        403,
+      );
+    }
+    expect(
+      await post('/auth/onboarding-access', { password: 'suporte-demo' }, accessToken),
+    ).toEqual({ status: 429, retryAfter: '60' });
+    clockMs += 60_000;
+    expect(
+      (await post('/auth/onboarding-access', { password: 'suporte-demo' }, accessToken)).status,
+    ).toBe(200);
   });
 });

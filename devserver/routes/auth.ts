@@ -1,5 +1,6 @@
 // Login, token refresh, logout and the logged-in user's context.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import argon2 from 'argon2';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import {
@@ -13,6 +14,7 @@ import {
 } from '../authSessions';
 import { requireUser } from '../bearerAuth';
 import type { DevContext } from '../context';
+import { RETRY_AFTER_SECONDS, type FailedAttempts } from '../failedAttempts';
 import { offlineCredentialFor } from '../offlineCredentials';
 
 export const INVALID_CREDENTIALS_CODE = 'Auth.InvalidCredentials';
@@ -40,10 +42,41 @@ function sameText(expected: string, given: string): boolean {
   return timingSafeEqual(digest(expected), digest(given));
 }
 
-function samePassword(ctx: DevContext, userId: string, given: string): boolean {
+export const TOO_MANY_ATTEMPTS_CODE = 'Auth.TooManyAttempts';
+
+/** Whether `key` is turned away now; answers the 429 itself when it is. */
+function turnedAway(
+  ctx: DevContext,
+  attempts: FailedAttempts,
+  key: string,
+  reply: FastifyReply,
+): boolean {
+  if (attempts.waitSeconds(key, ctx.now().getTime()) === 0) return false;
+  void reply
+    .code(429)
+    .header('Retry-After', String(RETRY_AFTER_SECONDS))
+    .send(refusal(TOO_MANY_ATTEMPTS_CODE, 'Muitas tentativas. Aguarde um minuto.'));
+  return true;
+}
+
+/** The server's own Argon2id parameters for stored passwords: light, as suits a stand-in. */
+export const PASSWORD_HASH_OPTIONS = {
+  type: argon2.argon2id,
+  memoryCost: 4096,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+async function samePassword(ctx: DevContext, userId: string, given: string): Promise<boolean> {
   const row = ctx.db.prepare('SELECT password FROM users WHERE id = ?').get(userId) as
     { password: string } | undefined;
-  return !!row && sameText(row.password, given);
+  if (!row) return false;
+  try {
+    return await argon2.verify(row.password, given);
+  } catch {
+    // Not a hash this server reads: no password matches it.
+    return false;
+  }
 }
 
 /** The token pair of a session, as the answers carry it. */
@@ -99,10 +132,14 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
     if (email === null || password === null) {
       return reply.code(400).send(refusal(INVALID_REQUEST_CODE, 'Informe e-mail e senha.'));
     }
+    const key = email.trim().toLowerCase();
+    if (turnedAway(ctx, ctx.loginAttempts, key, reply)) return reply;
     const user = findUserByEmail(ctx.db, email);
-    if (!user || !samePassword(ctx, user.id, password)) {
+    if (!user || !(await samePassword(ctx, user.id, password))) {
+      ctx.loginAttempts.fail(key, ctx.now().getTime());
       return reply.code(401).send(refusal(INVALID_CREDENTIALS_CODE, 'E-mail ou senha inválidos.'));
     }
+    ctx.loginAttempts.succeed(key);
     if (!user.emailVerified) {
       return reply
         .code(401)
@@ -140,11 +177,14 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
     const password = text(req.body, 'password');
+    if (turnedAway(ctx, ctx.onboardingAttempts, req.ip, reply)) return reply;
     if (password === null || !sameText(ctx.onboardingPassword, password)) {
+      ctx.onboardingAttempts.fail(req.ip, ctx.now().getTime());
       return reply
         .code(403)
         .send(refusal(INVALID_ONBOARDING_PASSWORD_CODE, 'Senha de acesso inválida.'));
     }
+    ctx.onboardingAttempts.succeed(req.ip);
     return { ok: true };
   });
 

@@ -10,7 +10,7 @@ import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
 import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tableTabs';
 import { putTerminal } from '../devserver/routes/terminals';
-import { SEED } from '../devserver/seed';
+import { seedStoreLeaderPin } from '../jest/leaderPinStore';
 import type { RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { elginPrinterControl } from '../platform/elginPrinter';
@@ -58,28 +58,7 @@ beforeEach(async () => {
       updatedAt: '2026-01-01T00:00:00Z',
     },
   ]);
-  const s = SEED.stores[0];
-  await productCacheRepository.upsertStores([
-    {
-      storeId: s.id,
-      name: s.name,
-      isActive: true,
-      updatedAt: '2026-01-01T00:00:00Z',
-      fiscalEmissionMode: null,
-      isFiscalActive: false,
-      cnpj: null,
-      legalName: null,
-      ie: null,
-      fiscalStreet: null,
-      fiscalNumber: null,
-      fiscalNeighborhood: null,
-      fiscalCity: null,
-      fiscalUF: null,
-      fiscalZipCode: null,
-      leaderPinHash: s.leaderPinHash,
-      leaderPinSalt: s.leaderPinSalt,
-    },
-  ]);
+  await seedStoreLeaderPin();
   sessionService.clear();
   sessionService.setStore(STORE, 'Loja Centro');
   sessionService.setPosTerminal('T-caixa');
@@ -346,6 +325,60 @@ describe('tables screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(elginPrinterControl.documents()).toHaveLength(1);
     expect(dialogTitles()).toEqual([]);
+  });
+
+  it('reprints the orders of two tables pressed in one frame, each once', async () => {
+    putTerminal(server.ctx.db, {
+      id: 'T-caixa',
+      storeId: STORE,
+      name: 'Caixa',
+      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: true,
+      },
+    });
+    printerConfigService.resetForTests();
+    integratedPrinter.resetForTests();
+    elginPrinterControl.reset();
+    waiter([moqueca()], 7);
+    waiter([moqueca()], 8);
+    signIn();
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 8'));
+    const [seven, eight] = screen.getAllByRole('button', { name: 'Reimprimir pedido 1' });
+    act(() => {
+      fireEvent.press(seven);
+      fireEvent.press(eight);
+      fireEvent.press(eight);
+    });
+    await eventually(() => expect(elginPrinterControl.documents()).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(elginPrinterControl.documents()).toHaveLength(2);
+    expect(dialogTitles()).toEqual([]);
+  });
+
+  it('sends a cancel confirmed for a second table while the first one is still sent', async () => {
+    const CANCEL = '/:s/table-tabs/:t/cancel';
+    const seven = waiter([moqueca()], 7);
+    const eight = waiter([moqueca()], 8);
+    signIn({ roles: ['Leader'] });
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 8'));
+    // Both confirmed before the first cancel's answer can come.
+    for (const index of [0, 1]) {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' })[index]);
+      fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), 'mesa errada');
+      confirmCancel();
+    }
+    await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(2));
+    expect(server.control!.requestsTo('POST', CANCEL).map((r) => r.path)).toEqual([
+      `/${STORE}/table-tabs/${seven.tabId}/cancel`,
+      `/${STORE}/table-tabs/${eight.tabId}/cancel`,
+    ]);
+    expect(screen.queryByText('Cancelar a conta da Mesa 8?')).toBeNull();
   });
 
   it('shows only the order the waiter added after a sale, and reprints it with its number', async () => {

@@ -41,6 +41,9 @@ export const SEED = {
   leaderPins: { 'store-1': '123456', 'store-2': '654321' } as Record<string, string>,
   /** Demo password of every seeded user. */
   password: 'senha123',
+  /** Its Argon2id hash with the server's own parameters, made once so that a start hashes nothing. */
+  passwordHash:
+    '$argon2id$v=19$m=4096,t=2,p=1$ZGV2c2VydmVyLXNlZWQtMQ$XfAhi6QDbotHhD+LLpJfj64cH0pqXOAOMy2gSjpNyWQ',
   users: [
     {
       id: 'user-admin',
@@ -222,7 +225,14 @@ export const DEMO_NEW_TERMINAL_DEVICES = {
 
 export function seed(db: DevDb, now = new Date().toISOString()): void {
   const has = db.prepare('SELECT 1 FROM organisations WHERE id = ?').get(SEED.organisationId);
-  if (has) return;
+  if (has) {
+    // Data kept by an older devserver holds the demo password in the clear.
+    db.prepare('UPDATE users SET password = ? WHERE password = ?').run(
+      SEED.passwordHash,
+      SEED.password,
+    );
+    return;
+  }
   const tx = db.transaction(() => {
     db.prepare('INSERT INTO organisations (id, name, modules) VALUES (?, ?, ?)').run(
       SEED.organisationId,
@@ -256,7 +266,7 @@ export function seed(db: DevDb, now = new Date().toISOString()): void {
         SEED.organisationId,
         u.email,
         u.name,
-        SEED.password,
+        SEED.passwordHash,
         JSON.stringify(u.roles),
         JSON.stringify(u.storeIds ?? allStores),
         u.offline ? 1 : 0,

@@ -4,7 +4,10 @@ import * as path from 'node:path';
 
 import { extractRoleInfo } from '../../access/roles';
 import { signJwt } from '../jwt';
-import { SEED } from '../seed';
+import argon2 from 'argon2';
+
+import { SEED, seed } from '../seed';
+import { PASSWORD_HASH_OPTIONS } from './auth';
 import { startDevServer, type RunningDevServer } from '../testing';
 
 let server: RunningDevServer;
@@ -180,6 +183,34 @@ describe('the signing key', () => {
       await restarted.close();
       await fresh.close();
     }
+  });
+});
+
+describe('stored passwords', () => {
+  it("are Argon2id hashes with the server's own parameters, the seed's made in advance", async () => {
+    const rows = server.ctx.db.prepare('SELECT password FROM users').all() as {
+      password: string;
+    }[];
+    const { memoryCost, timeCost, parallelism } = PASSWORD_HASH_OPTIONS;
+    for (const { password } of rows) {
+      expect(password).toBe(SEED.passwordHash);
+      expect(password).toMatch(
+        new RegExp(`^\\$argon2id\\$v=19\\$m=${memoryCost},t=${timeCost},p=${parallelism}\\$`),
+      );
+    }
+    expect(await argon2.verify(SEED.passwordHash, SEED.password)).toBe(true);
+    expect((await login('operador@demo.local')).status).toBe(200);
+    expect((await login('operador@demo.local', 'senha1234')).status).toBe(401);
+  });
+
+  it('upgrades data an older devserver kept with the demo password in the clear', () => {
+    const db = server.ctx.db;
+    db.prepare("UPDATE users SET password = ? WHERE id = 'user-admin'").run(SEED.password);
+    seed(db);
+    const row = db.prepare("SELECT password FROM users WHERE id = 'user-admin'").get() as {
+      password: string;
+    };
+    expect(row.password).toBe(SEED.passwordHash);
   });
 });
 

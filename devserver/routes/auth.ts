@@ -1,5 +1,6 @@
 // Login, token refresh, logout and the logged-in user's context.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import argon2 from 'argon2';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import {
@@ -58,10 +59,24 @@ function turnedAway(
   return true;
 }
 
-function samePassword(ctx: DevContext, userId: string, given: string): boolean {
+/** The server's own Argon2id parameters for stored passwords: light, as suits a stand-in. */
+export const PASSWORD_HASH_OPTIONS = {
+  type: argon2.argon2id,
+  memoryCost: 4096,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+async function samePassword(ctx: DevContext, userId: string, given: string): Promise<boolean> {
   const row = ctx.db.prepare('SELECT password FROM users WHERE id = ?').get(userId) as
     { password: string } | undefined;
-  return !!row && sameText(row.password, given);
+  if (!row) return false;
+  try {
+    return await argon2.verify(row.password, given);
+  } catch {
+    // Not a hash this server reads: no password matches it.
+    return false;
+  }
 }
 
 /** The token pair of a session, as the answers carry it. */
@@ -120,7 +135,7 @@ export function authRoutes(app: FastifyInstance, ctx: DevContext): void {
     const key = email.trim().toLowerCase();
     if (turnedAway(ctx, ctx.loginAttempts, key, reply)) return reply;
     const user = findUserByEmail(ctx.db, email);
-    if (!user || !samePassword(ctx, user.id, password)) {
+    if (!user || !(await samePassword(ctx, user.id, password))) {
       ctx.loginAttempts.fail(key, ctx.now().getTime());
       return reply.code(401).send(refusal(INVALID_CREDENTIALS_CODE, 'E-mail ou senha inválidos.'));
     }

@@ -131,29 +131,85 @@ const BLOCKING: Record<string, [string, string]> = {
   Exhausted: ['StoreCredit.Exhausted', 'Este vale já foi usado por inteiro.'],
 };
 
-/** Marks the holds a recorded sale carries as spent, taking their amounts off the vouchers. */
-export function consumeStoreCreditHolds(
+interface StoreCreditPayment {
+  holdId: string;
+  code: string;
+  cents: number | null;
+}
+
+function storeCreditPaymentsOf(payments: unknown): StoreCreditPayment[] {
+  if (!Array.isArray(payments)) return [];
+  return payments.flatMap((payment) => {
+    const p = payment as { amount?: unknown; storeCredit?: { holdId?: unknown; code?: unknown } };
+    const credit = p?.storeCredit;
+    if (!credit || typeof credit !== 'object') return [];
+    const amount = p.amount;
+    return [
+      {
+        holdId: typeof credit.holdId === 'string' ? credit.holdId : '',
+        code: typeof credit.code === 'string' ? credit.code : '',
+        cents:
+          typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : null,
+      },
+    ];
+  });
+}
+
+/**
+ * Spends the vouchers a pushed sale pays with: each store-credit payment must name a hold of this
+ * order and store, no larger than it, and a hold that lapsed must still be covered by what the
+ * voucher has besides other orders' live holds. Gives the refusal naming the voucher, or null
+ * once every payment's amount is off its voucher (the rest of each hold goes back with it).
+ */
+export function spendStoreCredit(
   db: DevDb,
   storeId: string,
   orderId: string,
   payments: unknown,
-): void {
-  if (!Array.isArray(payments)) return;
+  nowIso: string,
+): string | null {
   db.exec(SCHEMA);
-  for (const payment of payments) {
-    const credit = (payment as { storeCredit?: { holdId?: unknown } } | null)?.storeCredit;
-    if (typeof credit?.holdId !== 'string') continue;
-    const hold = db
-      .prepare(
-        "SELECT * FROM store_credit_holds WHERE id = ? AND store_id = ? AND order_id = ? AND state = 'held'",
-      )
-      .get(credit.holdId, storeId, orderId) as HoldRow | undefined;
-    if (!hold) continue;
+  const credits = storeCreditPaymentsOf(payments);
+  const spends: { hold: HoldRow; cents: number }[] = [];
+  const holdOf = db.prepare('SELECT * FROM store_credit_holds WHERE id = ?');
+  const balanceOf = db.prepare('SELECT balance_cents FROM store_credits WHERE code = ?');
+  for (const credit of credits) {
+    const named = credit.code || credit.holdId;
+    const hold = holdOf.get(credit.holdId) as HoldRow | undefined;
+    if (
+      !hold ||
+      hold.store_id !== storeId ||
+      hold.order_id !== orderId ||
+      hold.state === 'consumed'
+    ) {
+      return `StoreCreditConflict: voucher ${named} has no hold ${credit.holdId} for this sale`;
+    }
+    if (credit.cents === null || credit.cents <= 0) {
+      return `StoreCreditConflict: voucher ${hold.code} paid with an invalid amount`;
+    }
+    if (credit.cents > hold.amount_cents) {
+      return `StoreCreditConflict: voucher ${hold.code} pays R$ ${(credit.cents / 100).toFixed(2)}, more than its hold of R$ ${(hold.amount_cents / 100).toFixed(2)}`;
+    }
+    const live = hold.state === 'held' && hold.expires_at > nowIso;
+    if (!live) {
+      const balance =
+        (balanceOf.get(hold.code) as { balance_cents: number } | undefined)?.balance_cents ?? 0;
+      const spentHere = spends
+        .filter((s) => s.hold.code === hold.code)
+        .reduce((sum, s) => sum + s.cents, 0);
+      if (balance - liveHoldsCents(db, hold.code, nowIso, orderId) - spentHere < credit.cents) {
+        return `StoreCreditConflict: voucher ${hold.code} no longer covers R$ ${(credit.cents / 100).toFixed(2)}: its hold expired`;
+      }
+    }
+    spends.push({ hold, cents: credit.cents });
+  }
+  for (const { hold, cents } of spends) {
     db.prepare("UPDATE store_credit_holds SET state = 'consumed' WHERE id = ?").run(hold.id);
     db.prepare(
       'UPDATE store_credits SET balance_cents = MAX(0, balance_cents - ?) WHERE code = ?',
-    ).run(hold.amount_cents, hold.code);
+    ).run(cents, hold.code);
   }
+  return null;
 }
 
 export function storeCreditRoutes(app: FastifyInstance, ctx: DevContext): void {

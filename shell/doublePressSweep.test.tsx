@@ -329,17 +329,21 @@ const ROWS: Row[] = [
       ['Sair', { isOwner: true, ownerUserId: 'user-operator' }],
       ['Desvincular Caixa', { isOwner: false, ownerUserId: 'user-other' }],
       ['Sincronizar', { isOwner: true, ownerUserId: 'user-operator' }],
+      ['Líder', { isOwner: true, ownerUserId: 'user-operator' }],
     ] as const
   ).map(([button, binding]): Row => ({
     screen: 'main layout',
     button,
     repeats: false,
     open: async () => {
+      // A leader goes straight to the leader area, without the PIN.
+      if (button === 'Líder') await freshDevice(['Leader']);
       withRegister(binding);
       show(
         {
           '(main)/_layout': MainLayout,
           '(main)/sales': named('vendas'),
+          '(main)/leader-area': named('líder'),
           'open-cash-register': named('abrir'),
           login: named('login'),
         },

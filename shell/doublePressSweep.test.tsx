@@ -29,9 +29,10 @@ import { alertDialogControl } from '../platform/alertDialog';
 import { infoAlertControl } from '../platform/infoAlert';
 import { secureStore } from '../platform/secureStore';
 import { sqliteControl } from '../platform/sqlite';
-import { cartLine } from '../sales/cartFixtures';
+import { PaymentScreen } from '../checkout/PaymentScreen';
+import { cartLine, tab } from '../sales/cartFixtures';
 import { SalesScreen } from '../sales/SalesScreen';
-import { addItem } from '../sales/tabsSlice';
+import { addItem, hydrateTabs } from '../sales/tabsSlice';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
@@ -299,6 +300,32 @@ const ROWS: Row[] = [
         while (!screen.queryByRole('button', { name: 'Pular' })) {
           fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
         }
+      }
+    },
+  })),
+  ...(['Completar', 'Finalizar Venda'] as const).map((button): Row => ({
+    screen: 'payment',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      store.dispatch(
+        hydrateTabs({
+          tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
+          activeTabId: 't1',
+        }),
+      );
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/payment': PaymentScreen,
+          '(main)/sales': named('vendas'),
+        },
+        '/payment',
+      );
+      await screen.findByText('Faltante');
+      if (button === 'Finalizar Venda') {
+        fireEvent.press(screen.getByRole('button', { name: 'Completar' }));
       }
     },
   })),

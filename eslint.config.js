@@ -2,6 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
+// The icon package's index pulls in the glyph maps and fonts of every family into the bundle;
+// the families the app draws are imported one by one.
+const ICON_INDEX = {
+  name: '@expo/vector-icons',
+  message: "Import the family itself, e.g. '@expo/vector-icons/Ionicons'.",
+};
+const APP_ONLY_IGNORES = [
+  'platform/**',
+  'devserver/**',
+  'scripts/**',
+  'bench/**',
+  'e2e/**',
+  'jest/**',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '*.config.ts',
+];
+
 // The fence between folders. Subsystem folders are ranked from the bottom up and a folder
 // imports the ones below it; it imports one above it only where UPWARD names the pair, for the
 // reason given, so a new cycle between two folders shows up here first. Type-only imports may
@@ -132,22 +150,13 @@ module.exports = defineConfig([
     // Device facilities are reached through platform/ ports only, so each target gets its own
     // implementation and tests get the Node one.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: [
-      'platform/**',
-      'devserver/**',
-      'scripts/**',
-      'bench/**',
-      'e2e/**',
-      'jest/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '*.config.ts',
-    ],
+    ignores: APP_ONLY_IGNORES,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            ICON_INDEX,
             {
               name: 'react-native',
               importNames: ['Platform', 'Alert', 'Vibration', 'Linking'],
@@ -167,6 +176,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Where the rule above does not hold, the icon index is still refused.
+    files: APP_ONLY_IGNORES.map((glob) => (glob.endsWith('**') ? `${glob}/*.{ts,tsx}` : glob)),
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_INDEX] }] },
   },
   ...folderFence,
   {

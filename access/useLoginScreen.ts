@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { infoAlert } from '../platform/infoAlert';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { runLogin } from './loginFlow';
 import { afterOnlineLogin } from './afterOnlineLogin';
 import { checkLoginFields, NO_TAPS, registerTap, type TapState } from './loginRules';
@@ -13,29 +14,28 @@ export function useLoginScreen() {
   const { dispatch } = useStore();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const guard = useGuardedAction();
+  const busy = guard.busy;
   const [error, setError] = useState('');
   const [adminDialogShown, setAdminDialogShown] = useState(false);
-  const inFlight = useRef(false);
   const taps = useRef<TapState>(NO_TAPS);
 
-  const login = useCallback(async () => {
-    if (inFlight.current) return;
-    const refusal = checkLoginFields(email, password);
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    const outcome = await runLogin(email, password, { dispatch, afterOnlineLogin });
-    inFlight.current = false;
-    setBusy(false);
-    if (outcome.kind === 'error') setError(outcome.message);
-    else if (outcome.kind === 'alert') infoAlert.show(outcome.title, outcome.message, () => {});
-    else router.replace(outcome.path);
-  }, [email, password, dispatch, router]);
+  const login = useCallback(
+    () =>
+      guard.run(async () => {
+        const refusal = checkLoginFields(email, password);
+        if (refusal) {
+          setError(refusal);
+          return;
+        }
+        setError('');
+        const outcome = await runLogin(email, password, { dispatch, afterOnlineLogin });
+        if (outcome.kind === 'error') setError(outcome.message);
+        else if (outcome.kind === 'alert') infoAlert.show(outcome.title, outcome.message, () => {});
+        else router.replace(outcome.path);
+      }),
+    [guard, email, password, dispatch, router],
+  );
 
   const tapBrand = useCallback(() => {
     const next = registerTap(taps.current, Date.now());

@@ -20,8 +20,13 @@ import {
 const ROUNDS = 5;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
-const COLD_RATIO_TARGET = 2.0;
-const ENTRY_TARGET_BYTES = 2.3 * 1024 * 1024;
+// The first measurement (1.86× at 4×, 2.34× at 1×, with the icon package's index) was already
+// below 2×, so the bar is 1.5×; at full speed the figure must not get worse than it was.
+const COLD_RATIO_TARGET = 1.5;
+const FULL_SPEED_BEFORE = 2.34;
+/** Megabytes of 10^6 bytes. */
+const MB = 1e6;
+const ENTRY_TARGET_BYTES = 2.3 * MB;
 const FONTS_TARGET = 2;
 
 interface Marks {
@@ -94,7 +99,8 @@ async function measure(build: Build, throttle: number) {
 /** The entry bundle's bytes and the font files of an export. */
 function shipped(dir: string): { entryBytes: number; fonts: number } {
   const files = fs.readdirSync(dir, { recursive: true }) as string[];
-  const entries = files.filter((f) => /_expo\/static\/js\/web\/entry-[^/]*\.js$/.test(f));
+  // The page's bundle; the database worker's is loaded apart from it.
+  const entries = files.filter((f) => /_expo\/static\/js\/web\/(entry|index)-[^/]*\.js$/.test(f));
   check(entries.length === 1, `expected one entry bundle, found ${entries.join(', ')}`);
   return {
     entryBytes: fs.statSync(path.join(dir, entries[0])).size,
@@ -133,12 +139,12 @@ runMain(async () => {
     }
     const coldLogin = (rs: typeof runs.app1) => rs.map((r) => r.cold.login);
     console.log(
-      `  entry bundle ${(entryBytes / 2 ** 20).toFixed(2)} MB, ${fonts} font files ` +
-        `(minimal export: ${(shipped(minimal.dir).entryBytes / 2 ** 20).toFixed(2)} MB)`,
+      `  entry bundle ${(entryBytes / MB).toFixed(2)} MB, ${fonts} font files ` +
+        `(minimal export: ${(shipped(minimal.dir).entryBytes / MB).toFixed(2)} MB)`,
     );
     report({
       figure: `cold start to login at ${THROTTLED}× CPU ÷ minimal export at ${THROTTLED}×`,
-      today: 'not measured (3.7 s absolute)',
+      today: '1.86× (3.7 s absolute)',
       target: `≤ ${COLD_RATIO_TARGET}×`,
       values: ratios(coldLogin(runs.app4), coldLogin(runs.minimal4)),
       unit: '×',
@@ -154,16 +160,17 @@ runMain(async () => {
     });
     report({
       figure: 'cold start to login at 1× ÷ minimal export at 1×',
-      today: 'not measured (0.80 s absolute)',
-      target: 'printed, no worse than today',
+      today: `${FULL_SPEED_BEFORE}× (0.80 s absolute)`,
+      target: `printed, ≤ ${FULL_SPEED_BEFORE}×`,
       values: ratios(coldLogin(runs.app1), coldLogin(runs.minimal1)),
       unit: '×',
+      met: (m) => m <= FULL_SPEED_BEFORE,
     });
     report({
       figure: 'web entry bundle (deterministic)',
-      today: '2.53 MB',
+      today: '2.55 MB',
       target: '≤ 2.30 MB',
-      values: [entryBytes / 2 ** 20],
+      values: [entryBytes / MB],
       unit: ' MB',
       met: () => entryBytes <= ENTRY_TARGET_BYTES,
     });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -49,4 +49,18 @@ it.each([
   expect(StyleSheet.flatten(key.props.style).height).toBe(height);
   expect(StyleSheet.flatten(screen.getByText('7').props.style).fontSize).toBe(fontSize);
   expect(StyleSheet.flatten(screen.getByText('⌫').props.style).fontSize).toBe(20);
+});
+
+it('keeps every key of one frame: two digits, then a digit and the eraser', () => {
+  render(<Amount start="1" />);
+  act(() => {
+    press('5');
+    press('5');
+  });
+  expect(screen.getByTestId('amount')).toHaveTextContent('155');
+  act(() => {
+    press('7');
+    press('Apagar');
+  });
+  expect(screen.getByTestId('amount')).toHaveTextContent('155');
 });

@@ -1,4 +1,5 @@
 // The on-screen keypad for amounts in reais; the screen owns the text, the keypad only edits it.
+import { useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
@@ -37,9 +38,16 @@ export function NumericKeypad({
   dense = false,
 }: NumericKeypadProps) {
   const size = dense ? SIZES.dense : compact ? SIZES.compact : SIZES.regular;
+  // Keys pressed in one frame build on each other, not each on the text last drawn.
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  }, [value]);
   const press = (key: KeypadKey) => {
-    const next = applyKeypadKey(value, key, maxLength);
-    if (next !== null) onValueChange(next);
+    const next = applyKeypadKey(latest.current, key, maxLength);
+    if (next === null) return;
+    latest.current = next;
+    onValueChange(next);
   };
   return (
     <View style={styles.grid}>

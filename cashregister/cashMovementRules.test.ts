@@ -191,3 +191,47 @@ it.each([
 ])('event %s %s is labelled %p', (eventType, payload, label) => {
   expect(cashMovementEventLabel({ eventType, payload })).toBe(label);
 });
+
+describe('parseCashMovementPayload reads each member as its type', () => {
+  const stored = {
+    cashMovementId: 'm1',
+    cashRegisterId: 'r1',
+    posTerminalId: 't1',
+    type: 'Withdrawal',
+    reason: 'Troco',
+    amount: 12.5,
+    note: 'cofre',
+    performedByUserId: 'u1',
+    authorizedByLeaderPin: true,
+    occurredAt: '2024-05-01T10:00:00Z',
+  };
+
+  it('keeps a well-typed payload as it was written', () => {
+    expect(parseCashMovementPayload(JSON.stringify(stored))).toEqual(stored);
+  });
+
+  // A reason or note of another type would reach the event log's labels and the printer.
+  it('gives mistyped members their empty value and leaves unknown members out', () => {
+    const odd = {
+      ...stored,
+      cashRegisterId: 7,
+      posTerminalId: 3,
+      reason: { label: 'x' },
+      note: ['a'],
+      performedByUserId: null,
+      authorizedByLeaderPin: 'yes',
+      occurredAt: 1,
+      extra: 'left over',
+    };
+    expect(parseCashMovementPayload(JSON.stringify(odd))).toEqual({
+      ...stored,
+      cashRegisterId: '',
+      posTerminalId: null,
+      reason: '',
+      note: null,
+      performedByUserId: '',
+      authorizedByLeaderPin: false,
+      occurredAt: '',
+    });
+  });
+});

@@ -1,4 +1,5 @@
 // Withdrawals and supplies: their reasons, validation, event payload and totals.
+import { isRecord, optionalText, text as textOf } from '../config/decode';
 import { fromCents, toCents } from '../config/money';
 import { ROLE_LEVELS } from '../access/roles';
 import type { CloseMovement } from './cashRegisterTypes';
@@ -164,11 +165,22 @@ export function parseCashMovementPayload(
   } catch {
     return null;
   }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
-  if (typeof o.cashMovementId !== 'string' || typeof o.amount !== 'number') return null;
-  if (o.type !== 'Withdrawal' && o.type !== 'Supply') return null;
-  return o as unknown as CashMovementPayload;
+  if (!isRecord(value)) return null;
+  const { cashMovementId, amount, type } = value;
+  if (typeof cashMovementId !== 'string' || typeof amount !== 'number') return null;
+  if (type !== 'Withdrawal' && type !== 'Supply') return null;
+  return {
+    cashMovementId,
+    cashRegisterId: textOf(value.cashRegisterId),
+    posTerminalId: optionalText(value.posTerminalId) ?? null,
+    type,
+    reason: textOf(value.reason),
+    amount,
+    note: optionalText(value.note) ?? null,
+    performedByUserId: textOf(value.performedByUserId),
+    authorizedByLeaderPin: value.authorizedByLeaderPin === true,
+    occurredAt: textOf(value.occurredAt),
+  };
 }
 
 export const emptyCashMovementTotals = (): CashMovementTotals => ({

@@ -348,6 +348,60 @@ describe('tables screen', () => {
     expect(dialogTitles()).toEqual([]);
   });
 
+  it('reprints the orders of two tables pressed in one frame, each once', async () => {
+    putTerminal(server.ctx.db, {
+      id: 'T-caixa',
+      storeId: STORE,
+      name: 'Caixa',
+      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
+      printerConfig: {
+        connectionType: 'Integrated',
+        paperWidth: 'Mm80',
+        kitchenTicketEnabled: false,
+        fiscalReceiptEnabled: true,
+      },
+    });
+    printerConfigService.resetForTests();
+    integratedPrinter.resetForTests();
+    elginPrinterControl.reset();
+    waiter([moqueca()], 7);
+    waiter([moqueca()], 8);
+    signIn();
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 8'));
+    const [seven, eight] = screen.getAllByRole('button', { name: 'Reimprimir pedido 1' });
+    act(() => {
+      fireEvent.press(seven);
+      fireEvent.press(eight);
+      fireEvent.press(eight);
+    });
+    await eventually(() => expect(elginPrinterControl.documents()).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(elginPrinterControl.documents()).toHaveLength(2);
+    expect(dialogTitles()).toEqual([]);
+  });
+
+  it('sends a cancel confirmed for a second table while the first one is still sent', async () => {
+    const CANCEL = '/:s/table-tabs/:t/cancel';
+    const seven = waiter([moqueca()], 7);
+    const eight = waiter([moqueca()], 8);
+    signIn({ roles: ['Leader'] });
+    renderTables();
+    await eventually(() => screen.getByText('Mesa 8'));
+    // Both confirmed before the first cancel's answer can come.
+    for (const index of [0, 1]) {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' })[index]);
+      fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), 'mesa errada');
+      confirmCancel();
+    }
+    await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(2));
+    expect(server.control!.requestsTo('POST', CANCEL).map((r) => r.path)).toEqual([
+      `/${STORE}/table-tabs/${seven.tabId}/cancel`,
+      `/${STORE}/table-tabs/${eight.tabId}/cancel`,
+    ]);
+    expect(screen.queryByText('Cancelar a conta da Mesa 8?')).toBeNull();
+  });
+
   it('shows only the order the waiter added after a sale, and reprints it with its number', async () => {
     putTerminal(server.ctx.db, {
       id: 'T-caixa',

@@ -51,7 +51,7 @@ export function TablesScreen() {
             <TableTabCard
               key={tab.tabId}
               tab={tab}
-              busy={model.busyTabId === tab.tabId}
+              busy={model.isTabBusy(tab.tabId)}
               onReprint={(order, t) => void model.reprint(order, t)}
               onCharge={model.charge}
               onCancel={model.openCancel}

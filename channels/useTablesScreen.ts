@@ -14,6 +14,8 @@ import { alertDialog } from '../platform/alertDialog';
 import { formatBRL } from '../sales/cartPricing';
 import { MAX_OPEN_TABS } from '../sales/cartTypes';
 import { openTableTab, type TabsDispatch, type TabsRootState } from '../sales/tabsSlice';
+import { moveForward } from '../ui/forwardNavigation';
+import { useGuardedAction, useKeyedGuardedAction } from '../ui/useGuardedAction';
 import { findLocalTableSale } from './tableSaleGuard';
 import type { TableOrderingRootState } from './tableOrderingSlice';
 import { tableOrderingService } from './tableOrderingService';
@@ -57,10 +59,8 @@ export function useTablesScreen() {
   const isLeader = useUserMaxLevel() >= ROLE_LEVELS.LEADER;
 
   const [refreshing, setRefreshing] = useState(false);
-  const [busyTabId, setBusyTabId] = useState<string | null>(null);
   const [cancelTarget, setCancelTarget] = useState<TableTab | null>(null);
   const [pendingReason, setPendingReason] = useState<string | null>(null);
-  const busy = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -92,36 +92,23 @@ export function useTablesScreen() {
     };
   }, [cashRegisterId, runRefresh]);
 
-  /** One tab at a time: two presses in one frame do the work once. */
-  const underBusyMark = useCallback(async (tabId: string, work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setBusyTabId(tabId);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setBusyTabId(null);
-    }
-  }, []);
+  // "Cobrar" leaves the screen, so one at a time on the screen; a cancel and a reprint go on
+  // per tab and per order, so one confirmed for another tab is sent, never dropped.
+  const charging = useGuardedAction();
+  const [chargingTabId, setChargingTabId] = useState<string | null>(null);
+  const cancels = useKeyedGuardedAction();
+  const reprints = useKeyedGuardedAction();
 
-  // One reprint at a time: a second press while one prints would print the ticket twice.
-  const reprinting = useRef(false);
   const reprint = useCallback(
-    async (order: TableOrder, tab: TableTab) => {
-      if (reprinting.current) return;
-      reprinting.current = true;
-      try {
+    (order: TableOrder, tab: TableTab) =>
+      void reprints.run(order.orderId, async () => {
         // Numbered within the tab as listed, orders sold here included.
         const listed = store.getState().tableOrdering.tabs.find((t) => t.tabId === tab.tabId);
         if (!(await tableTabIntakeService.reprint(order, listed ?? tab))) {
           alertDialog.show('Reimprimir', REPRINT_FAILED);
         }
-      } finally {
-        reprinting.current = false;
-      }
-    },
-    [store],
+      }),
+    [reprints, store],
   );
 
   const openSale = useCallback(
@@ -142,7 +129,7 @@ export function useTablesScreen() {
         );
         return;
       }
-      router.push('/(main)/payment');
+      moveForward(router, '/(main)/payment');
     },
     [dispatch, router],
   );
@@ -153,7 +140,8 @@ export function useTablesScreen() {
         alertDialog.show('Cobrar', 'Esta mesa não tem pedido a cobrar.');
         return;
       }
-      void underBusyMark(tab.tabId, async () => {
+      void charging.run(async () => {
+        setChargingTabId(tab.tabId);
         try {
           const cart = await tableOrderingService.buildCart(tab);
           const refusal = cartRefusal(cart);
@@ -186,17 +174,19 @@ export function useTablesScreen() {
           openSale(tab, cart);
         } catch (error) {
           console.warn('[tables] charge failed:', error);
+        } finally {
+          if (mounted.current) setChargingTabId(null);
         }
       });
     },
-    [openSale, store, underBusyMark],
+    [openSale, store, charging],
   );
 
   const sendCancel = useCallback(
     (tab: TableTab, reason: string, pin?: string) => {
       const storeId = store.getState().session.storeId;
       if (!storeId) return;
-      void underBusyMark(tab.tabId, async () => {
+      void cancels.run(tab.tabId, async () => {
         const outcome = await tableOrderingService.cancel(storeId, tab.tabId, reason, pin);
         if (outcome.value === undefined && outcome.error) {
           alertDialog.show('Cancelar conta', outcome.error);
@@ -204,7 +194,7 @@ export function useTablesScreen() {
         await refresh();
       });
     },
-    [refresh, store, underBusyMark],
+    [refresh, store, cancels],
   );
 
   const confirmReason = useCallback(
@@ -248,7 +238,7 @@ export function useTablesScreen() {
     isUnavailable,
     refreshing,
     refresh: runRefresh,
-    busyTabId,
+    isTabBusy: (tabId: string) => tabId === chargingTabId || cancels.busyKeys.has(tabId),
     reprint,
     charge,
     cancelTarget,

@@ -1,3 +1,4 @@
+import { Slot, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -13,6 +14,7 @@ import { sqliteControl } from '../platform/sqlite';
 import { cartLine, tab } from '../sales/cartFixtures';
 import { hydrateTabs, selectActiveTab } from '../sales/tabsSlice';
 import { createAppStore } from '../shell/store';
+import { mainStack } from '../jest/routerStack';
 import { resetDatabaseForTests } from '../storage/database';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { CardSaleDialogs } from './CardSaleDialogs';
@@ -20,6 +22,7 @@ import { paymentScreenIntent } from './paymentScreenIntent';
 
 beforeEach(() => {
   paymentScreenIntent.set(null);
+  paymentScreenIntent.setOccupied(false);
   sqliteControl.closeAll();
   resetDatabaseForTests();
   alertDialogControl.reset();
@@ -242,5 +245,70 @@ describe('a sale the payment screen was completing', () => {
     expect(screen.queryByText('Venda não finalizada')).toBeNull();
     expect(screen.queryByText('tela de pagamento')).toBeNull();
     expect(store.getState().tabs.tabs.some((t) => t.pendingIntentId === sale.id)).toBe(false);
+  });
+});
+
+describe('resuming while the payment screen shows', () => {
+  async function partlyPaid(orderId: string) {
+    sim.script('payment', { kind: 'approve' });
+    sim.script('payment', { kind: 'decline' });
+    const service = earlier();
+    const snapshot = { label: 'Mesa 2', items: [cartLine()], deliveryFee: 0 };
+    const id = await service.charge(
+      orderId,
+      draft([30, 20]),
+      [debit(30, 'a'), debit(20, 'b')],
+      's',
+      'r',
+      snapshot,
+    );
+    await service.drainAndApply();
+    await service.drainAndApply();
+    return id;
+  }
+
+  function showOverPayment() {
+    const store = createAppStore();
+    const Root = () => (
+      <Provider store={store}>
+        <Slot />
+      </Provider>
+    );
+    const Main = () => (
+      <>
+        <Stack screenOptions={{ headerShown: false }} />
+        <CardSaleDialogs />
+      </>
+    );
+    const Payment = () => {
+      const { intentId } = useLocalSearchParams<{ intentId?: string }>();
+      return <Text>{`pagamento ${intentId ?? 'sem intenção'}`}</Text>;
+    };
+    renderRouter(
+      { _layout: Root, '(main)/_layout': Main, '(main)/payment': Payment },
+      { initialUrl: '/payment' },
+    );
+    // The router's test render leaves fake timers on.
+    jest.useRealTimers();
+  }
+
+  it('changes the intent on that same screen instead of opening a second one', async () => {
+    const id = await partlyPaid('o5');
+    showOverPayment();
+    expect(await screen.findByText('Venda não finalizada')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retomar venda' })));
+    expect(await screen.findByText(`pagamento ${id}`)).toBeTruthy();
+    expect(mainStack()).toEqual(['payment']);
+  });
+
+  it('is not offered while the screen records a sale or watches a charge', async () => {
+    await partlyPaid('o6');
+    act(() => paymentScreenIntent.setOccupied(true));
+    showOverPayment();
+    await screen.findByText('pagamento sem intenção');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByText('Venda não finalizada')).toBeNull();
+    act(() => paymentScreenIntent.setOccupied(false));
+    expect(await screen.findByText('Venda não finalizada')).toBeTruthy();
   });
 });

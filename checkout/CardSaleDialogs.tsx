@@ -10,6 +10,7 @@ import type { PaymentIntent } from '../devices/paymentIntent';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { useAcquirerRecovery } from '../devices/useAcquirerRecovery';
 import { alertDialog } from '../platform/alertDialog';
+import { moveForward } from '../ui/forwardNavigation';
 import { saveTabsNow } from '../sales/useTabsPersistence';
 import {
   closeTab,
@@ -37,6 +38,10 @@ export function CardSaleDialogs() {
   const dispatch = useDispatch<TabsDispatch>();
   const store = useStore<TabsRootState>();
   const owned = useSyncExternalStore(paymentScreenIntent.subscribe, paymentScreenIntent.current);
+  const screenOccupied = useSyncExternalStore(
+    paymentScreenIntent.subscribe,
+    paymentScreenIntent.occupied,
+  );
 
   // A sale the drain finished after its payment screen was gone: its tab must not be sold again.
   const onPublished = useCallback(
@@ -66,7 +71,9 @@ export function CardSaleDialogs() {
     void drain();
   }, [owned, dismissPendingSale, drain]);
   const handoff = recovery.needsOperator[0];
-  const pending = handoff ? undefined : pendingSaleToOffer(recovery.pendingSales, owned);
+  // A resume waits while the payment screen records a sale or watches a charge.
+  const pending =
+    handoff || screenOccupied ? undefined : pendingSaleToOffer(recovery.pendingSales, owned);
 
   const resume = useCallback(
     async (intent: PaymentIntent) => {
@@ -81,7 +88,8 @@ export function CardSaleDialogs() {
         {
           openTab: (payload) => dispatch(openPendingSaleTab(payload)),
           dismissPendingSale,
-          push: (path) => router.push(path as never),
+          // Onto the payment screen when it shows: one screen, its intent changed.
+          push: (path) => moveForward(router, path as never),
           alert: (title, message) => alertDialog.show(title, message),
         },
         stored,

@@ -1,6 +1,6 @@
 // Money was taken from the customer's card for a sale that was never finished: offers to resume
 // it. The only way out is "Retomar venda".
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { authorizedCents, type PaymentIntent } from '../devices/paymentIntent';
@@ -8,6 +8,7 @@ import { formatBRL } from '../sales/cartPricing';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { dialogStyles } from '../ui/dialogStyles';
+import { useGuardedAction } from '../ui/useGuardedAction';
 
 export function pendingSaleText(intent: PaymentIntent): string {
   const amount = formatBRL(authorizedCents(intent.legs) / 100);
@@ -20,21 +21,20 @@ export interface PendingSaleResumeModalProps {
 }
 
 export function PendingSaleResumeModal({ intent, onResume }: PendingSaleResumeModalProps) {
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
-  const resume = useCallback(async () => {
-    if (!intent || inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await onResume(intent);
-    } catch (error) {
-      console.warn('[PendingSale] resume failed:', error);
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  }, [intent, onResume]);
+  const guard = useGuardedAction();
+  const busy = guard.busy;
+  const resume = useCallback(
+    () =>
+      void guard.run(async () => {
+        if (!intent) return;
+        try {
+          await onResume(intent);
+        } catch (error) {
+          console.warn('[PendingSale] resume failed:', error);
+        }
+      }),
+    [guard, intent, onResume],
+  );
 
   if (!intent) return null;
   return (

@@ -168,6 +168,9 @@ describe('storeCreditService against the devserver', () => {
     const held = await storeCreditService.hold('store-1', 'VALE2345', sale.aggregateId, 25, null);
     if (!held.ok) throw new Error(held.message);
     const payload = JSON.parse(sale.payload) as Record<string, unknown>;
+    (
+      payload.order as { orderItems: { productBasePrice: number }[] }
+    ).orderItems[0].productBasePrice = 25;
     payload.payments = [
       {
         method: 'StoreCredit',

@@ -202,7 +202,12 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
+        // Another sale on the same screen: what was typed, given or asked is of the one before.
         setChangeGiven(false);
+        setTyped('');
+        setChooserOpen(false);
+        setFiscalOpen(false);
+        setStoreCreditOpen(false);
         setEntries(locked);
         setLockedIds(new Set(locked.map((e) => e.id)));
         setResumedIntentId(intent.id);
@@ -246,7 +251,16 @@ export function usePaymentScreen() {
   useEffect(() => {
     paymentScreenIntent.set(watchedIntentId ?? resumedIntentId ?? null);
   }, [watchedIntentId, resumedIntentId]);
-  useEffect(() => () => paymentScreenIntent.set(null), []);
+  useEffect(() => {
+    paymentScreenIntent.setOccupied(busy || watchedIntentId !== undefined);
+  }, [busy, watchedIntentId]);
+  useEffect(
+    () => () => {
+      paymentScreenIntent.set(null);
+      paymentScreenIntent.setOccupied(false);
+    },
+    [],
+  );
 
   // The browser's back (and its gestures) stays here while a card is at the terminal.
   useEffect(() => {

@@ -211,22 +211,21 @@ function transactionOf(payment: Json): AcquirerTransaction {
       textMember(fields, 'secondaryProductName') ??
       textMember(fields, 'primaryProductName'),
   };
-  const transaction: AcquirerTransaction = {
+  return withoutAbsent<AcquirerTransaction>({
     acquirer: 'Cielo',
     installments: numberMember(payment, 'installments') ?? 0,
-  };
-  for (const [key, value] of Object.entries(optional)) {
-    if (value !== undefined) (transaction as unknown as Json)[key] = value;
-  }
-  return transaction;
+    ...optional,
+  });
 }
 
 /** Leaves absent members out, so the record writes to JSON as the server expects. */
-function response(fields: AcquirerResponse): AcquirerResponse {
-  const out = { ...fields } as Json;
-  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key];
-  return out as unknown as AcquirerResponse;
+function withoutAbsent<T extends object>(record: T): T {
+  const out = { ...record };
+  for (const key of Object.keys(out) as (keyof T)[]) if (out[key] === undefined) delete out[key];
+  return out;
 }
+
+const response = (fields: AcquirerResponse): AcquirerResponse => withoutAbsent(fields);
 
 export function parseAcquirerResponse(
   rawJson: string,

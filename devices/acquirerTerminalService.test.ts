@@ -632,6 +632,30 @@ describe('the operator decides', () => {
   });
 });
 
+describe('an answer the terminal gives while the operator is asked', () => {
+  it.each([
+    ['approves', 'not-charged', 'approvePending', 'Authorized', 1],
+    ['declines', 'charged', 'declinePending', 'Cancelled', 0],
+  ] as const)(
+    'when the terminal %s, it wins over the operator saying %s',
+    async (_name, word, terminal, status, sales) => {
+      await anotherPaidOrder();
+      sim.setRule('payment', 'manual');
+      const id = await chargeOne();
+      // A new process (the page reloaded): the charge is put to the operator.
+      service = startProcess();
+      expect(await outcomesOf()).toEqual(['needs-operator']);
+      sim[terminal]();
+      // An answer for another sale's card, taken out with it, is not lost.
+      sim.pushInbox({ operation: 'payment', rawJson: JSON.stringify({ reference: 'elsewhere' }) });
+      expect(await service.resolveByOperator(id, word)).toBe(true);
+      expect((await repo.getById(id))?.status).toBe(status);
+      expect(await orderEvents()).toHaveLength(sales);
+      expect(await unmatchedAnswerRepository.listRecent()).toHaveLength(1);
+    },
+  );
+});
+
 describe('resuming and finishing a partly paid sale', () => {
   async function partlyPaid() {
     const a = entry(PaymentMethodType.DebitCard, 10, 'a');

@@ -411,6 +411,47 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
     return undefined;
   }
 
+  /**
+   * The intent's card answer, when the acquirer put one in the inbox since the last drain.
+   * Every answer taken out here goes on the card it names (where the next drain reads it) or
+   * among the unmatched answers: nothing taken from the inbox is lost.
+   */
+  async function answerInInbox(intent: PaymentIntent): Promise<AcquirerResponse | undefined> {
+    const operation = intent.kind === 'reversal' ? 'reversal' : 'payment';
+    const entries = await deps.bridge.drainInboxFor(operation);
+    if (entries.length === 0) return undefined;
+    const pending = await paymentIntentRepository.listPending();
+    const answers = entries.map((entry): DrainedAnswer => {
+      const answer: DrainedAnswer = {
+        operation,
+        response: parseAcquirerResponse(entry.rawJson, entry.responseCode, operation),
+      };
+      if (entry.responseCode !== undefined) answer.responseCode = entry.responseCode;
+      return answer;
+    });
+    const used = new Set<DrainedAnswer>();
+    let mine: AcquirerResponse | undefined;
+    try {
+      for (const other of pending) {
+        const sent = sentLeg(other.legs);
+        const matched = sent ? matchInboxResult(answers, other, pending) : undefined;
+        if (!sent || !matched) continue;
+        const recorded = await paymentIntentRepository.recordAnswer(
+          other.id,
+          sent.reference,
+          matched.response.rawJson,
+          matched.responseCode,
+        );
+        if (!recorded) continue;
+        used.add(matched);
+        if (other.id === intent.id) mine = matched.response;
+      }
+    } finally {
+      await unmatchedAnswerRepository.add(entries.filter((_, i) => !used.has(answers[i])));
+    }
+    return mine;
+  }
+
   async function applyTo(
     intent: PaymentIntent,
     taken: AcquirerResponse | undefined | typeof DECIDED_MEANWHILE,
@@ -685,6 +726,22 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
       const intent = await paymentIntentRepository.getById(intentId);
       if (!intent || intent.status !== 'Pending') return false;
       const sent = sentLeg(intent.legs);
+      // An answer the terminal gave since the dialog opened wins over the operator's word.
+      const waiting = sent ? await answerInInbox(intent) : undefined;
+      if (waiting && sent) {
+        const decision = decideRecovery(intent, waiting, true);
+        if (decision.kind === 'publish') {
+          await settle(intent, decision.answer);
+          return true;
+        }
+        if (decision.kind === 'discard') {
+          return paymentIntentRepository.declineLeg(
+            intentId,
+            sent.reference,
+            decision.answer?.rawJson ?? null,
+          );
+        }
+      }
       if (answer !== 'charged') {
         return sent
           ? paymentIntentRepository.declineLeg(intentId, sent.reference, null)

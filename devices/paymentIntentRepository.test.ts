@@ -1,4 +1,5 @@
 import { sqliteControl } from '../platform/sqlite';
+import { cartLine } from '../sales/cartFixtures';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import type { NewLocalEvent } from '../storage/localEventRepository';
 import type { PaymentLeg } from './paymentIntent';
@@ -214,6 +215,37 @@ describe('paymentIntentRepository', () => {
     expect((await repo.getById('old-pending'))?.cartSnapshot).toBeUndefined();
     expect((await repo.getById('old-done'))?.legs[0].status).toBe('Authorized');
     expect((await repo.listPending()).map((i) => i.id)).toEqual(['old-pending']);
+  });
+
+  // The snapshot rebuilds the tab of a sale restored after a kill: a line the cart cannot charge,
+  // or a label of another type, would break the sales screen that shows it.
+  it('reads a stored cart snapshot member by member, dropping lines the cart cannot hold', async () => {
+    const line = cartLine();
+    const stored = {
+      label: 42,
+      items: [line, { productId: 'p-no-id' }, 'junk'],
+      deliveryFee: '5',
+      tableTabId: 'tt1',
+      tableOrderIds: ['o1', 3],
+      tabId: 'tab-1',
+      stale: true,
+    };
+    const db = await getDatabase();
+    await db.run(
+      `INSERT INTO local_payment_intents (id, kind, order_id, order_draft_json, amount_cents,
+        payment_code, status, request_at, store_id, cash_register_id, legs_json, cart_snapshot_json)
+        VALUES ('snap', 'payment', 'o', '{}', 1250, 'PIX', 'Pending', '2024-01-01T00:00:00Z', 's',
+        'r', NULL, ?)`,
+      [JSON.stringify(stored)],
+    );
+    expect((await repo.getById('snap'))?.cartSnapshot).toEqual({
+      label: '',
+      items: [line],
+      deliveryFee: 0,
+      tableTabId: 'tt1',
+      tableOrderIds: ['o1'],
+      tabId: 'tab-1',
+    });
   });
 
   it('lists the latest 20, newest first', async () => {

@@ -14,7 +14,9 @@ import {
   type PaymentIntentKind,
   type PaymentLeg,
 } from './paymentIntent';
-import { isRecord } from '../config/decode';
+import { amount, isRecord, optionalText, text, texts } from '../config/decode';
+import type { CartLine } from '../sales/cartTypes';
+import { decodeStoredCartLine } from '../sales/storedTabState';
 
 interface IntentRow {
   id: string;
@@ -96,14 +98,33 @@ function decodeLegs(row: IntentRow): PaymentLeg[] {
   ];
 }
 
-function decodeSnapshot(text: string | null): CartSnapshot | undefined {
-  if (text === null) return undefined;
+function parseJson(json: string): unknown {
   try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? (value as unknown as CartSnapshot) : undefined;
+    return JSON.parse(json);
   } catch {
     return undefined;
   }
+}
+
+/** The tab a restored sale is rebuilt from: only lines the cart can hold, members as typed. */
+function decodeSnapshot(json: string | null): CartSnapshot | undefined {
+  const value = json === null ? undefined : parseJson(json);
+  if (!isRecord(value)) return undefined;
+  const snapshot: CartSnapshot = {
+    label: text(value.label),
+    items: (Array.isArray(value.items) ? value.items : [])
+      .map(decodeStoredCartLine)
+      .filter((line): line is CartLine => line !== null),
+    deliveryFee: amount(value.deliveryFee),
+  };
+  const customerOrderId = optionalText(value.customerOrderId);
+  if (customerOrderId !== undefined) snapshot.customerOrderId = customerOrderId;
+  const tableTabId = optionalText(value.tableTabId);
+  if (tableTabId !== undefined) snapshot.tableTabId = tableTabId;
+  if (Array.isArray(value.tableOrderIds)) snapshot.tableOrderIds = texts(value.tableOrderIds);
+  const tabId = optionalText(value.tabId);
+  if (tabId !== undefined) snapshot.tabId = tabId;
+  return snapshot;
 }
 
 function toIntent(row: IntentRow): PaymentIntent {

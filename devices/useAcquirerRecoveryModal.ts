@@ -1,7 +1,8 @@
 // The operator's decision on one charge the terminal did not answer (one hook per charge shown:
 // the dialog keys it by intent, so each charge opens at its first step).
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { useGuardedAction } from '../ui/useGuardedAction';
 import {
   acquirerTerminalService,
   type HandoffOutcome,
@@ -15,27 +16,23 @@ export function useAcquirerRecoveryModal(
   onResolved: (intentId: string) => void,
 ) {
   const [step, setStep] = useState<RecoveryStep>('first');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const guard = useGuardedAction();
+  const busy = guard.busy;
   const intentId = handoff?.intent.id;
 
   const decide = useCallback(
-    async (answer: OperatorAnswer) => {
-      if (!intentId || inFlight.current) return;
-      inFlight.current = true;
-      setBusy(true);
-      try {
-        await acquirerTerminalService.resolveByOperator(intentId, answer);
-        onResolved(intentId);
-      } catch (error) {
-        // The dialog stays on this charge, its buttons back, for the operator to try again.
-        console.warn('[AcquirerRecovery] decision failed:', error);
-      } finally {
-        inFlight.current = false;
-        setBusy(false);
-      }
-    },
-    [intentId, onResolved],
+    (answer: OperatorAnswer) =>
+      guard.run(async () => {
+        if (!intentId) return;
+        try {
+          await acquirerTerminalService.resolveByOperator(intentId, answer);
+          onResolved(intentId);
+        } catch (error) {
+          // The dialog stays on this charge, its buttons back, for the operator to try again.
+          console.warn('[AcquirerRecovery] decision failed:', error);
+        }
+      }),
+    [guard, intentId, onResolved],
   );
 
   return {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { STORED, createTerminal, onSalesScreen } from './support';
+import { createTerminal, onSalesScreen, readSecureStore } from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const key = (page: Page, k: string) => page.getByRole('button', { name: k, exact: true });
@@ -50,10 +50,7 @@ test('a withdrawal with the leader PIN, then the close with a float, and its con
   await expect(page.getByText(/^- R\$\s25,50$/)).toBeVisible();
   await expect(page.getByText('Esperado ao fechar')).toBeVisible();
   // The float is kept for the next opening in this store.
-  const stored = await page.evaluate(
-    (k) => localStorage.getItem(k),
-    `${STORED}corvane_last_closing_float`,
-  );
+  const stored = await readSecureStore(page, 'corvane_last_closing_float');
   expect(JSON.parse(stored!)).toMatchObject({ storeId: 'store-1', amount: 100 });
   await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
   await expect(page).toHaveURL(/\/open-cash-register$/);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { STORED, createTerminal, login, onSalesScreen, seedSession } from './support';
+import { createTerminal, login, onSalesScreen, readSecureStore, seedSession } from './support';
 
 test('a cold start opens the database and lands on the login', async ({ page }) => {
   const failures: string[] = [];
@@ -35,10 +35,7 @@ test('an operator whose terminal has an open register adopts it and lands on sal
 }) => {
   const terminal = await createTerminal(request, 'Caixa aberto');
   const { cashRegisterId } = await onSalesScreen(page, request, terminal);
-  const stored = await page.evaluate(
-    (key) => localStorage.getItem(key),
-    `${STORED}corvane_cash_register_id`,
-  );
+  const stored = await readSecureStore(page, 'corvane_cash_register_id');
   expect(stored).toBe(cashRegisterId);
 });
 

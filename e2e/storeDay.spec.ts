@@ -4,13 +4,13 @@ import {
   API,
   createTerminal,
   INTEGRATED_PRINTER,
-  STORED,
   logIn,
   login,
   onCardTerminal,
   openWithFloat,
   placeDeliveryOrder,
   placeTableOrder,
+  readSecureStore,
   seedSession,
 } from './support';
 
@@ -324,10 +324,7 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   });
 
   await test.step('the next opening offers the float set aside', async () => {
-    const stored = await page.evaluate(
-      (k) => localStorage.getItem(k),
-      `${STORED}corvane_last_closing_float`,
-    );
+    const stored = await readSecureStore(page, 'corvane_last_closing_float');
     expect(JSON.parse(stored!)).toMatchObject({ storeId: 'store-1', amount: 100 });
     await button(page, 'Abrir Novo Caixa').click();
     await expect(page).toHaveURL(/\/open-cash-register$/);

@@ -6,8 +6,6 @@ import { expect, type APIRequestContext, type APIResponse, type Page } from '@pl
 
 // The devserver started by playwright.config.ts; the web build is pointed at it.
 export const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
-// The web build keeps the secure store's values in localStorage under this prefix.
-export const STORED = 'securestore-standin:';
 
 export interface Tokens {
   accessToken: string;
@@ -107,14 +105,29 @@ export async function seedSession(
       storeName: 'Loja Centro',
     });
   }
-  await page.addInitScript(
-    ({ prefix, entries }) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(prefix + key, value);
-    },
-    { prefix: STORED, entries: Object.entries(values) },
-  );
+  await exposeSecureStore(page, Object.entries(values));
+}
+
+/**
+ * Has the web build's secure store take `entries` before the app reads it (once per tab, not
+ * again on a reload) and open its port to the test: values are kept sealed, so a test seeds
+ * and reads them only through the store itself.
+ */
+export async function exposeSecureStore(
+  page: Page,
+  entries: [string, string][] = [],
+): Promise<void> {
+  await page.addInitScript((seed) => {
+    const first = !sessionStorage.getItem('e2e-seeded');
+    sessionStorage.setItem('e2e-seeded', '1');
+    globalThis.__E2E_SECURE_STORE_SEED__ = first ? seed : [];
+  }, entries);
+}
+
+/** A value of the secure store, read through the store (the page must have exposed it). */
+export async function readSecureStore(page: Page, key: string): Promise<string | null> {
+  await page.waitForFunction(() => globalThis.__E2E_SECURE_STORE__ !== undefined);
+  return page.evaluate((k) => globalThis.__E2E_SECURE_STORE__!.getItem(k), key);
 }
 
 /**

@@ -56,7 +56,12 @@ export function saleEvent(
     aggregateType: 'Order',
     eventType: 'OrderCreated',
     payload: JSON.stringify({
-      order: { storeId: STORE, cashRegisterId: registerId, posTerminalId: terminalId },
+      order: {
+        storeId: STORE,
+        cashRegisterId: registerId,
+        posTerminalId: terminalId,
+        orderItems: [{ productId: 'p-fixture', productBasePrice: 10, quantity: 1 }],
+      },
       payments: [{ method: 'Cash', amount: 10, currency: 'BRL' }],
     }),
     occurredAt: new Date().toISOString(),

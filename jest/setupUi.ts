@@ -1,5 +1,6 @@
 // Every test starts from an empty secure store, default device facts and idle simulators.
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { configure } from '@testing-library/react-native';
 
 import { cieloDeepLinkControl } from '../platform/cieloDeepLink';

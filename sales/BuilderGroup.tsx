@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
-import { addonRowToggle, addonStepDown, addonStepUp, canAddonStepDown } from './composerState';
+import { addonRowToggle, canAddonStepDown } from './composerState';
 import { OptionRow, Stepper } from './OptionRow';
 import type { BuilderState } from './productBuilderState';
 import { optionPriceText } from './productBuilderState';
@@ -178,10 +178,8 @@ function GroupBody({ step, product, state, actions }: BuilderGroupProps) {
                   value={quantity}
                   minusEnabled={canAddonStepDown(line, quantity, locked)}
                   plusEnabled={quantity < getAddonMax(line)}
-                  onMinus={() =>
-                    actions.setAddonQuantity(line, addonStepDown(line, quantity, locked))
-                  }
-                  onPlus={() => actions.setAddonQuantity(line, addonStepUp(line, quantity))}
+                  onMinus={() => actions.stepAddon(line, false)}
+                  onPlus={() => actions.stepAddon(line, true)}
                   minusLabel={`Menos ${line.AddonName}`}
                   plusLabel={`Mais ${line.AddonName}`}
                 />

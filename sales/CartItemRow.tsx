@@ -1,5 +1,8 @@
 // One cart line: name and line total, variation and consumption chips, the detail chips, the
 // quantity stepper and the edit and remove links. A table-order line has no controls.
+// Memoised: a tab of hundreds of lines draws again only the line that changed, so the handlers
+// come in taking the line, and stay the same from one draw of the panel to the next.
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/colors';
@@ -19,13 +22,13 @@ const COMPACT_MIN_WIDTH = 360;
 export interface CartItemRowProps {
   line: CartLine;
   /** Absent for a line that cannot be changed here. */
-  onIncrement?: () => void;
-  onDecrement?: () => void;
-  onRemove?: () => void;
-  onEdit?: () => void;
+  onIncrement?: (cartItemId: string) => void;
+  onDecrement?: (cartItemId: string) => void;
+  onRemove?: (cartItemId: string) => void;
+  onEdit?: (line: CartLine) => void;
 }
 
-export function CartItemRow({
+export const CartItemRow = memo(function CartItemRow({
   line,
   onIncrement,
   onDecrement,
@@ -76,7 +79,7 @@ export function CartItemRow({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={DECREASE_LABEL}
-              onPress={onDecrement}
+              onPress={() => onDecrement(line.cartItemId)}
               style={styles.step}
             >
               <Icon name="dash" size={18} />
@@ -85,7 +88,7 @@ export function CartItemRow({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={INCREASE_LABEL}
-              onPress={onIncrement}
+              onPress={() => onIncrement(line.cartItemId)}
               style={styles.step}
             >
               <Icon name="add" size={18} />
@@ -97,12 +100,16 @@ export function CartItemRow({
         {compact ? chipRow : null}
         <View style={styles.links}>
           {onEdit ? (
-            <Text accessibilityRole="link" onPress={onEdit} style={styles.link}>
+            <Text accessibilityRole="link" onPress={() => onEdit(line)} style={styles.link}>
               Editar
             </Text>
           ) : null}
           {onRemove ? (
-            <Text accessibilityRole="link" onPress={onRemove} style={[styles.link, styles.remove]}>
+            <Text
+              accessibilityRole="link"
+              onPress={() => onRemove(line.cartItemId)}
+              style={[styles.link, styles.remove]}
+            >
               Remover
             </Text>
           ) : null}
@@ -110,7 +117,7 @@ export function CartItemRow({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

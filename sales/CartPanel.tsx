@@ -1,7 +1,7 @@
 // The half of the sales screen where the open tabs are worked: retained tabs, the tab bar, the
 // active tab's header, its lines, and the summary with the pay button.
-import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -29,7 +29,10 @@ export interface CartPanelProps {
   onGoToPayment: () => void;
 }
 
-export function CartPanel({
+const keyOf = (line: CartLine) => line.cartItemId;
+
+/** Memoised: a search keystroke on the sales screen leaves the cart as it was drawn. */
+export const CartPanel = memo(function CartPanel({
   isPrinting,
   cashFrontChip,
   onPrintTicket,
@@ -52,6 +55,21 @@ export function CartPanel({
   const empty = items.length === 0;
   const openedAt = activeTab ? formatOpenedAt(activeTab.createdAt) : undefined;
   const itemsText = formatBRL(total - addons);
+  const renderLine = useCallback<ListRenderItem<CartLine>>(
+    ({ item: line }) =>
+      line.fromTableOrder ? (
+        <CartItemRow line={line} />
+      ) : (
+        <CartItemRow
+          line={line}
+          onIncrement={increment}
+          onDecrement={decrement}
+          onRemove={remove}
+          onEdit={canEditCartItem(line) ? onEditLine : undefined}
+        />
+      ),
+    [decrement, increment, onEditLine, remove],
+  );
 
   return (
     <View style={styles.root}>
@@ -93,21 +111,9 @@ export function CartPanel({
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(line) => line.cartItemId}
+          keyExtractor={keyOf}
           contentContainerStyle={styles.lines}
-          renderItem={({ item: line }) =>
-            line.fromTableOrder ? (
-              <CartItemRow line={line} />
-            ) : (
-              <CartItemRow
-                line={line}
-                onIncrement={() => increment(line.cartItemId)}
-                onDecrement={() => decrement(line.cartItemId)}
-                onRemove={() => remove(line.cartItemId)}
-                onEdit={canEditCartItem(line) ? () => onEditLine(line) : undefined}
-              />
-            )
-          }
+          renderItem={renderLine}
         />
       )}
 
@@ -137,7 +143,7 @@ export function CartPanel({
       </View>
     </View>
   );
-}
+});
 
 function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (

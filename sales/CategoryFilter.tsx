@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LocalCategory } from '../storage/productCacheRepository';
+import { imageDisplayAddress } from '../sync/imageAddress';
 import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
@@ -72,6 +73,7 @@ interface TileProps {
 }
 
 function Tile({ label, icon, imagePath, selected, measures: m, onPress }: TileProps) {
+  const imageUri = imageDisplayAddress(imagePath);
   return (
     <Pressable
       accessibilityRole="button"
@@ -81,8 +83,8 @@ function Tile({ label, icon, imagePath, selected, measures: m, onPress }: TilePr
       style={[styles.tile, { width: m.box + TILE_WIDTH_EXTRA }]}
     >
       <View style={[styles.box, { width: m.box, height: m.box }, selected && styles.boxSelected]}>
-        {imagePath ? (
-          <Image source={{ uri: imagePath }} style={styles.image} resizeMode="cover" />
+        {imageUri ? (
+          <Image source={{ uri: imageUri }} style={styles.image} resizeMode="cover" />
         ) : (
           <Icon
             name={icon}

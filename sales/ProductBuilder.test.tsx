@@ -255,3 +255,17 @@ describe('a combo component coming up under the same button', () => {
     expect(onComplete.mock.calls[1][0].product.Id).toBe('b');
   });
 });
+
+it.each([
+  ['Mais Bacon', 'R$ 48,00'],
+  ['Mais uma unidade', 'R$ 120,00'],
+])('counts two presses of "%s" in one frame as two steps', (label, total) => {
+  show({ product: product('artesanal') });
+  press('Bacon');
+  expect(screen.getByText('R$ 40,00')).toBeTruthy();
+  act(() => {
+    press(label);
+    press(label);
+  });
+  expect(screen.getByText(total)).toBeTruthy();
+});

@@ -96,13 +96,13 @@ export function ProductBuilder(props: ProductBuilderProps) {
                   label="-"
                   a11y="Menos uma unidade"
                   disabled={state.quantity <= 1}
-                  onPress={() => actions.setQuantity(state.quantity - 1)}
+                  onPress={() => actions.stepQuantity(-1)}
                 />
                 <Text style={styles.quantityValue}>{state.quantity}</Text>
                 <QuantityKey
                   label="+"
                   a11y="Mais uma unidade"
-                  onPress={() => actions.setQuantity(state.quantity + 1)}
+                  onPress={() => actions.stepQuantity(1)}
                 />
               </View>
             ) : null}

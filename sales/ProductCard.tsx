@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CatalogueProduct } from '../storage/productCacheRepository';
+import { imageDisplayAddress } from '../sync/imageAddress';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { layoutConstants } from '../ui/layout';
@@ -23,6 +24,7 @@ export const ProductCard = memo(function ProductCard({
   const imageHeight = compact
     ? layoutConstants.productCard.portraitImageHeight
     : layoutConstants.productCard.landscapeImageHeight;
+  const imageUri = imageDisplayAddress(product.imageUrl);
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,9 +32,9 @@ export const ProductCard = memo(function ProductCard({
       onPress={() => onPress(product)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      {product.imageUrl ? (
+      {imageUri ? (
         <Image
-          source={{ uri: product.imageUrl }}
+          source={{ uri: imageUri }}
           style={[styles.image, { height: imageHeight }]}
           resizeMode="cover"
         />

@@ -92,13 +92,7 @@ function stepView(product: ProductDetail, s: WizardStep, st: WizardState, a: Wiz
         />
       );
     case 'AddonSelection':
-      return (
-        <AddonSelectionView
-          step={s}
-          quantities={st.addonQuantities}
-          onSetQuantity={a.setAddonQuantity}
-        />
-      );
+      return <AddonSelectionView step={s} quantities={st.addonQuantities} onStep={a.stepAddon} />;
     case 'ConsumptionType':
       return <ConsumptionTypeView selected={st.isTakeaway} onSelect={a.setConsumption} />;
   }

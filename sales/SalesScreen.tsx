@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OutdatedTerminalsBanner } from '../shell/OutdatedTerminalsBanner';
@@ -7,6 +7,7 @@ import { Icon } from '../ui/Icon';
 import { BarcodeCameraModal } from './BarcodeCameraModal';
 import { CartPanel } from './CartPanel';
 import { formatBRL } from './cartPricing';
+import type { CartLine } from './cartTypes';
 import { CashFrontChip } from './CashFrontChip';
 import { CategoryFilter } from './CategoryFilter';
 import { ProductBuilder } from './ProductBuilder';
@@ -29,9 +30,14 @@ export function SalesScreen() {
     if (scannerOn) search.current?.focus();
   }, [scannerOn]);
 
-  const chip = s.cashFrontChip ? (
-    <CashFrontChip text={s.cashFrontChip} onClose={s.clearCashFront} />
-  ) : null;
+  // The cart panel is memoised: what it gets stays the same while only the search changes.
+  const { cashFrontChip, clearCashFront, printActiveTabTicket, editCartLine } = s;
+  const chip = useMemo(
+    () => (cashFrontChip ? <CashFrontChip text={cashFrontChip} onClose={clearCashFront} /> : null),
+    [cashFrontChip, clearCashFront],
+  );
+  const printTicket = useCallback(() => void printActiveTabTicket(), [printActiveTabTicket]);
+  const editLine = useCallback((line: CartLine) => void editCartLine(line), [editCartLine]);
 
   const submit = async () => {
     if (!scannerOn) return;
@@ -122,8 +128,8 @@ export function SalesScreen() {
     <CartPanel
       isPrinting={s.printing}
       cashFrontChip={layout.isPortrait ? undefined : chip}
-      onPrintTicket={() => void s.printActiveTabTicket()}
-      onEditLine={(line) => void s.editCartLine(line)}
+      onPrintTicket={printTicket}
+      onEditLine={editLine}
       onGoToPayment={s.handleGoToPayment}
     />
   );

@@ -5,7 +5,7 @@ import { colors } from '../ui/colors';
 import { Icon, type IconName } from '../ui/Icon';
 import { formatPlainBRL } from './cartPricing';
 import { ComboContextBadge } from './ComboContextBadge';
-import { addonStepDown, addonStepUp, canAddonStepDown, type ComboContext } from './composerState';
+import { canAddonStepDown, type ComboContext } from './composerState';
 import { Stepper } from './OptionRow';
 import type { ProductAddon, RecipeVariation } from './productDetail';
 import {
@@ -241,7 +241,7 @@ export function MultiSelectView(p: {
 export function AddonSelectionView(p: {
   step: AddonSelectionStep;
   quantities: AddonQuantities;
-  onSetQuantity: (line: ProductAddon, quantity: number) => void;
+  onStep: (line: ProductAddon, up: boolean) => void;
 }) {
   return (
     <View style={styles.stepBody}>
@@ -255,8 +255,8 @@ export function AddonSelectionView(p: {
               value={quantity}
               minusEnabled={canAddonStepDown(line, quantity, locked)}
               plusEnabled={quantity < getAddonMax(line)}
-              onMinus={() => p.onSetQuantity(line, addonStepDown(line, quantity, locked))}
-              onPlus={() => p.onSetQuantity(line, addonStepUp(line, quantity))}
+              onMinus={() => p.onStep(line, false)}
+              onPlus={() => p.onStep(line, true)}
               minusLabel={`Menos ${line.AddonName}`}
               plusLabel={`Mais ${line.AddonName}`}
             />

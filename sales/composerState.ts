@@ -4,7 +4,9 @@ import type { SelectedAddon } from './cartTypes';
 import type { ProductAddon, ProductDetail, ProductVariant, RecipeVariation } from './productDetail';
 import {
   applicablePackagings,
+  getAddonMax,
   getAddonMin,
+  isAddonLocked,
   selectedAddonItems,
   stepMultiAddon,
   tapMultiAddon,
@@ -202,6 +204,16 @@ export function addonStepDown(line: ProductAddon, quantity: number, locked: bool
 /** "+": from 0 straight to the first quantity, else one more. */
 export function addonStepUp(line: ProductAddon, quantity: number): number {
   return quantity <= 0 ? firstQuantity(line) : quantity + 1;
+}
+
+/**
+ * The stepper of an add-on line, from its quantity now (not the one last drawn, so two presses
+ * in one frame are two steps): the next quantity, or null while that key is off.
+ */
+export function addonStep(line: ProductAddon, quantity: number, up: boolean): number | null {
+  if (up) return quantity < getAddonMax(line) ? addonStepUp(line, quantity) : null;
+  const locked = isAddonLocked(line);
+  return canAddonStepDown(line, quantity, locked) ? addonStepDown(line, quantity, locked) : null;
 }
 
 /** A press on the row: off when on (unless locked), on at the first quantity when off. */

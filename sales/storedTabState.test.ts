@@ -120,3 +120,13 @@ describe("parseStoredTabState: a tab's own fields", () => {
     else expect(parsed?.tabs[0]).toEqual({ ...base, ...expected });
   });
 });
+
+describe('parseStoredTabState: members a tab does not have', () => {
+  it('leaves them out, so a restored tab holds only what the tabs state knows', () => {
+    const base = tab({ id: 't1', items: [cartLine()] });
+    const parsed = parseStoredTabState(
+      doc({ tabs: [{ ...base, stale: { nested: true }, items: base.items }] }),
+    );
+    expect(parsed?.tabs[0]).toEqual(base);
+  });
+});

@@ -7,7 +7,7 @@ import type {
   Tab,
 } from './cartTypes';
 import { retainTabs } from './tabRules';
-import { amount, isRecord as isObject, records, text } from '../config/decode';
+import { amount, isRecord as isObject, records, text, texts } from '../config/decode';
 
 /** The document as written: the tabs slice plus the register it belonged to. */
 export interface TabStateDocument {
@@ -29,44 +29,41 @@ export interface HydratedTabs {
 
 type Json = Record<string, unknown>;
 
-function normaliseTableFields(tab: Json): Json {
-  if (!('tableTabId' in tab) && !('tableOrderIds' in tab)) return tab;
-  const { tableTabId, tableOrderIds, ...rest } = tab;
-  const orderIds = Array.isArray(tableOrderIds)
-    ? tableOrderIds.filter((id): id is string => typeof id === 'string' && id !== '')
-    : [];
-  if (typeof tableTabId === 'string' && tableTabId !== '' && orderIds.length > 0) {
-    return { ...rest, tableTabId, tableOrderIds: orderIds };
-  }
-  return rest;
-}
-
 /**
- * The tab's own optional fields kept only when typed as the screens use them: a fee stored as
- * text would be added to the total as text, a label of another type drawn as "[object Object]".
+ * A stored tab as the tabs state holds it, or null without its id, a whole number and a list
+ * of lines. Its optional fields are kept only when typed as the screens use them: a fee stored
+ * as text would be added to the total as text, a label of another type drawn as
+ * "[object Object]". The table link is kept only whole (a tab id and at least one order id).
  */
-function decodeTabFields(tab: Json): Json {
-  const {
-    label,
-    deliveryFee,
-    customerOrderId,
-    retainedFromCashRegisterId,
-    pendingIntentId,
-    saleOrderId,
-    ...rest
-  } = tab;
-  const out: Json = { ...rest, createdAt: text(tab.createdAt) };
-  if (typeof label === 'string') out.label = label;
+function decodeStoredTab(value: unknown): Tab | null {
+  if (!isObject(value) || typeof value.id !== 'string' || !Array.isArray(value.items)) {
+    return null;
+  }
+  const { number, deliveryFee, saleOrderId, tableTabId } = value;
+  if (typeof number !== 'number' || !Number.isInteger(number)) return null;
+  const tab: Tab = {
+    id: value.id,
+    number,
+    // A line the cart cannot draw or charge would break every screen that reads it.
+    items: value.items.map(decodeStoredCartLine).filter((line): line is CartLine => line !== null),
+    createdAt: text(value.createdAt),
+  };
+  if (typeof value.label === 'string') tab.label = value.label;
   if (typeof deliveryFee === 'number' && Number.isFinite(deliveryFee) && deliveryFee >= 0) {
-    out.deliveryFee = deliveryFee;
+    tab.deliveryFee = deliveryFee;
   }
-  if (typeof customerOrderId === 'string') out.customerOrderId = customerOrderId;
-  if (typeof pendingIntentId === 'string') out.pendingIntentId = pendingIntentId;
-  if (typeof saleOrderId === 'string' && saleOrderId !== '') out.saleOrderId = saleOrderId;
-  if (typeof retainedFromCashRegisterId === 'string') {
-    out.retainedFromCashRegisterId = retainedFromCashRegisterId;
+  if (typeof value.customerOrderId === 'string') tab.customerOrderId = value.customerOrderId;
+  const tableOrderIds = texts(value.tableOrderIds).filter((id) => id !== '');
+  if (typeof tableTabId === 'string' && tableTabId !== '' && tableOrderIds.length > 0) {
+    tab.tableTabId = tableTabId;
+    tab.tableOrderIds = tableOrderIds;
   }
-  return out;
+  if (typeof value.retainedFromCashRegisterId === 'string') {
+    tab.retainedFromCashRegisterId = value.retainedFromCashRegisterId;
+  }
+  if (typeof value.pendingIntentId === 'string') tab.pendingIntentId = value.pendingIntentId;
+  if (typeof saleOrderId === 'string' && saleOrderId !== '') tab.saleOrderId = saleOrderId;
+  return tab;
 }
 
 function decodeAddon(a: Json): SelectedAddon {
@@ -153,22 +150,7 @@ export function parseStoredTabState(text: string | null | undefined): StoredTabS
     return undefined;
   }
   if (!isObject(value) || !Array.isArray(value.tabs)) return undefined;
-  const tabs = value.tabs
-    .filter(
-      (tab): tab is Json =>
-        isObject(tab) &&
-        typeof tab.id === 'string' &&
-        Number.isInteger(tab.number) &&
-        Array.isArray(tab.items),
-    )
-    // A line the cart cannot draw or charge would break every screen that reads it.
-    .map((tab) => ({
-      ...tab,
-      items: (tab.items as unknown[])
-        .map(decodeStoredCartLine)
-        .filter((line): line is CartLine => line !== null),
-    }))
-    .map((tab) => normaliseTableFields(decodeTabFields(tab)) as unknown as Tab);
+  const tabs = value.tabs.map(decodeStoredTab).filter((tab): tab is Tab => tab !== null);
   if (tabs.length === 0) return undefined;
   const storedActive = value.activeTabId;
   const activeTabId =

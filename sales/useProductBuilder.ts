@@ -5,6 +5,7 @@ import type { ScrollView } from 'react-native';
 import { alertDialog } from '../platform/alertDialog';
 import { usePressAfterDraw } from '../ui/usePressAfterDraw';
 import {
+  addonStep,
   INCOMPLETE_SELECTION_TITLE,
   type ComboContext,
   type ComposerInit,
@@ -146,9 +147,19 @@ export function useProductBuilder(props: ProductBuilderProps) {
         }),
       setAddonQuantity: (line: ProductAddon, qty: number) =>
         dispatch({ type: 'SET_ADDON_QTY', lineId: line.Id, qty }),
+      stepAddon: (line: ProductAddon, up: boolean) => {
+        const qty = addonStep(line, current().addonQuantities[line.Id] ?? 0, up);
+        if (qty !== null) dispatch({ type: 'SET_ADDON_QTY', lineId: line.Id, qty });
+      },
       setConsumption: (isTakeaway: boolean) =>
         dispatch({ type: 'SET_CONSUMPTION_TYPE', isTakeaway }),
       setQuantity: (quantity: number) => dispatch({ type: 'SET_LINE_QUANTITY', quantity }),
+      /** From the quantity now, so two presses in one frame are two steps. */
+      stepQuantity: (delta: 1 | -1) =>
+        dispatch({
+          type: 'SET_LINE_QUANTITY',
+          quantity: Math.max(1, current().quantity + delta),
+        }),
     }),
     [dispatch, current, product],
   );

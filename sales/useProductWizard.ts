@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { alertDialog } from '../platform/alertDialog';
 import { usePressAfterDraw } from '../ui/usePressAfterDraw';
 import {
+  addonStep,
   composerSelection,
   composerVariant,
   consumptionAsked,
@@ -197,6 +198,10 @@ export function useProductWizard(props: ProductWizardProps) {
       },
       setAddonQuantity: (line: ProductAddon, qty: number) =>
         dispatch({ type: 'SET_ADDON_QTY', lineId: line.Id, qty }),
+      stepAddon: (line: ProductAddon, up: boolean) => {
+        const qty = addonStep(line, current().addonQuantities[line.Id] ?? 0, up);
+        if (qty !== null) dispatch({ type: 'SET_ADDON_QTY', lineId: line.Id, qty });
+      },
       setConsumption: (isTakeaway: boolean) => {
         const s = dispatch({ type: 'SET_CONSUMPTION_TYPE', isTakeaway });
         if (!passesChecks(s)) return;

@@ -224,6 +224,34 @@ export function queueAppend(build: () => Promise<NewLocalEvent>): Promise<NewLoc
 }
 
 const SELECT = 'SELECT * FROM local_events';
+
+/** What choosing a push batch needs of an unsent event. */
+export interface UnsentEventHead {
+  id: number;
+  eventId: string;
+  retryCount: number;
+  lastRetryAt?: string;
+}
+
+interface HeadRow {
+  id: number;
+  event_id: string;
+  retry_count: number | null;
+  last_retry_at: string | null;
+}
+
+async function withOpenedPins(rows: readonly LocalEventRow[]): Promise<LocalEvent[]> {
+  const events: LocalEvent[] = [];
+  for (const row of rows) {
+    let pin: string | null = null;
+    if (row.leader_pin !== null) {
+      pin = await openLeaderPin(row.leader_pin, row.event_id);
+      if (pin === null) console.warn(`[EventLog] leader PIN of event ${row.event_id} unreadable`);
+    }
+    events.push(mapRowToEvent(row, pin));
+  }
+  return events;
+}
 const UNSENT = 'synced_at IS NULL';
 
 async function list(sql: string, params: (string | number)[] = []): Promise<LocalEvent[]> {
@@ -303,16 +331,45 @@ export const localEventRepository = {
           `${SELECT} WHERE ${UNSENT} AND retry_count < ? ORDER BY id ASC LIMIT ?`,
           [MAX_SYNC_RETRY_COUNT, limit],
         );
-    const events: LocalEvent[] = [];
-    for (const row of rows) {
-      let pin: string | null = null;
-      if (row.leader_pin !== null) {
-        pin = await openLeaderPin(row.leader_pin, row.event_id);
-        if (pin === null) console.warn(`[EventLog] leader PIN of event ${row.event_id} unreadable`);
-      }
-      events.push(mapRowToEvent(row, pin));
-    }
-    return events;
+    return withOpenedPins(rows);
+  },
+
+  /**
+   * The push's window without the events' bodies: what choosing a batch needs of the oldest
+   * unsent events. The chosen ones are then read whole with `getEventsByIds`.
+   */
+  async getUnsyncedWindow(
+    limit: number = PUSH_FETCH_WINDOW,
+    includeAbandoned = false,
+  ): Promise<UnsentEventHead[]> {
+    const db = await getDatabase();
+    const columns = 'SELECT id, event_id, retry_count, last_retry_at FROM local_events';
+    const rows = includeAbandoned
+      ? await db.all<HeadRow>(`${columns} WHERE ${UNSENT} ORDER BY id ASC LIMIT ?`, [limit])
+      : await db.all<HeadRow>(
+          `${columns} WHERE ${UNSENT} AND retry_count < ? ORDER BY id ASC LIMIT ?`,
+          [MAX_SYNC_RETRY_COUNT, limit],
+        );
+    return rows.map((row) => {
+      const head: UnsentEventHead = {
+        id: row.id,
+        eventId: row.event_id,
+        retryCount: row.retry_count ?? 0,
+      };
+      if (row.last_retry_at !== null) head.lastRetryAt = row.last_retry_at;
+      return head;
+    });
+  },
+
+  /** Those rows, whole and in row order, with their leader PINs opened as the push needs. */
+  async getEventsByIds(ids: readonly number[]): Promise<LocalEvent[]> {
+    if (ids.length === 0) return [];
+    const db = await getDatabase();
+    const rows = await db.all<LocalEventRow>(
+      `${SELECT} WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id ASC`,
+      [...ids],
+    );
+    return withOpenedPins(rows);
   },
 
   getUnsyncedSalesForCashRegister(cashRegisterId: string): Promise<LocalEvent[]> {

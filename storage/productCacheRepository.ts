@@ -584,6 +584,18 @@ export const productCacheRepository = {
     return row ? mapRowToStore(row) : null;
   },
 
+  /** Some row of the store keeps an image address bound to an earlier page (`blob:`). */
+  async hasPageBoundImages(storeId: string): Promise<boolean> {
+    const db = await getDatabase();
+    const row = await db.first(
+      `SELECT 1 FROM local_products WHERE store_id = ? AND image_url LIKE 'blob:%'
+       UNION ALL SELECT 1 FROM local_categories WHERE store_id = ? AND image_path LIKE 'blob:%'
+       LIMIT 1`,
+      [storeId, storeId],
+    );
+    return row !== null;
+  },
+
   async getSyncCheckpoint(key: string): Promise<SyncCheckpoint | null> {
     const db = await getDatabase();
     const row = await db.first<{ last_sync_timestamp: string; device_id: string }>(

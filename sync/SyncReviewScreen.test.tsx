@@ -123,3 +123,17 @@ it('tells a log that cannot be read apart from an empty list', async () => {
   expect(screen.queryByText('Nenhum evento pendente de revisão')).toBeNull();
   jest.restoreAllMocks();
 });
+
+it('asks once for two presses in one frame, and again once answered', async () => {
+  await seedThree();
+  renderScreen();
+  await screen.findByText('Suprimento');
+  act(() => {
+    fireEvent.press(markButtons()[1]);
+    fireEvent.press(markButtons()[1]);
+  });
+  expect(alertDialogControl.shown()).toHaveLength(1);
+  await act(async () => alertDialogControl.press('Cancelar'));
+  fireEvent.press(markButtons()[0]);
+  expect(alertDialogControl.shown()).toHaveLength(1);
+});

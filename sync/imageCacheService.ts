@@ -67,7 +67,7 @@ export const imageCacheService = {
       await fileStore.download(url, partial, await authorizationHeaders());
       fileStore.moveFile(partial, target);
       partial = null;
-      return fileStore.exists(target) ? fileStore.displayUri(target) : null;
+      return fileStore.exists(target) ? target : null;
     } catch {
       return null;
     } finally {
@@ -77,8 +77,7 @@ export const imageCacheService = {
 
   getCachedImagePath(id: string): string | null {
     try {
-      const file = firstExistingFile(id);
-      return file === null ? null : fileStore.displayUri(file);
+      return firstExistingFile(id);
     } catch {
       return null;
     }

@@ -122,7 +122,7 @@ function learnRefusedAlone(event: LocalEvent): void {
 }
 
 /** Only what is still unsent is worth remembering. */
-function forgetAllBut(unsent: readonly LocalEvent[]): void {
+function forgetAllBut(unsent: readonly { eventId: string }[]): void {
   const ids = new Set(unsent.map((e) => e.eventId));
   learnt.suspectSlices = learnt.suspectSlices
     .map((slice) => slice.filter((id) => ids.has(id)))
@@ -209,15 +209,18 @@ async function sendBatch(batch: readonly LocalEvent[], deviceId: string): Promis
 }
 
 export async function pushRound(options: PushOptions = {}): Promise<PushRoundResult> {
-  const unsent = await localEventRepository.getUnsyncedEvents(
+  // The window is read without the events' bodies; only the batch chosen from it is read whole.
+  const unsent = await localEventRepository.getUnsyncedWindow(
     PUSH_FETCH_WINDOW,
     options.includeAbandoned ?? false,
   );
   forgetAllBut(unsent);
-  const batch = selectPushBatch(unsent, new Date(), {
+  const chosen = selectPushBatch(unsent, new Date(), {
     ignoreBackoff: options.ignoreBackoff ?? false,
     limit: PUSH_BATCH_SIZE,
   });
+  if (chosen.length === 0) return { synced: 0, failed: false, sent: 0 };
+  const batch = await localEventRepository.getEventsByIds(chosen.map((e) => e.id));
   if (batch.length === 0) return { synced: 0, failed: false, sent: 0 };
   const deviceId = await getDeviceId();
   const segments = planPushSegments(batch);

@@ -489,6 +489,32 @@ describe('images during the pull', () => {
     expect(fileStoreControl.list(imageFolder())).toEqual(['k1.png']);
   });
 
+  it('takes a stored page-bound address for no image and pulls the whole catalogue again', async () => {
+    await secureStore.setItem(IMAGES_DISABLED_KEY, 'false');
+    const since = () =>
+      server
+        .control!.requestsTo('GET', '/sync/updates')
+        .map((r) => new URL(r.url, server.url).searchParams.get('since'));
+    answerWith({ products: [imaged('k1')] });
+    await fetchAndStoreReferenceData('store-1');
+    const db = await getDatabase();
+    await db.run("UPDATE local_products SET image_url = 'blob:http://127.0.0.1:8081/4f2a'");
+
+    server.control!.clearRequests();
+    answerWith({ products: [imaged('k1')] });
+    await fetchAndStoreReferenceData('store-1');
+    expect(since()).toEqual(['2000-01-01T00:00:00Z']);
+    expect((await productCacheRepository.getProductById('k1'))?.imageUrl).toBe(
+      path.join(imageFolder(), 'k1.png'),
+    );
+
+    // With the stable path stored, pulls go on from the checkpoint.
+    server.control!.clearRequests();
+    answerWith({ products: [] });
+    await fetchAndStoreReferenceData('store-1');
+    expect(since()).toEqual(['2024-06-01T10:00:00.000Z']);
+  });
+
   it('keeps the older file when a download fails, and deletes the file when the image goes', async () => {
     await secureStore.setItem(IMAGES_DISABLED_KEY, 'false');
     fileStoreControl.writeText(path.join(imageFolder(), 'k1.jpg'), 'old');

@@ -326,7 +326,11 @@ export async function fetchAndStoreReferenceData(
   onProgress?: ProgressCallback,
 ): Promise<PullResult> {
   const key = checkpointKey(storeId);
-  const checkpoint = await productCacheRepository.getSyncCheckpoint(key);
+  // An image address bound to an earlier page shows nothing: such rows count as without an
+  // image, and the whole catalogue is asked for again so their images are fetched again.
+  const checkpoint = (await productCacheRepository.hasPageBoundImages(storeId))
+    ? null
+    : await productCacheRepository.getSyncCheckpoint(key);
   const path = buildUpdatesPath(
     storeId,
     checkpoint?.lastSyncTimestamp ?? EARLIEST_SYNC_TIMESTAMP,

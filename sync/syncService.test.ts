@@ -467,7 +467,7 @@ describe('flushPendingEvents', () => {
     await loginOnline();
     expect(await syncService.flushPendingEvents()).toBe(0);
     const push = jest
-      .spyOn(localEventRepository, 'getUnsyncedEvents')
+      .spyOn(localEventRepository, 'getUnsyncedWindow')
       .mockRejectedValueOnce(new Error('db'));
     expect(await syncService.flushPendingEvents()).toBe(0);
     push.mockRestore();

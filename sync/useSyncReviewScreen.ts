@@ -1,10 +1,11 @@
 // State and actions of the sync review screen: the events the server refused for review, and
 // the person's confirmation that they took note of one.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { alertDialog } from '../platform/alertDialog';
 import { localEventRepository, type LocalEvent } from '../storage/localEventRepository';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 
 export const ACKNOWLEDGE_TITLE = 'Confirmar revisão';
 export const ACKNOWLEDGE_MESSAGE =
@@ -17,7 +18,6 @@ export function useSyncReviewScreen() {
   const router = useRouter();
   const [list, setList] = useState<ReviewListView>({ kind: 'loading' });
   const [load, setLoad] = useState(0);
-  const acknowledging = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -40,29 +40,24 @@ export function useSyncReviewScreen() {
     setLoad((n) => n + 1);
   }, []);
 
+  // One confirmation at a time, its question included.
+  const guard = useGuardedAction();
   const acknowledge = useCallback(
-    (eventId: string) => {
-      alertDialog.show(ACKNOWLEDGE_TITLE, ACKNOWLEDGE_MESSAGE, [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Confirmar',
-          onPress: () => {
-            if (acknowledging.current) return;
-            acknowledging.current = true;
-            void localEventRepository
-              .acknowledgeReview(eventId)
-              .catch((error: unknown) => {
-                console.warn('[SyncReview] review could not be confirmed:', error);
-              })
-              .finally(() => {
-                acknowledging.current = false;
-                refresh();
-              });
-          },
-        },
-      ]);
-    },
-    [refresh],
+    (eventId: string) =>
+      void guard.run(async () => {
+        const answer = await askQuestion(ACKNOWLEDGE_TITLE, ACKNOWLEDGE_MESSAGE, [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Confirmar' },
+        ]);
+        if (answer !== 'Confirmar') return;
+        try {
+          await localEventRepository.acknowledgeReview(eventId);
+        } catch (error) {
+          console.warn('[SyncReview] review could not be confirmed:', error);
+        }
+        refresh();
+      }),
+    [guard, refresh],
   );
 
   const back = useCallback(() => router.back(), [router]);

@@ -1,4 +1,5 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -33,9 +34,9 @@ describe('ICON_GLYPHS', () => {
     ]);
   });
 
-  it.each(names)('"%s" names a glyph that its font really has', (name) => {
-    const { family, glyph } = ICON_GLYPHS[name];
-    expect(FONTS[family][glyph]).toEqual(expect.any(Number));
+  it.each(names)('"%s" names a glyph that its font really has, at its code point', (name) => {
+    const { family, glyph, code } = ICON_GLYPHS[name];
+    expect(FONTS[family][glyph]).toBe(code);
   });
 });
 

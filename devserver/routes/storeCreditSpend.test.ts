@@ -44,7 +44,12 @@ async function pushSale(orderId: string, code: string, holdId: string, amount: n
     aggregateType: 'Order',
     eventType: 'OrderCreated',
     payload: JSON.stringify({
-      order: { storeId: 'store-1', cashRegisterId: register, posTerminalId: 'T-spend' },
+      order: {
+        storeId: 'store-1',
+        cashRegisterId: register,
+        posTerminalId: 'T-spend',
+        orderItems: [{ productId: 'p-1', productBasePrice: amount, quantity: 1 }],
+      },
       payments: [{ method: 'StoreCredit', amount, currency: 'BRL', storeCredit: { holdId, code } }],
     }),
     occurredAt: new Date().toISOString(),

@@ -165,10 +165,22 @@ describe('POST /sync/events', () => {
   it('bases the close conference on the accepted sales and movements', async () => {
     const reg = randomUUID();
     const t = `T-${reg}`;
-    const sale = (orderId: string, payments: unknown[]) =>
+    const sale = (orderId: string, payments: { amount: number; [k: string]: unknown }[]) =>
       event('OrderCreated', reg, {
         orderId,
-        order: { storeId: 'store-1', cashRegisterId: reg, posTerminalId: t },
+        order: {
+          storeId: 'store-1',
+          cashRegisterId: reg,
+          posTerminalId: t,
+          // One item worth what is paid, so that the sale adds up.
+          orderItems: [
+            {
+              productId: 'p-1',
+              productBasePrice: payments.reduce((sum, p) => sum + p.amount, 0),
+              quantity: 1,
+            },
+          ],
+        },
         payments,
       });
     const cancelledOrder = randomUUID();

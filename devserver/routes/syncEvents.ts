@@ -20,6 +20,7 @@ import type { DevContext } from '../context';
 import type { DevDb } from '../db';
 import { LEADER_PIN_CHECKS_PER_PUSH } from '../leaderPin';
 import { isOrganisationStore, isStoreTerminal, isStoreUser } from '../storeAccess';
+import { saleTotalsRefusal } from '../saleTotals';
 import { spendStoreCredit } from './storeCredits';
 
 const AGGREGATE_TYPES = new Set(['CashRegister', 'Order']);
@@ -279,7 +280,10 @@ function apply(
       if (typeof terminalId === 'string' && !terminalBelongsTo(db, register, terminalId)) {
         return conflict(terminalId, register.id);
       }
-      return spendStoreCredit(db, e.storeId, e.aggregateId, p.payments, now);
+      return (
+        saleTotalsRefusal(db, e.storeId, p) ??
+        spendStoreCredit(db, e.storeId, e.aggregateId, p.payments, now)
+      );
     }
     default:
       return `UnknownEventType: ${e.eventType}`;

@@ -1,0 +1,404 @@
+// Every button pressed twice in one frame (both handlers run before React draws again) against
+// the same button pressed once, each on a fresh screen with the real store and the devserver:
+// a row says whether the second press is a second action (a digit, a stepper) or nothing.
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { LoginScreen } from '../access/LoginScreen';
+import { TablesScreen } from '../channels/TablesScreen';
+import { selection } from '../channels/tableTabFixtures';
+import { seededProductId } from '../devserver/catalogue';
+import { placeWaiterOrder } from '../devserver/routes/tableTabs';
+import { apiClient } from '../access/apiClient';
+import { setAuthenticated } from '../access/authSlice';
+import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlice';
+import { sessionService } from '../access/sessionService';
+import { tokenStorage } from '../access/tokenStorage';
+import { CashMovementScreen } from '../cashregister/CashMovementScreen';
+import { CloseCashRegisterScreen } from '../cashregister/CloseCashRegisterScreen';
+import { OpenCashRegisterScreen } from '../cashregister/OpenCashRegisterScreen';
+import { accessTokenFor } from '../devserver/routes/testAuth';
+import { SEED } from '../devserver/seed';
+import { addTerminal, startDevServer, type RunningDevServer } from '../devserver/testing';
+import { mainStack } from '../jest/routerStack';
+import { alertDialogControl } from '../platform/alertDialog';
+import { infoAlertControl } from '../platform/infoAlert';
+import { secureStore } from '../platform/secureStore';
+import { sqliteControl } from '../platform/sqlite';
+import { cartLine } from '../sales/cartFixtures';
+import { SalesScreen } from '../sales/SalesScreen';
+import { addItem } from '../sales/tabsSlice';
+import { getDatabase, resetDatabaseForTests } from '../storage/database';
+import { localEventRepository } from '../storage/localEventRepository';
+import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
+import { fetchAndStoreReferenceData } from '../sync/referencePull';
+import { SyncReviewScreen } from '../sync/SyncReviewScreen';
+import { AlertDialogHost } from '../ui/AlertDialogHost';
+import { MainLayout } from './MainLayout';
+import { sidebarPreferenceService } from './sidebarPreference';
+import { createAppStore, type AppStore } from './store';
+
+let server: RunningDevServer;
+let store: AppStore;
+let trials = 0;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  apiClient.setBaseUrl(server.url);
+  const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+  if (nodeFetch) globalThis.fetch = nodeFetch;
+  // The first login of a user makes its offline credential, a slow hash: once, here.
+  await accessTokenFor(server, 'user-operator');
+}, 60_000);
+afterAll(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+const named = (name: string) =>
+  function Named() {
+    return <Text>{`tela ${name}`}</Text>;
+  };
+
+function Root() {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider
+        initialMetrics={{
+          insets: { top: 0, bottom: 0, left: 0, right: 0 },
+          frame: { x: 0, y: 0, width: 1280, height: 800 },
+        }}
+      >
+        <Stack screenOptions={{ headerShown: false }} />
+        <AlertDialogHost />
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+const BareMain = () => <Stack screenOptions={{ headerShown: false }} />;
+
+async function freshDevice(roles: string[] = ['Operator']) {
+  sqliteControl.closeAll();
+  resetDatabaseForTests();
+  alertDialogControl.reset();
+  infoAlertControl.reset();
+  sidebarPreferenceService.forgetForTests();
+  await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
+  await tokenStorage.saveTokens(
+    await accessTokenFor(server, 'user-operator'),
+    'refresh',
+    new Date(Date.now() + 3600_000),
+  );
+  await fetchAndStoreReferenceData('store-1', undefined, () => {});
+  sessionService.clear();
+  sessionService.setUser('user-operator', 'Otávio Operador');
+  sessionService.setStore('store-1', 'Loja Centro');
+  // A terminal of its own, so what one trial did on the server does not meet the next.
+  const terminal = addTerminal(server, `T-sweep-${++trials}`);
+  sessionService.setPosTerminal(terminal);
+  store = createAppStore();
+  store.dispatch(
+    setAuthenticated({
+      userId: 'user-operator',
+      firstName: 'Otávio',
+      lastName: 'Operador',
+      email: 'operador@demo.local',
+      organizationId: 'org-1',
+      roles,
+    }),
+  );
+  store.dispatch(selectStore({ storeId: 'store-1', storeName: 'Loja Centro' }));
+  store.dispatch(setTerminal({ terminalId: terminal, terminalName: 'Caixa 1' }));
+  try {
+    server.ctx.db.exec('DELETE FROM table_orders; DELETE FROM table_tabs;');
+  } catch {
+    // No table was ever listed on this server.
+  }
+  server.control!.clearRequests();
+}
+
+function withRegister(binding: { isOwner: boolean; ownerUserId?: string }) {
+  store.dispatch(setCashRegister({ cashRegisterId: 'reg-1', ...binding }));
+  sessionService.setCashRegister('reg-1');
+}
+
+function show(routes: Record<string, () => React.ReactElement | null>, url: string) {
+  renderRouter({ _layout: Root, ...routes }, { initialUrl: url });
+  // The router's test render leaves fake timers on; the devserver runs on real time.
+  jest.useRealTimers();
+}
+
+/** Registers other trials left open are listed first: past them to a new one. */
+async function openNewRegisterView() {
+  const first = await screen.findByText(/^Abrir (Novo )?Caixa$/);
+  if (first.props.children === 'Abrir Novo Caixa') {
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir Novo Caixa' }));
+  }
+  await screen.findByText('Abrir Caixa');
+}
+
+const fill = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+interface Row {
+  screen: string;
+  button: string;
+  /** A second press in the same frame is a second action (true) or nothing (false). */
+  repeats: boolean;
+  open: () => Promise<void>;
+  /** The element to press, when the button's name is not enough. */
+  find?: () => ReturnType<typeof screen.getByRole>;
+}
+
+const ROWS: Row[] = [
+  {
+    screen: 'login',
+    button: 'Entrar',
+    repeats: false,
+    open: async () => {
+      show({ login: LoginScreen, 'setup-terminal': named('configurar') }, '/login');
+      fill('Email', 'operador@demo.local');
+      fill('Senha', SEED.password);
+    },
+  },
+  {
+    screen: 'open register',
+    button: 'Abrir Caixa',
+    repeats: false,
+    open: async () => {
+      show(
+        { 'open-cash-register': OpenCashRegisterScreen, '(main)/sales': named('vendas') },
+        '/open-cash-register',
+      );
+      await openNewRegisterView();
+    },
+  },
+  {
+    screen: 'open register',
+    button: '5',
+    repeats: true,
+    open: async () => {
+      show({ 'open-cash-register': OpenCashRegisterScreen }, '/open-cash-register');
+      await openNewRegisterView();
+    },
+  },
+  {
+    screen: 'cash movement',
+    button: 'Sangria',
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show({ '(main)/cash-movement': CashMovementScreen }, '/cash-movement');
+      await screen.findByText('Retirar dinheiro da gaveta');
+    },
+  },
+  {
+    screen: 'cash movement',
+    button: 'Registrar',
+    repeats: false,
+    open: async () => {
+      await freshDevice(['Leader']);
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show({ '(main)/cash-movement': CashMovementScreen }, '/cash-movement');
+      fireEvent.press(await screen.findByRole('button', { name: 'Suprimento' }));
+      fireEvent.press(screen.getByRole('button', { name: '1' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Reforço do fundo de caixa' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
+    },
+  },
+  {
+    screen: 'sales',
+    button: 'PAGAR',
+    repeats: false,
+    find: () => screen.getByText(/^PAGAR/),
+    open: async () => {
+      store.dispatch(addItem(cartLine()));
+      show(
+        { '(main)/_layout': BareMain, '(main)/sales': SalesScreen, '(main)/payment': named('pag') },
+        '/sales',
+      );
+      await screen.findByText(/^PAGAR/);
+    },
+  },
+  ...(['Mais uma unidade'] as const).map((button): Row => ({
+    screen: 'product builder',
+    button,
+    repeats: true,
+    open: async () => {
+      show({ '(main)/_layout': BareMain, '(main)/sales': SalesScreen }, '/sales');
+      fireEvent.press(await screen.findByLabelText('Hambúrguer Artesanal'));
+      await screen.findByText('ADICIONAR');
+    },
+  })),
+  ...(['Cobrar', 'Cancelar conta', 'Reimprimir pedido 1'] as const).map((button): Row => ({
+    screen: 'tables',
+    button,
+    repeats: false,
+    open: async () => {
+      const water = seededProductId('store-1', 'agua');
+      placeWaiterOrder(
+        server.ctx.db,
+        'store-1',
+        {
+          tableNumber: 7,
+          posTerminalId: 'T-garcom',
+          items: [
+            {
+              productId: water,
+              productName: 'Água Mineral',
+              quantity: 1,
+              unitPrice: 4,
+              selection: selection({
+                productId: water,
+                productName: 'Água Mineral',
+                productBasePrice: 4,
+              }),
+            },
+          ],
+        },
+        new Date('2026-03-02T12:00:00Z'),
+      );
+      store.dispatch(
+        setAuthenticated({
+          userId: 'user-operator',
+          firstName: 'Otávio',
+          lastName: 'Operador',
+          email: 'operador@demo.local',
+          organizationId: 'org-1',
+          roles: ['Operator'],
+          enabledModules: ['table-ordering'],
+        }),
+      );
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/tables': TablesScreen,
+          '(main)/payment': named('pagamento'),
+        },
+        '/tables',
+      );
+      await screen.findByText('Mesa 7');
+    },
+  })),
+  ...(['Próximo', 'Fechar Caixa'] as const).map((button): Row => ({
+    screen: 'close register',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      show({ '(main)/close-cash-register': CloseCashRegisterScreen }, '/close-cash-register');
+      await screen.findByText('Informe o valor contado para cada forma de pagamento');
+      if (button === 'Fechar Caixa') {
+        while (!screen.queryByRole('button', { name: 'Pular' })) {
+          fireEvent.press(screen.getByRole('button', { name: 'Próximo' }));
+        }
+      }
+    },
+  })),
+  {
+    screen: 'sync review',
+    button: 'Marcar como revisado',
+    repeats: false,
+    open: async () => {
+      await localEventRepository.addEvent({
+        eventId: 'e1',
+        aggregateId: 'a1',
+        aggregateType: 'Order',
+        eventType: 'OrderCreated',
+        payload: '{}',
+        occurredAt: '2026-02-01T10:00:00Z',
+        retryCount: 5,
+        storeId: 'store-1',
+        cashRegisterId: 'reg-1',
+        deviceId: 'MOBILE-ANDROID-TEST',
+      });
+      await localEventRepository.markPendingReview('e1', 'conflito');
+      show({ '(main)/sync-review': SyncReviewScreen }, '/sync-review');
+      await screen.findByRole('button', { name: 'Marcar como revisado' });
+    },
+  },
+  ...(
+    [
+      ['Sair', { isOwner: true, ownerUserId: 'user-operator' }],
+      ['Desvincular Caixa', { isOwner: false, ownerUserId: 'user-other' }],
+      ['Sincronizar', { isOwner: true, ownerUserId: 'user-operator' }],
+    ] as const
+  ).map(([button, binding]): Row => ({
+    screen: 'main layout',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister(binding);
+      show(
+        {
+          '(main)/_layout': MainLayout,
+          '(main)/sales': named('vendas'),
+          'open-cash-register': named('abrir'),
+          login: named('login'),
+        },
+        '/sales',
+      );
+      await screen.findByText('tela vendas');
+    },
+  })),
+];
+
+/** Visible texts, in order. */
+function texts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(texts);
+  return (node.children ?? []).flatMap((child) => texts(child as ReactTestRendererJSON | string));
+}
+
+async function effects() {
+  const db = await getDatabase();
+  const events = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM local_events');
+  return {
+    stack: mainStack(),
+    writes: server
+      .control!.requests.filter((r) => r.method !== 'GET')
+      .map((r) => `${r.method} ${r.path}`),
+    events: events?.n ?? 0,
+    questions: alertDialogControl.shown().map((d) => d.title),
+    notices: infoAlertControl.shown().map((n) => n.title),
+    view: texts(screen.toJSON()),
+  };
+}
+
+async function trial(row: Row, presses: 1 | 2) {
+  await freshDevice();
+  await row.open();
+  const target = row.find?.() ?? screen.getAllByRole('button', { name: row.button })[0];
+  act(() => {
+    for (let i = 0; i < presses; i++) fireEvent.press(target);
+  });
+  // Let requests, writes and redraws of what the presses started end: until nothing changes.
+  let seen = await effects();
+  for (let settled = 0; settled < 3;) {
+    await act(() => new Promise((r) => setTimeout(r, 250)));
+    const next = await effects();
+    settled = JSON.stringify(next) === JSON.stringify(seen) ? settled + 1 : 0;
+    seen = next;
+  }
+  screen.unmount();
+  return seen;
+}
+
+it.each(ROWS.map((row) => [`${row.screen}: "${row.button}"`, row] as const))(
+  '%s pressed twice in one frame',
+  async (_, row) => {
+    const once = await trial(row, 1);
+    const twice = await trial(row, 2);
+    if (row.repeats) expect(twice).not.toEqual(once);
+    else expect(twice).toEqual(once);
+  },
+  30_000,
+);

@@ -590,14 +590,20 @@ it.failing.each(FOUND_OPEN)('holds for the sequence found: %s', async (_name, st
   expect(await runCommands(steps.map((s) => new StepCommand(s)))).toEqual(NO_FAULTS);
 });
 
+// About a minute of sequences: once it is spent, the remaining runs pass at once, so no run is
+// ever cut off half way (and left running after the test).
+const BUDGET_MS = 50_000;
+
 it('holds over random sequences of the card path', async () => {
+  const deadline = realNow() + BUDGET_MS;
   await fc.assert(
     fc.asyncProperty(
       fc.commands(commandArbs, { maxCommands: 30, size: 'max' }),
       async (commands) => {
+        if (realNow() > deadline) return;
         expect(await runCommands(commands)).toEqual(NO_FAULTS);
       },
     ),
-    { numRuns: 2000, interruptAfterTimeLimit: 50_000, markInterruptAsFailure: false },
+    { numRuns: 2000 },
   );
 }, 120_000);

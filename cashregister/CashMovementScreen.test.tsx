@@ -11,6 +11,7 @@ import { selectStore, setCashRegister, setTerminal } from '../access/sessionSlic
 import { tokenStorage } from '../access/tokenStorage';
 import { printerConfigService } from '../devices/printerConfigService';
 import { SEED } from '../devserver/seed';
+import { seedStoreLeaderPin } from '../jest/leaderPinStore';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { elginPrinterControl } from '../platform/elginPrinter';
@@ -18,7 +19,6 @@ import { sqliteControl } from '../platform/sqlite';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
-import { productCacheRepository } from '../storage/productCacheRepository';
 import { CashMovementScreen } from './CashMovementScreen';
 
 const STORE = SEED.stores[0];
@@ -46,27 +46,7 @@ beforeEach(async () => {
   });
   const body = (await res.json()) as { accessToken: string; refreshToken: string };
   await tokenStorage.saveTokens(body.accessToken, body.refreshToken, new Date(Date.now() + 3600e3));
-  await productCacheRepository.upsertStores([
-    {
-      storeId: STORE.id,
-      name: STORE.name,
-      isActive: true,
-      updatedAt: '2026-01-01T00:00:00Z',
-      fiscalEmissionMode: null,
-      isFiscalActive: false,
-      cnpj: null,
-      legalName: null,
-      ie: null,
-      fiscalStreet: null,
-      fiscalNumber: null,
-      fiscalNeighborhood: null,
-      fiscalCity: null,
-      fiscalUF: null,
-      fiscalZipCode: null,
-      leaderPinHash: STORE.leaderPinHash,
-      leaderPinSalt: STORE.leaderPinSalt,
-    },
-  ]);
+  await seedStoreLeaderPin(STORE);
 });
 
 function renderScreen(roles: string[], cashRegisterId: string | null = 'reg-1') {

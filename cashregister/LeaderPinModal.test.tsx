@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { SEED } from '../devserver/seed';
+import { seedStoreLeaderPin } from '../jest/leaderPinStore';
 import { sqliteControl } from '../platform/sqlite';
 import { resetDatabaseForTests } from '../storage/database';
-import { productCacheRepository } from '../storage/productCacheRepository';
 import { colors } from '../ui/colors';
 import { verifyStoreLeaderPin } from './leaderPin';
 import { LeaderPinModal } from './LeaderPinModal';
@@ -50,28 +50,7 @@ describe('against the cached store', () => {
   beforeEach(async () => {
     sqliteControl.closeAll();
     resetDatabaseForTests();
-    const s = SEED.stores[0];
-    await productCacheRepository.upsertStores([
-      {
-        storeId: s.id,
-        name: s.name,
-        isActive: true,
-        updatedAt: '2026-01-01T00:00:00Z',
-        fiscalEmissionMode: null,
-        isFiscalActive: false,
-        cnpj: null,
-        legalName: null,
-        ie: null,
-        fiscalStreet: null,
-        fiscalNumber: null,
-        fiscalNeighborhood: null,
-        fiscalCity: null,
-        fiscalUF: null,
-        fiscalZipCode: null,
-        leaderPinHash: s.leaderPinHash,
-        leaderPinSalt: s.leaderPinSalt,
-      },
-    ]);
+    await seedStoreLeaderPin();
   });
   afterAll(() => sqliteControl.closeAll());
 

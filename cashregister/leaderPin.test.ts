@@ -1,5 +1,6 @@
 import { hashLeaderPin } from '../devserver/leaderPin';
 import { SEED } from '../devserver/seed';
+import { cachedLeaderStore } from '../jest/leaderPinStore';
 import { sqliteControl } from '../platform/sqlite';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { productCacheRepository, type LocalStoreInput } from '../storage/productCacheRepository';
@@ -9,28 +10,8 @@ import { verifyLeaderPinHash } from './leaderPinHash';
 const seeded = SEED.stores[0];
 const PIN = SEED.leaderPins[seeded.id];
 
-function cachedStore(pin: Partial<LocalStoreInput>): LocalStoreInput {
-  return {
-    storeId: 'store-x',
-    name: 'Loja X',
-    isActive: true,
-    updatedAt: '2026-01-01T00:00:00Z',
-    fiscalEmissionMode: null,
-    isFiscalActive: false,
-    cnpj: null,
-    legalName: null,
-    ie: null,
-    fiscalStreet: null,
-    fiscalNumber: null,
-    fiscalNeighborhood: null,
-    fiscalCity: null,
-    fiscalUF: null,
-    fiscalZipCode: null,
-    leaderPinHash: seeded.leaderPinHash,
-    leaderPinSalt: seeded.leaderPinSalt,
-    ...pin,
-  };
-}
+const cachedStore = (pin: Partial<LocalStoreInput>): LocalStoreInput =>
+  cachedLeaderStore(seeded, { storeId: 'store-x', name: 'Loja X', ...pin });
 
 beforeEach(() => {
   sqliteControl.closeAll();

@@ -10,7 +10,7 @@ import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
 import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tableTabs';
 import { putTerminal } from '../devserver/routes/terminals';
-import { SEED } from '../devserver/seed';
+import { seedStoreLeaderPin } from '../jest/leaderPinStore';
 import type { RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { elginPrinterControl } from '../platform/elginPrinter';
@@ -58,28 +58,7 @@ beforeEach(async () => {
       updatedAt: '2026-01-01T00:00:00Z',
     },
   ]);
-  const s = SEED.stores[0];
-  await productCacheRepository.upsertStores([
-    {
-      storeId: s.id,
-      name: s.name,
-      isActive: true,
-      updatedAt: '2026-01-01T00:00:00Z',
-      fiscalEmissionMode: null,
-      isFiscalActive: false,
-      cnpj: null,
-      legalName: null,
-      ie: null,
-      fiscalStreet: null,
-      fiscalNumber: null,
-      fiscalNeighborhood: null,
-      fiscalCity: null,
-      fiscalUF: null,
-      fiscalZipCode: null,
-      leaderPinHash: s.leaderPinHash,
-      leaderPinSalt: s.leaderPinSalt,
-    },
-  ]);
+  await seedStoreLeaderPin();
   sessionService.clear();
   sessionService.setStore(STORE, 'Loja Centro');
   sessionService.setPosTerminal('T-caixa');

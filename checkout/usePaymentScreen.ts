@@ -139,6 +139,8 @@ export function usePaymentScreen() {
   const [chosenMethodId, setChosenMethodId] = useState<string | undefined>();
   const [methods, setMethods] = useState<LocalPaymentMethod[]>([]);
   const [busy, setBusy] = useState(false);
+  // The acquirer is being asked about an earlier card of this order before a new charge.
+  const [askingTerminal, setAskingTerminal] = useState(false);
   const [changeGiven, setChangeGiven] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [fiscalOpen, setFiscalOpen] = useState(false);
@@ -493,6 +495,9 @@ export function usePaymentScreen() {
           acquirerKind: acquirerKind.current,
           methods,
           rechargeConfirmed,
+          onTerminalCheck: () => {
+            if (mounted.current) setAskingTerminal(true);
+          },
         });
         decided = true;
         const record = { tabId: tab?.id, tab, lines, table };
@@ -540,6 +545,7 @@ export function usePaymentScreen() {
         throw error;
       } finally {
         inFlight.current = false;
+        if (mounted.current) setAskingTerminal(false);
       }
     },
     [
@@ -619,6 +625,7 @@ export function usePaymentScreen() {
     posTerminalId: sessionService.get().posTerminalId,
     busy,
     watching: watchedIntentId !== undefined,
+    askingTerminal,
     changeGiven,
     fiscalOpen,
     selectType,

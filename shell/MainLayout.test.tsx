@@ -12,7 +12,7 @@ import { markRemotelyClosed, markRemotelyDetached } from '../cashregister/cashRe
 import { tokenStorage } from '../access/tokenStorage';
 import { DEMO_ONBOARDING_PASSWORD } from '../devserver/routes/auth';
 import { accessTokenFor } from '../devserver/routes/testAuth';
-import { SEED } from '../devserver/seed';
+import { seedStoreLeaderPin } from '../jest/leaderPinStore';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
 import { alertDialogControl } from '../platform/alertDialog';
 import { appStateControl } from '../platform/appState';
@@ -21,7 +21,6 @@ import { secureStore } from '../platform/secureStore';
 import { connectivityService } from '../sync/connectivityService';
 import { sqliteControl } from '../platform/sqlite';
 import { resetDatabaseForTests } from '../storage/database';
-import { productCacheRepository } from '../storage/productCacheRepository';
 import { setReviewCount } from '../sync/syncSlice';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { MainLayout } from './MainLayout';
@@ -288,28 +287,7 @@ describe('leader area', () => {
   });
 
   it('asks an operator for the leader PIN and opens with the right one', async () => {
-    const s = SEED.stores[0];
-    await productCacheRepository.upsertStores([
-      {
-        storeId: s.id,
-        name: s.name,
-        isActive: true,
-        updatedAt: '2026-01-01T00:00:00Z',
-        fiscalEmissionMode: null,
-        isFiscalActive: false,
-        cnpj: null,
-        legalName: null,
-        ie: null,
-        fiscalStreet: null,
-        fiscalNumber: null,
-        fiscalNeighborhood: null,
-        fiscalCity: null,
-        fiscalUF: null,
-        fiscalZipCode: null,
-        leaderPinHash: s.leaderPinHash,
-        leaderPinSalt: s.leaderPinSalt,
-      },
-    ]);
+    const pin = await seedStoreLeaderPin();
     const app = renderMain(1024);
     await screen.findByText('tela vendas');
     fireEvent.press(button('Líder'));
@@ -317,7 +295,7 @@ describe('leader area', () => {
     fireEvent.changeText(screen.getByLabelText('PIN do líder'), '000000');
     fireEvent.press(button('Confirmar'));
     expect(await screen.findByText('PIN incorreto')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('PIN do líder'), SEED.leaderPins[s.id]);
+    fireEvent.changeText(screen.getByLabelText('PIN do líder'), pin);
     fireEvent.press(button('Confirmar'));
     expect(await screen.findByText('tela líder')).toBeTruthy();
     expect(app.getPathname()).toBe('/leader-area');

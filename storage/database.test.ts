@@ -189,6 +189,8 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_local_events_cash_register: 'local_events(cash_register_id,event_type)',
   idx_local_products_store: 'local_products(store_id,is_active)',
   idx_local_products_category: 'local_products(category_id,store_id)',
+  idx_local_products_catalogue:
+    'local_products(store_id,is_active,name,product_id,sku,base_price,currency,product_type,category_id,has_variations,has_addons,image_url,updated_at)',
   idx_local_events_device_sequence: 'local_events(device_install_id,device_sequence)',
   idx_local_events_rejection_status: 'local_events(rejection_status,occurred_at)',
   idx_local_events_occurred_at: 'local_events(occurred_at)',

@@ -162,6 +162,11 @@ CREATE INDEX IF NOT EXISTS idx_local_events_cash_register
   ON local_events (cash_register_id, event_type);
 CREATE INDEX IF NOT EXISTS idx_local_products_store ON local_products (store_id, is_active);
 CREATE INDEX IF NOT EXISTS idx_local_products_category ON local_products (category_id, store_id);
+-- The sales grid's list, read from the index alone: the rows themselves are mostly the full
+-- product data, which the list leaves out, and reading them all is most of a large list's cost.
+CREATE INDEX IF NOT EXISTS idx_local_products_catalogue ON local_products (store_id, is_active,
+  name, product_id, sku, base_price, currency, product_type, category_id, has_variations,
+  has_addons, image_url, updated_at);
 `;
 
 /** The tables that joined last, and the index that needs the device-sequence columns. */

@@ -3,15 +3,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { screenGrants } from '../ui/screenGrants';
-import { apiClient } from './apiClient';
-import {
-  decideOnboardingAnswer,
-  ONBOARDING_CHECK_FAILED_TEXT,
-  WRONG_PASSWORD_TEXT,
-} from './adminDialogRules';
+import { ONBOARDING_CHECK_FAILED_TEXT, WRONG_PASSWORD_TEXT } from './adminDialogRules';
+import { checkOnboardingPassword } from './onboardingAccess';
 import { PasswordDialog } from './PasswordDialog';
-
-export const ONBOARDING_ACCESS_PATH = '/auth/onboarding-access';
 
 export interface AdminAccessModalProps {
   visible: boolean;
@@ -44,16 +38,10 @@ function AdminAccessForm({ onSuccess, onCancel }: Omit<AdminAccessModalProps, 'v
     inFlight.current = true;
     setChecking(true);
     setError('');
-    let status: number | null = null;
-    try {
-      status = (await apiClient.postRaw(ONBOARDING_ACCESS_PATH, { password }))?.status ?? null;
-    } catch (e) {
-      console.warn('[AdminAccess] check failed:', e);
-    }
+    const answer = await checkOnboardingPassword(password);
     inFlight.current = false;
     if (!open.current) return;
     setChecking(false);
-    const answer = decideOnboardingAnswer(status);
     if (answer === 'accepted') {
       screenGrants.grant('/(main)/event-log');
       onSuccess();

@@ -10,11 +10,11 @@ import {
 } from './loginRules';
 import { describeOfflineLoginFailure } from './offlineLoginFailure';
 import { posTerminalService } from './posTerminalService';
-import { extractRoleInfo, ROLE_LEVELS } from './roles';
 import { sessionService } from './sessionService';
 import { selectSessionStore, setSessionTerminal } from './sessionSelection';
-import { setAvailableStores, setOfflineSession } from './sessionSlice';
+import { setOfflineSession } from './sessionSlice';
 import { terminalStorage } from './terminalStorage';
+import { applyUserContext } from './userContext';
 import {
   ACCESS_DENIED_TITLE,
   accessDeniedMessage,
@@ -93,23 +93,7 @@ async function attempt(
 
   const context = await authService.getUserContext();
   if (!context) return { kind: 'error', message: USER_CONTEXT_FAILED_MESSAGE };
-  const { roles, roleLevel } = extractRoleInfo(response.accessToken);
-  const isManager = roleLevel >= ROLE_LEVELS.MANAGER;
-  dispatch(
-    setAuthenticated({
-      userId: context.id,
-      firstName: context.firstName,
-      lastName: context.lastName,
-      email: context.email,
-      organizationId: context.organizationId,
-      roles,
-      roleLevel,
-      enabledModules: context.enabledModules,
-      deliveryReleased: context.deliveryReleased,
-    }),
-  );
-  sessionService.setUser(context.id, displayName(context.firstName, context.lastName));
-  dispatch(setAvailableStores(context.stores));
+  const { isManager } = applyUserContext(dispatch, context, response.accessToken);
 
   const binding = await terminalStorage.loadTerminal();
   if (!binding) {

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { infoAlert } from '../platform/infoAlert';
+import { moveForward } from '../ui/forwardNavigation';
 import { useGuardedAction } from '../ui/useGuardedAction';
 import { runLogin } from './loginFlow';
 import { afterOnlineLogin } from './afterOnlineLogin';
@@ -46,7 +47,7 @@ export function useLoginScreen() {
   const closeAdminDialog = useCallback(() => setAdminDialogShown(false), []);
   const openAdminPanel = useCallback(() => {
     setAdminDialogShown(false);
-    router.push('/admin-panel');
+    moveForward(router, '/admin-panel');
   }, [router]);
 
   return {

@@ -8,6 +8,7 @@ import { isModuleEnabled, ModuleKey } from '../access/modules';
 import type { SessionState } from '../access/sessionSlice';
 import { useAuth } from '../access/useAuth';
 import { alertDialog } from '../platform/alertDialog';
+import { moveForward } from '../ui/forwardNavigation';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { toKeypadValue } from './cashFloat';
 import { clearCashRegisterState } from './cashRegisterSlice';
@@ -147,7 +148,7 @@ export function useOpenCashRegisterScreen() {
     open,
     join,
     showView,
-    openKitchen: () => router.push('/kitchen'),
+    openKitchen: () => moveForward(router, '/kitchen'),
     askLogout,
   };
 }

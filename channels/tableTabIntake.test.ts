@@ -1,3 +1,7 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { sessionService } from '../access/sessionService';
 import { printerConfigService } from '../devices/printerConfigService';
 import { integratedPrinter } from '../devices/integratedPrinter';
@@ -138,6 +142,30 @@ describe('intake', () => {
     }
     expect(acks()).toHaveLength(2);
     expect(printedNumbers()).toEqual(['7.1']);
+  });
+
+  it('acknowledges an unconfirmed order again after a restart, and prints it once', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'intake-'));
+    sqliteControl.useDirectory(dir);
+    resetDatabaseForTests();
+    try {
+      waiter(7, '2026-03-02T12:00:00Z');
+      server.control!.addFault({ path: ACK, action: 'drop-after', times: 1 });
+      expect(await intake.process((await service.listOpenTabs(STORE))!)).toBe(0);
+      // The app is killed and started again; the server lists the order acknowledged.
+      sqliteControl.closeAll();
+      resetDatabaseForTests();
+      const tabs = (await service.listOpenTabs(STORE))!;
+      expect(tabs[0].orders![0].acknowledgedAt).toEqual(expect.any(String));
+      expect(await intake.process(tabs)).toBe(1);
+      expect(await intake.process(tabs)).toBe(0);
+      expect(printedNumbers()).toEqual(['7.1']);
+    } finally {
+      sqliteControl.closeAll();
+      sqliteControl.useDirectory(null);
+      resetDatabaseForTests();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('takes a tab listed twice in once', async () => {

@@ -1,13 +1,7 @@
 // The register's counter sales, newest first, from the device's own log.
-import { useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import type { AuthState } from '../access/authSlice';
-import { isModuleEnabled, ModuleKey } from '../access/modules';
-
-import { Feature } from '../access/roles';
-import { useHasFeature } from '../access/useHasFeature';
 import { formatBRL } from '../sales/cartPricing';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -18,24 +12,15 @@ import { salesCountText } from './historyRules';
 import { SaleCard } from './SaleCard';
 import { useDeliveryHistory } from './useDeliveryHistory';
 import { useHistoryScreen } from './useHistoryScreen';
-
-type HistoryTab = 'counter' | 'delivery';
+import { useHistoryTabs } from './useHistoryTabs';
 
 export function HistoryScreen() {
   const history = useHistoryScreen();
   const delivery = useDeliveryHistory();
-  const [tab, setTab] = useState<HistoryTab>('counter');
-  const hasDelivery = useSelector((s: { auth: AuthState }) =>
-    isModuleEnabled(ModuleKey.Delivery, s.auth),
+  const loadDelivery = delivery.load;
+  const { hasDelivery, canCancel, seesRevenue, showing, enter } = useHistoryTabs(
+    useCallback(() => void loadDelivery(), [loadDelivery]),
   );
-  const canCancel = useHasFeature(Feature.OrderCancel);
-  const seesRevenue = useHasFeature(Feature.SalesRevenueView);
-  const showing: HistoryTab = hasDelivery ? tab : 'counter';
-
-  const enter = (next: HistoryTab) => {
-    setTab(next);
-    if (next === 'delivery') void delivery.load();
-  };
 
   return (
     <ScreenContainer style={styles.root}>

@@ -57,7 +57,11 @@ export function PaymentScreen() {
       />
       <LoadingOverlay
         visible={m.busy || m.watching}
-        message={m.watching ? 'Aguardando o terminal de cartão...' : 'Registrando venda...'}
+        message={
+          m.watching || m.askingTerminal
+            ? 'Aguardando o terminal de cartão...'
+            : 'Registrando venda...'
+        }
       />
     </ScreenContainer>
   );

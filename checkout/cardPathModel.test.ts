@@ -4,7 +4,8 @@
 // real services on SQLite files and the acquirer simulator. After each sequence, the operator
 // settles what is left, and then: every card the acquirer took belongs to one recorded sale, is
 // refunded, or — only where the operator denied a charge the terminal made — is kept among the
-// unmatched answers; no sale is recorded twice; each recorded sale's payments are its total.
+// unmatched answers; no sale is recorded or cancelled twice; each recorded sale's payments are
+// its total; every refund belongs to a cancellation, and every refund recorded was made.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -331,11 +332,13 @@ async function faults(w: World): Promise<Record<string, unknown>> {
   const legOwner = new Map<string, (typeof all)[number]>();
   for (const intent of all) for (const leg of intent.legs) legOwner.set(leg.reference, intent);
   const created = new Map<string, number>();
+  const cancelled = new Map<string, number>();
   const recorded = new Map<string, { payments: { method: string; amount: number }[] }>();
   for (const sale of w.sales) {
     const events = await proc.events.getEventsByAggregate(sale.orderId, 'Order');
     const made = events.filter((e) => e.eventType === 'OrderCreated');
     created.set(sale.orderId, made.length);
+    cancelled.set(sale.orderId, events.filter((e) => e.eventType === 'OrderCancelled').length);
     if (made[0]) recorded.set(sale.orderId, JSON.parse(made[0].payload));
   }
   // Kept: among the unmatched answers, or still in the inbox (no drain reads it while no
@@ -387,15 +390,51 @@ async function faults(w: World): Promise<Record<string, unknown>> {
       .reduce((sum, p) => sum + Math.round(p.amount * 100), 0);
     if ((cardCentsOf.get(sale.orderId) ?? 0) > cards) chargedBeyondSale.push(sale.orderId);
   }
+  // A refund is the cancelled sale's, or a reversal's that ended part way with the cards it
+  // refunded recorded; and a refund the app recorded is one the acquirer made.
+  const refundedIds = new Set(taken.filter((o) => o.status === 'CANCELED').map((o) => o.id));
+  const reversalLegs = all
+    .filter((i) => i.kind === 'reversal')
+    .flatMap((i) => i.legs.map((leg) => ({ intent: i, leg })));
+  const refundsUnaccounted = taken
+    .filter((o) => o.status === 'CANCELED')
+    .filter((o) => {
+      const sale = legOwner.get(o.reference)?.orderId;
+      if (sale !== undefined && (cancelled.get(sale) ?? 0) > 0) return false;
+      return !reversalLegs.some(
+        ({ intent, leg }) =>
+          intent.status === 'Cancelled' &&
+          leg.status === 'Authorized' &&
+          leg.reversal?.acquirerOrderId === o.id,
+      );
+    })
+    .map((o) => o.id);
+  const refundsNotMade = reversalLegs
+    .filter(
+      ({ leg }) =>
+        leg.status === 'Authorized' && !refundedIds.has(leg.reversal?.acquirerOrderId ?? ''),
+    )
+    .map(({ leg }) => leg.reference);
   return {
     recordedTwice: [...created].filter(([, n]) => n > 1).map(([id]) => id),
+    cancelledTwice: [...cancelled].filter(([, n]) => n > 1).map(([id]) => id),
     lostCards,
     wrongTotals,
     chargedBeyondSale,
+    refundsUnaccounted,
+    refundsNotMade,
   };
 }
 
-const NO_FAULTS = { recordedTwice: [], lostCards: [], wrongTotals: [], chargedBeyondSale: [] };
+const NO_FAULTS = {
+  recordedTwice: [],
+  cancelledTwice: [],
+  lostCards: [],
+  wrongTotals: [],
+  chargedBeyondSale: [],
+  refundsUnaccounted: [],
+  refundsNotMade: [],
+};
 
 function startWorld(): World {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-card-model-'));
@@ -551,14 +590,20 @@ it.failing.each(FOUND_OPEN)('holds for the sequence found: %s', async (_name, st
   expect(await runCommands(steps.map((s) => new StepCommand(s)))).toEqual(NO_FAULTS);
 });
 
+// About a minute of sequences: once it is spent, the remaining runs pass at once, so no run is
+// ever cut off half way (and left running after the test).
+const BUDGET_MS = 50_000;
+
 it('holds over random sequences of the card path', async () => {
+  const deadline = realNow() + BUDGET_MS;
   await fc.assert(
     fc.asyncProperty(
       fc.commands(commandArbs, { maxCommands: 30, size: 'max' }),
       async (commands) => {
+        if (realNow() > deadline) return;
         expect(await runCommands(commands)).toEqual(NO_FAULTS);
       },
     ),
-    { numRuns: 2000, interruptAfterTimeLimit: 50_000, markInterruptAsFailure: false },
+    { numRuns: 2000 },
   );
 }, 120_000);

@@ -56,6 +56,8 @@ export interface SaleToFinalize {
   methods: readonly FinalizationMethod[];
   /** The operator checked the terminal and charges again although the acquirer did not say. */
   rechargeConfirmed?: boolean;
+  /** Called when the acquirer is asked about an earlier card before a new charge. */
+  onTerminalCheck?: () => void;
 }
 
 export type FinalizeOutcome =
@@ -181,7 +183,10 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
     }
     // A card of this order given up without an answer may have been paid at the terminal
     // meanwhile: it counts before anything is charged again.
-    const recheck = await acquirerTerminalService.recheckDeclined(sale.orderId);
+    const recheck = await acquirerTerminalService.recheckDeclined(
+      sale.orderId,
+      sale.onTerminalCheck,
+    );
     if (recheck.kind === 'applied')
       return { kind: 'watching', intentId: recheck.intentId, entries };
     if (recheck.kind === 'unanswered' && !sale.rechargeConfirmed) {

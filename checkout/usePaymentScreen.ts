@@ -1,7 +1,7 @@
 // The payment screen's state and actions: entries, the keypad, the method chooser, and the
 // finalisation of the sale (recorded once, directly or through the card terminal).
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { createSelector } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -139,6 +139,8 @@ export function usePaymentScreen() {
   const [chosenMethodId, setChosenMethodId] = useState<string | undefined>();
   const [methods, setMethods] = useState<LocalPaymentMethod[]>([]);
   const [busy, setBusy] = useState(false);
+  // The acquirer is being asked about an earlier card of this order before a new charge.
+  const [askingTerminal, setAskingTerminal] = useState(false);
   const [changeGiven, setChangeGiven] = useState(false);
   const [chooserOpen, setChooserOpen] = useState(false);
   const [fiscalOpen, setFiscalOpen] = useState(false);
@@ -297,17 +299,29 @@ export function usePaymentScreen() {
   const typedAmount = typed === '' ? null : parseKeypadValue(typed);
   const addCents = amountToAddCents(typedAmount, totals.remainingCents, effectiveType);
 
+  // What was typed and what remains as they are now, not as last drawn: a second press in the
+  // same frame finds the amount taken and nothing remaining, and adds nothing.
+  const typedNow = useRef(typed);
+  useLayoutEffect(() => {
+    typedNow.current = typed;
+  }, [typed]);
   const append = useCallback(
-    (cents: number) => {
-      if (cents <= 0) return;
-      setEntries((list) => [
-        ...list,
-        buildEntry(crypto.randomUUID(), cents, effectiveType, selectedMethod ?? null),
-      ]);
+    (typedAmountNow: number | null) => {
+      const id = crypto.randomUUID();
+      typedNow.current = '';
+      setEntries((list) => {
+        const remaining = paymentTotals(total, list).remainingCents;
+        if (remaining <= 0) return list;
+        const cents = amountToAddCents(typedAmountNow, remaining, effectiveType);
+        if (cents <= 0) return list;
+        return [...list, buildEntry(id, cents, effectiveType, selectedMethod ?? null)];
+      });
       setTyped('');
     },
-    [effectiveType, selectedMethod],
+    [total, effectiveType, selectedMethod],
   );
+  const typedAmountNow = () =>
+    typedNow.current === '' ? null : parseKeypadValue(typedNow.current);
 
   const openStoreCredit = useCallback(() => {
     if (storeCredit.enabled) setStoreCreditOpen(true);
@@ -493,6 +507,9 @@ export function usePaymentScreen() {
           acquirerKind: acquirerKind.current,
           methods,
           rechargeConfirmed,
+          onTerminalCheck: () => {
+            if (mounted.current) setAskingTerminal(true);
+          },
         });
         decided = true;
         const record = { tabId: tab?.id, tab, lines, table };
@@ -540,6 +557,7 @@ export function usePaymentScreen() {
         throw error;
       } finally {
         inFlight.current = false;
+        if (mounted.current) setAskingTerminal(false);
       }
     },
     [
@@ -619,6 +637,7 @@ export function usePaymentScreen() {
     posTerminalId: sessionService.get().posTerminalId,
     busy,
     watching: watchedIntentId !== undefined,
+    askingTerminal,
     changeGiven,
     fiscalOpen,
     selectType,
@@ -627,12 +646,11 @@ export function usePaymentScreen() {
       setChooserOpen(false);
     },
     closeChooser: () => setChooserOpen(false),
-    add: () => append(addCents),
-    complete: () =>
-      totals.remainingCents > 0 &&
-      append(amountToAddCents(null, totals.remainingCents, effectiveType)),
+    add: () => append(typedAmountNow()),
+    complete: () => append(null),
     addTyped: () => {
-      if (totals.remainingCents > 0 && typedAmount !== null && typedAmount > 0) append(addCents);
+      const amount = typedAmountNow();
+      if (amount !== null && amount > 0) append(amount);
     },
     preset: (n: number) => setTyped(presetText(typedAmount ?? 0, n)),
     remove,

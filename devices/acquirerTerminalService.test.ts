@@ -656,6 +656,27 @@ describe('an answer the terminal gives while the operator is asked', () => {
   );
 });
 
+it('asks the acquirer about an earlier card of an order only once a running drain is over', async () => {
+  sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+  const given = await chargeOne(10, 'order-1');
+  await service.resolveByOperator(given, 'not-charged');
+  sim.script('payment', { kind: 'raw', rawJson: '' }, 'never');
+  await chargeOne(20, 'order-2');
+  const queries = () => sim.requests().filter((r) => r.operation === 'orders').length;
+  let asked = -1;
+  let recheck: Promise<unknown> = Promise.resolve();
+  // The drain waits for the terminal's answer; a new charge of order-1 is confirmed meanwhile.
+  whileAsleep = async () => {
+    recheck = service.recheckDeclined('order-1');
+    await new Promise((resolve) => setImmediate(resolve));
+    asked = queries();
+  };
+  await service.drainAndApply();
+  expect(asked).toBe(0);
+  await recheck;
+  expect(queries()).toBe(2);
+});
+
 describe('resuming and finishing a partly paid sale', () => {
   async function partlyPaid() {
     const a = entry(PaymentMethodType.DebitCard, 10, 'a');

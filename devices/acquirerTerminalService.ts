@@ -530,7 +530,49 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
     return now?.status === 'Pending' ? 'partial' : 'discarded';
   }
 
-  async function drainAndApply(): Promise<HandoffOutcome[]> {
+  async function recheckNow(orderId: string, onLookup?: () => void): Promise<DeclinedRecheck> {
+    const intents = await paymentIntentRepository.listByOrderId(orderId);
+    let unanswered = 0;
+    for (const intent of intents) {
+      if (intent.kind !== 'payment') continue;
+      if (intent.status !== 'Cancelled' && intent.status !== 'PartiallyAuthorized') continue;
+      for (const leg of intent.legs) {
+        if (leg.status !== 'Cancelled' || answerHasContent(leg.responseJson)) continue;
+        onLookup?.();
+        lookups.delete(leg.reference);
+        const lookup = await lookupCharge(leg.reference);
+        if (lookup.kind === 'found' && lookup.response.outcome === 'Authorized') {
+          if (
+            await paymentIntentRepository.reviveDeclinedLeg(
+              intent.id,
+              leg.reference,
+              lookup.response.rawJson,
+            )
+          ) {
+            return { kind: 'applied', intentId: intent.id };
+          }
+        } else if (lookup.kind === 'unanswered' || lookup.kind === 'awaiting') {
+          unanswered += leg.amountCents;
+        }
+      }
+    }
+    return unanswered > 0 ? { kind: 'unanswered', amountCents: unanswered } : { kind: 'clear' };
+  }
+
+  // One reader of the acquirer's answers at a time: a drain, or the lookups before a new
+  // charge, which would otherwise take each other's orders pages.
+  let turn: Promise<unknown> = Promise.resolve();
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = turn.then(work, work);
+    turn = run.catch(() => undefined);
+    return run;
+  }
+
+  function drainAndApply(): Promise<HandoffOutcome[]> {
+    return inTurn(drainNow);
+  }
+
+  async function drainNow(): Promise<HandoffOutcome[]> {
     const pending = await paymentIntentRepository.listPending();
     if (pending.length === 0) {
       await deps.bridge.endHandoff();
@@ -680,33 +722,8 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
      * terminal (by a lookup or by the operator) is looked up again, as it may have been paid
      * at the terminal after all.
      */
-    async recheckDeclined(orderId: string): Promise<DeclinedRecheck> {
-      const intents = await paymentIntentRepository.listByOrderId(orderId);
-      let unanswered = 0;
-      for (const intent of intents) {
-        if (intent.kind !== 'payment') continue;
-        if (intent.status !== 'Cancelled' && intent.status !== 'PartiallyAuthorized') continue;
-        for (const leg of intent.legs) {
-          if (leg.status !== 'Cancelled' || answerHasContent(leg.responseJson)) continue;
-          lookups.delete(leg.reference);
-          const lookup = await lookupCharge(leg.reference);
-          if (lookup.kind === 'found' && lookup.response.outcome === 'Authorized') {
-            if (
-              await paymentIntentRepository.reviveDeclinedLeg(
-                intent.id,
-                leg.reference,
-                lookup.response.rawJson,
-              )
-            ) {
-              return { kind: 'applied', intentId: intent.id };
-            }
-          } else if (lookup.kind === 'unanswered' || lookup.kind === 'awaiting') {
-            unanswered += leg.amountCents;
-          }
-        }
-      }
-      return unanswered > 0 ? { kind: 'unanswered', amountCents: unanswered } : { kind: 'clear' };
-    },
+    recheckDeclined: (orderId: string, onLookup?: () => void): Promise<DeclinedRecheck> =>
+      inTurn(() => recheckNow(orderId, onLookup)),
 
     /** The payment screen that charged this intent is gone: nobody here waits on it now. */
     releaseOwner(intentId: string): void {

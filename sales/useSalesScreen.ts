@@ -16,6 +16,7 @@ import { printService } from '../devices/printService';
 import { alertDialog } from '../platform/alertDialog';
 import { vibration } from '../platform/vibration';
 import { moveForward } from '../ui/forwardNavigation';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { shouldShowCameraButton } from './barcodeScanRules';
 import { cameraScanPreferenceService } from './cameraScanPreferenceService';
@@ -50,10 +51,8 @@ export function useSalesScreen() {
 
   const [portraitView, setPortraitView] = useState<PortraitView>('catalog');
   const [scanMessage, setScanMessage] = useState<string | undefined>(undefined);
-  const [printing, setPrinting] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
   const [, setPreferencesRead] = useState(0);
-  const printingRef = useRef(false);
   const messageTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scans = useRef<Promise<unknown>>(Promise.resolve());
   const mounted = useRef(true);
@@ -142,40 +141,39 @@ export function useSalesScreen() {
     cameraScanPreferenceService.setContinuous(flag).then(redraw, redraw);
   }, []);
 
-  const printActiveTabTicket = useCallback(async () => {
-    if (printingRef.current) return;
-    const session = sessionService.get();
-    if (!session.storeId || !session.posTerminalId) {
-      alertDialog.show(SALES_TEXTS.printUnavailableTitle, SALES_TEXTS.noTerminalMessage);
-      return;
-    }
-    printingRef.current = true;
-    setPrinting(true);
-    try {
-      const config = await printerConfigService.get(session.storeId, session.posTerminalId);
-      if (!printService.canPrint(config)) {
-        alertDialog.show(SALES_TEXTS.printUnavailableTitle, SALES_TEXTS.noPrinterMessage);
-        return;
-      }
-      const state = store.getState();
-      const ticket = buildTabKitchenTicket(
-        selectActiveTab(state),
-        selectCartItems(state),
-        session.storeName || brand.displayName,
-        new Date(),
-      );
-      try {
-        const printed = await printService.printKitchenTicket(config, ticket, true);
-        if (!printed) alertDialog.show(SALES_TEXTS.printErrorTitle, SALES_TEXTS.printFalseMessage);
-      } catch (error) {
-        console.warn('[Sales] kitchen ticket failed:', error);
-        alertDialog.show(SALES_TEXTS.printErrorTitle, SALES_TEXTS.printThrewMessage);
-      }
-    } finally {
-      printingRef.current = false;
-      if (mounted.current) setPrinting(false);
-    }
-  }, [store]);
+  const printer = useGuardedAction();
+  const printing = printer.busy;
+  const printActiveTabTicket = useCallback(
+    () =>
+      printer.run(async () => {
+        const session = sessionService.get();
+        if (!session.storeId || !session.posTerminalId) {
+          alertDialog.show(SALES_TEXTS.printUnavailableTitle, SALES_TEXTS.noTerminalMessage);
+          return;
+        }
+        const config = await printerConfigService.get(session.storeId, session.posTerminalId);
+        if (!printService.canPrint(config)) {
+          alertDialog.show(SALES_TEXTS.printUnavailableTitle, SALES_TEXTS.noPrinterMessage);
+          return;
+        }
+        const state = store.getState();
+        const ticket = buildTabKitchenTicket(
+          selectActiveTab(state),
+          selectCartItems(state),
+          session.storeName || brand.displayName,
+          new Date(),
+        );
+        try {
+          const printed = await printService.printKitchenTicket(config, ticket, true);
+          if (!printed)
+            alertDialog.show(SALES_TEXTS.printErrorTitle, SALES_TEXTS.printFalseMessage);
+        } catch (error) {
+          console.warn('[Sales] kitchen ticket failed:', error);
+          alertDialog.show(SALES_TEXTS.printErrorTitle, SALES_TEXTS.printThrewMessage);
+        }
+      }),
+    [printer, store],
+  );
 
   const handleGoToPayment = useCallback(() => {
     const state = store.getState();

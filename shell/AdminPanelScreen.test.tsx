@@ -1,4 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { terminalStorage } from '../access/terminalStorage';
@@ -92,6 +92,20 @@ describe('AdminPanelScreen', () => {
     expect(screen.getByText('Nenhum terminal registrado')).toBeTruthy();
     await waitFor(() => expect(clearButton('Terminal Registrado')).toBeDisabled());
     expect(await cashRegisterStorage.load()).not.toBeNull();
+  });
+
+  it('asks once for two presses of a clear in one frame, and again once answered', async () => {
+    renderPanel();
+    await screen.findByText('Nenhum terminal registrado');
+    const all = screen.getByRole('button', { name: 'Limpar Todos os Dados' });
+    act(() => {
+      fireEvent.press(all);
+      fireEvent.press(all);
+    });
+    expect(alertDialogControl.shown()).toHaveLength(1);
+    await act(async () => alertDialogControl.press('Cancelar'));
+    fireEvent.press(all);
+    expect(alertDialogControl.shown()).toHaveLength(1);
   });
 
   it('leaves for the login', async () => {

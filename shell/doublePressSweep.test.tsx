@@ -29,9 +29,10 @@ import { alertDialogControl } from '../platform/alertDialog';
 import { infoAlertControl } from '../platform/infoAlert';
 import { secureStore } from '../platform/secureStore';
 import { sqliteControl } from '../platform/sqlite';
-import { cartLine } from '../sales/cartFixtures';
+import { PaymentScreen } from '../checkout/PaymentScreen';
+import { cartLine, tab } from '../sales/cartFixtures';
 import { SalesScreen } from '../sales/SalesScreen';
-import { addItem } from '../sales/tabsSlice';
+import { addItem, hydrateTabs } from '../sales/tabsSlice';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
@@ -302,6 +303,32 @@ const ROWS: Row[] = [
       }
     },
   })),
+  ...(['Completar', 'Finalizar Venda'] as const).map((button): Row => ({
+    screen: 'payment',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      store.dispatch(
+        hydrateTabs({
+          tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
+          activeTabId: 't1',
+        }),
+      );
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/payment': PaymentScreen,
+          '(main)/sales': named('vendas'),
+        },
+        '/payment',
+      );
+      await screen.findByText('Faltante');
+      if (button === 'Finalizar Venda') {
+        fireEvent.press(screen.getByRole('button', { name: 'Completar' }));
+      }
+    },
+  })),
   {
     screen: 'sync review',
     button: 'Marcar como revisado',
@@ -329,17 +356,21 @@ const ROWS: Row[] = [
       ['Sair', { isOwner: true, ownerUserId: 'user-operator' }],
       ['Desvincular Caixa', { isOwner: false, ownerUserId: 'user-other' }],
       ['Sincronizar', { isOwner: true, ownerUserId: 'user-operator' }],
+      ['Líder', { isOwner: true, ownerUserId: 'user-operator' }],
     ] as const
   ).map(([button, binding]): Row => ({
     screen: 'main layout',
     button,
     repeats: false,
     open: async () => {
+      // A leader goes straight to the leader area, without the PIN.
+      if (button === 'Líder') await freshDevice(['Leader']);
       withRegister(binding);
       show(
         {
           '(main)/_layout': MainLayout,
           '(main)/sales': named('vendas'),
+          '(main)/leader-area': named('líder'),
           'open-cash-register': named('abrir'),
           login: named('login'),
         },

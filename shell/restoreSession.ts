@@ -1,12 +1,8 @@
 // The start route's work: fill both copies of the session from what is stored and what the
 // server says, then send the app to login, terminal setup, the register, the kitchen or sales.
-import { setAuthenticated } from '../access/authSlice';
 import { authService } from '../access/authService';
 import { posTerminalService } from '../access/posTerminalService';
-import { extractRoleInfo, ROLE_LEVELS } from '../access/roles';
-import { sessionService } from '../access/sessionService';
 import { selectSessionStore, setSessionTerminal } from '../access/sessionSelection';
-import { setAvailableStores } from '../access/sessionSlice';
 import {
   ACCESS_DENIED_TITLE,
   accessDeniedMessage,
@@ -18,6 +14,7 @@ import {
 import { forgetRefusedUser } from '../access/forgetRefusedUser';
 import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
+import { applyUserContext } from '../access/userContext';
 import {
   bindRegister,
   loadUsableRegister,
@@ -92,24 +89,7 @@ async function restoreOnlineSession(host: StartRouteHost, store: AppStore): Prom
   }
 
   const { accessToken } = await tokenStorage.loadTokens();
-  const { roles, roleLevel } = extractRoleInfo(accessToken);
-  const isManager = roleLevel >= ROLE_LEVELS.MANAGER;
-
-  dispatch(
-    setAuthenticated({
-      userId: context.id,
-      firstName: context.firstName,
-      lastName: context.lastName,
-      email: context.email,
-      organizationId: context.organizationId,
-      roles,
-      roleLevel,
-      enabledModules: context.enabledModules,
-      deliveryReleased: context.deliveryReleased,
-    }),
-  );
-  sessionService.setUser(context.id, `${context.firstName} ${context.lastName}`);
-  dispatch(setAvailableStores(context.stores));
+  const { isManager } = applyUserContext(dispatch, context, accessToken);
 
   const binding = await terminalStorage.loadTerminal();
   if (!binding) {

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { terminalStorage } from '../access/terminalStorage';
 import { tokenStorage } from '../access/tokenStorage';
 import { cashRegisterStorage } from '../cashregister/cashRegisterStorage';
-import { alertDialog } from '../platform/alertDialog';
 import { device } from '../platform/device';
 import { localEventRepository } from '../storage/localEventRepository';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import {
   CLEARS,
   confirmationMessage,
@@ -55,7 +56,6 @@ export function useAdminPanelScreen() {
   const [status, setStatus] = useState('');
   const pending = useRef(0);
   const mounted = useRef(true);
-  const clearing = useRef(false);
 
   const load = useCallback(async () => {
     const [t, r, k] = await Promise.all([
@@ -83,33 +83,27 @@ export function useAdminPanelScreen() {
     };
   }, [load]);
 
+  // One clear at a time, its question included.
+  const guard = useGuardedAction();
   const confirmClear = useCallback(
-    (target: ClearTarget) => {
-      const { title, message, done } = CLEARS[target];
-      alertDialog.show(title, confirmationMessage(message, pending.current), [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Limpar',
-          style: 'destructive',
-          onPress: () => {
-            if (clearing.current) return;
-            clearing.current = true;
-            void (async () => {
-              try {
-                for (const step of STEPS[target]) await step();
-                if (mounted.current) setStatus(done);
-              } catch (error) {
-                console.warn('[AdminPanel] clear failed:', error);
-              } finally {
-                clearing.current = false;
-                await load();
-              }
-            })();
-          },
-        },
-      ]);
-    },
-    [load],
+    (target: ClearTarget) =>
+      void guard.run(async () => {
+        const { title, message, done } = CLEARS[target];
+        const answer = await askQuestion(title, confirmationMessage(message, pending.current), [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Limpar', style: 'destructive' },
+        ]);
+        if (answer !== 'Limpar') return;
+        try {
+          for (const step of STEPS[target]) await step();
+          if (mounted.current) setStatus(done);
+        } catch (error) {
+          console.warn('[AdminPanel] clear failed:', error);
+        } finally {
+          await load();
+        }
+      }),
+    [guard, load],
   );
 
   return {

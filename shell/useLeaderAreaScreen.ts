@@ -13,6 +13,7 @@ import { scannerPreferenceService } from '../sales/scannerPreferenceService';
 import { startHardSync } from '../sync/hardSyncAction';
 import { imagePreferenceService } from '../sync/imagePreferenceService';
 import type { SyncState } from '../sync/syncSlice';
+import { moveForward } from '../ui/forwardNavigation';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 
 export type LeaderSwitch = 'images' | 'salesFlow' | 'scanner' | 'camera';
@@ -144,7 +145,7 @@ export function useLeaderAreaScreen() {
     toggle,
     hardSync,
     back: () => router.back(),
-    openPrinter: () => router.push('/(main)/printer-setup'),
-    openDiagnostics: () => router.push('/(main)/terminal-diagnostics'),
+    openPrinter: () => moveForward(router, '/(main)/printer-setup'),
+    openDiagnostics: () => moveForward(router, '/(main)/terminal-diagnostics'),
   };
 }

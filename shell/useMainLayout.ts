@@ -34,6 +34,7 @@ import type { RootState } from './store';
 import { updateService } from './updateService';
 import { useMainLayoutWorkers } from './useMainLayoutWorkers';
 import { useRemoteEndAlerts } from './useRemoteEndAlerts';
+import { moveForward } from '../ui/forwardNavigation';
 
 const selectEmail = (s: RootState) => s.auth.email;
 const selectModules = (s: RootState) => s.auth.enabledModules;
@@ -116,7 +117,7 @@ export function useMainLayout() {
   const handleLeaderArea = useCallback(() => {
     if (hasLeaderArea) {
       screenGrants.grant('/(main)/leader-area');
-      router.push('/(main)/leader-area');
+      moveForward(router, '/(main)/leader-area');
     } else setPinOpen(true);
   }, [hasLeaderArea, router]);
 
@@ -124,7 +125,7 @@ export function useMainLayout() {
     (name: NavName) => {
       if (name === 'sync') handleManualSync();
       else if (name === 'leader-area') handleLeaderArea();
-      else if (name === 'kitchen') router.push('/kitchen');
+      else if (name === 'kitchen') moveForward(router, '/kitchen');
       else router.replace(`/(main)/${name}`);
     },
     [handleManualSync, handleLeaderArea, router],
@@ -196,7 +197,7 @@ export function useMainLayout() {
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const openReview = useCallback(() => router.push('/(main)/sync-review'), [router]);
+  const openReview = useCallback(() => moveForward(router, '/(main)/sync-review'), [router]);
   const closeAdmin = useCallback(() => setAdminOpen(false), []);
   const closePin = useCallback(() => setPinOpen(false), []);
   const verifyLeaderPin = useCallback(
@@ -205,12 +206,12 @@ export function useMainLayout() {
   );
   const adminAccepted = useCallback(() => {
     setAdminOpen(false);
-    router.push('/(main)/event-log');
+    moveForward(router, '/(main)/event-log');
   }, [router]);
   const pinAccepted = useCallback(() => {
     setPinOpen(false);
     screenGrants.grant('/(main)/leader-area');
-    router.push('/(main)/leader-area');
+    moveForward(router, '/(main)/leader-area');
   }, [router]);
 
   return {

@@ -177,6 +177,20 @@ describe('the drawer diagnostic', () => {
   });
 });
 
+it('asks which drawer variant once for two presses of "Gaveta" in one frame', async () => {
+  sessionService.setStore('store-1', 'Loja Centro');
+  sessionService.setPosTerminal('terminal-integrated');
+  renderScreen();
+  await screen.findByText('Nenhum evento registrado');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Gaveta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Gaveta' }));
+  });
+  await waitFor(() => expect(dialog()?.title).toBe('Gaveta — diagnóstico'));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(alertDialogControl.shown()).toHaveLength(1);
+});
+
 describe('the hard sync', () => {
   it('does nothing without a store in the session', async () => {
     renderScreen(false);

@@ -9,15 +9,13 @@ import { sessionService } from '../access/sessionService';
 import type { SessionState } from '../access/sessionSlice';
 import { tokenStorage } from '../access/tokenStorage';
 import { printerConfigService } from '../devices/printerConfigService';
-import {
-  DRAWER_VARIANT_LABELS,
-  DRAWER_VARIANTS,
-  printService,
-  type DrawerVariant,
-} from '../devices/printService';
+import { DRAWER_VARIANT_LABELS, DRAWER_VARIANTS, printService } from '../devices/printService';
 import { alertDialog } from '../platform/alertDialog';
 import { updateService } from '../shell/updateService';
 import { localEventRepository, type LocalEvent } from '../storage/localEventRepository';
+import { askQuestion } from '../ui/askQuestion';
+import { moveForward } from '../ui/forwardNavigation';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import {
   countEvents,
   debugRows,
@@ -81,7 +79,6 @@ export function useEventLogScreen() {
   const [checkResult, setCheckResult] = useState('—');
   const [checking, setChecking] = useState(false);
   const checkInFlight = useRef(false);
-  const drawerInFlight = useRef(false);
   const mounted = useRef(true);
   const [versions] = useState(() => ({
     version: updateService.getCurrentVersion(),
@@ -150,51 +147,43 @@ export function useEventLogScreen() {
     setChecking(false);
   }, []);
 
-  const openPrinter = useCallback(() => router.push('/(main)/printer-setup'), [router]);
+  const openPrinter = useCallback(() => moveForward(router, '/(main)/printer-setup'), [router]);
 
-  const runVariant = useCallback(
-    async (
-      variant: DrawerVariant,
-      config: Awaited<ReturnType<typeof printerConfigService.get>>,
-    ) => {
-      if (drawerInFlight.current) return;
-      drawerInFlight.current = true;
-      let accepted = false;
-      try {
-        accepted = await printService.openDrawerVariant(config, variant);
-      } catch (error) {
-        console.warn('[EventLog] drawer variant failed:', error);
-      } finally {
-        drawerInFlight.current = false;
-      }
-      alertDialog.show(
-        DRAWER_VARIANT_LABELS[variant],
-        accepted ? DRAWER_ACCEPTED_MESSAGE : DRAWER_REFUSED_MESSAGE,
-      );
-    },
-    [],
+  // One drawer test at a time, its question included.
+  const drawer = useGuardedAction();
+  const testDrawer = useCallback(
+    () =>
+      drawer.run(async () => {
+        const { storeId, posTerminalId } = sessionService.get();
+        if (!storeId || !posTerminalId) {
+          alertDialog.show(DRAWER_TITLE, DRAWER_NO_SESSION_MESSAGE);
+          return;
+        }
+        let config = null;
+        try {
+          config = await printerConfigService.get(storeId, posTerminalId);
+        } catch (error) {
+          console.warn('[EventLog] printer configuration could not be read:', error);
+        }
+        const answer = await askQuestion(DRAWER_DIAGNOSTIC_TITLE, DRAWER_DIAGNOSTIC_MESSAGE, [
+          ...DRAWER_VARIANTS.map((variant) => ({ text: DRAWER_VARIANT_LABELS[variant] })),
+          { text: 'Cancelar', style: 'cancel' as const },
+        ]);
+        const variant = DRAWER_VARIANTS.find((v) => DRAWER_VARIANT_LABELS[v] === answer);
+        if (!variant) return;
+        let accepted = false;
+        try {
+          accepted = await printService.openDrawerVariant(config, variant);
+        } catch (error) {
+          console.warn('[EventLog] drawer variant failed:', error);
+        }
+        alertDialog.show(
+          DRAWER_VARIANT_LABELS[variant],
+          accepted ? DRAWER_ACCEPTED_MESSAGE : DRAWER_REFUSED_MESSAGE,
+        );
+      }),
+    [drawer],
   );
-
-  const testDrawer = useCallback(async () => {
-    const { storeId, posTerminalId } = sessionService.get();
-    if (!storeId || !posTerminalId) {
-      alertDialog.show(DRAWER_TITLE, DRAWER_NO_SESSION_MESSAGE);
-      return;
-    }
-    let config = null;
-    try {
-      config = await printerConfigService.get(storeId, posTerminalId);
-    } catch (error) {
-      console.warn('[EventLog] printer configuration could not be read:', error);
-    }
-    alertDialog.show(DRAWER_DIAGNOSTIC_TITLE, DRAWER_DIAGNOSTIC_MESSAGE, [
-      ...DRAWER_VARIANTS.map((variant) => ({
-        text: DRAWER_VARIANT_LABELS[variant],
-        onPress: () => void runVariant(variant, config),
-      })),
-      { text: 'Cancelar', style: 'cancel' as const },
-    ]);
-  }, [runVariant]);
 
   const hardSync = useCallback(() => {
     startHardSync({

@@ -58,6 +58,23 @@ export function CardSaleDialogs() {
     [dispatch, store],
   );
   const recovery = useAcquirerRecovery(true, { onPublished, onNotice: showNotices });
+  // The operator's word (or the terminal's answer read with it) may have recorded the sale:
+  // its tab closes as when a drain records it.
+  const { dismiss } = recovery;
+  const resolved = useCallback(
+    (intentId: string) => {
+      dismiss(intentId);
+      void paymentIntentRepository.getById(intentId).then(
+        (intent) => {
+          if (intent?.kind === 'payment' && intent.status === 'Authorized') {
+            onPublished([{ intent, outcome: 'published' }]);
+          }
+        },
+        () => undefined,
+      );
+    },
+    [dismiss, onPublished],
+  );
   const { dismissPendingSale, drain } = recovery;
 
   // The list was read while the payment screen worked on its intent, which it has most likely
@@ -100,7 +117,7 @@ export function CardSaleDialogs() {
 
   return (
     <>
-      <AcquirerRecoveryModal handoff={handoff} onResolved={recovery.dismiss} />
+      <AcquirerRecoveryModal handoff={handoff} onResolved={resolved} />
       <PendingSaleResumeModal intent={pending} onResume={resume} />
     </>
   );

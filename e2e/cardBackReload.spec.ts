@@ -54,3 +54,42 @@ test('the browser Back during a card hand-over stays on the payment screen; the 
   expect(await paidOrders(page)).toBe(1);
   expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
 });
+
+test('a reload during a card payment: the approval given meanwhile wins over "Não saiu comprovante"', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const session = await onCardTerminal(page, request, 'Caixa Recarga');
+  await chargeXBurgerOnDebit(page);
+
+  await page.reload();
+  const dialog = page.getByTestId('alert-dialog');
+  await expect(page.getByText('Confira o comprovante no terminal')).toBeVisible({
+    timeout: 30_000,
+  });
+  // The customer's card goes through while the operator reads the dialog.
+  await page.evaluate(() => {
+    const terminal = (
+      globalThis as unknown as Record<string, { cieloDeepLink: { approvePending(): boolean } }>
+    ).__simulatedTerminal;
+    terminal.cieloDeepLink.approvePending();
+  });
+  await page.getByRole('button', { name: 'Não saiu comprovante' }).click();
+  await expect(page.getByText('Confira o comprovante no terminal')).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  await expect(page).toHaveURL(/\/sales$/, { timeout: 15_000 });
+  if (
+    await dialog
+      .getByText('Venda concluída')
+      .isVisible()
+      .catch(() => false)
+  ) {
+    await dialog.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
+  expect(await paidOrders(page)).toBe(1);
+  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
+});

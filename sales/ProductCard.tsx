@@ -6,6 +6,7 @@ import { imageDisplayAddress } from '../sync/imageAddress';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { layoutConstants } from '../ui/layout';
+import { wholeWords } from '../ui/wholeWords';
 import { formatBRL } from './cartPricing';
 
 export interface ProductCardProps {
@@ -47,7 +48,7 @@ export const ProductCard = memo(function ProductCard({
         </View>
       )}
       <View style={styles.body}>
-        <Text style={[styles.name, compact && styles.nameCompact]} numberOfLines={2}>
+        <Text style={[styles.name, wholeWords, compact && styles.nameCompact]} numberOfLines={2}>
           {product.name}
         </Text>
         <Text style={[styles.price, compact && styles.priceCompact]}>

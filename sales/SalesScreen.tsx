@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { OutdatedTerminalsBanner } from '../shell/OutdatedTerminalsBanner';
@@ -14,6 +14,7 @@ import { ProductBuilder } from './ProductBuilder';
 import { ProductCard } from './ProductCard';
 import { ProductWizard } from './ProductWizard';
 import { useSalesScreen } from './useSalesScreen';
+import { useScanSearchField } from './useScanSearchField';
 
 const LOADING_TEXT = 'Carregando produtos...';
 const EMPTY_TEXT = 'Nenhum produto encontrado';
@@ -23,12 +24,12 @@ const LOAD_FAILED_TEXT = 'Não foi possível carregar os produtos.';
 export function SalesScreen() {
   const s = useSalesScreen();
   const { layout, catalogue, cart, composer } = s;
-  const search = useRef<TextInput>(null);
   const { scannerOn } = s;
-
-  useEffect(() => {
-    if (scannerOn) search.current?.focus();
-  }, [scannerOn]);
+  const { field: search, submit } = useScanSearchField(
+    scannerOn,
+    catalogue.searchText,
+    s.resolveScannedCode,
+  );
 
   // The cart panel is memoised: what it gets stays the same while only the search changes.
   const { cashFrontChip, clearCashFront, printActiveTabTicket, editCartLine } = s;
@@ -38,12 +39,6 @@ export function SalesScreen() {
   );
   const printTicket = useCallback(() => void printActiveTabTicket(), [printActiveTabTicket]);
   const editLine = useCallback((line: CartLine) => void editCartLine(line), [editCartLine]);
-
-  const submit = async () => {
-    if (!scannerOn) return;
-    const result = await s.resolveScannedCode(catalogue.searchText);
-    if (result !== 'ignored') search.current?.focus();
-  };
 
   const catalogueSide = (
     <View style={styles.catalogue}>

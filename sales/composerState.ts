@@ -4,9 +4,15 @@ import type { SelectedAddon } from './cartTypes';
 import type { ProductAddon, ProductDetail, ProductVariant, RecipeVariation } from './productDetail';
 import {
   applicablePackagings,
+  buildWizardSteps,
   getAddonMax,
   getAddonMin,
+  initialAddonQuantities,
   isAddonLocked,
+  presetAddonQuantities,
+  presetChoices,
+  presetVariantSelection,
+  presetVariation,
   selectedAddonItems,
   stepMultiAddon,
   tapMultiAddon,
@@ -16,7 +22,7 @@ import {
   type MultiSelectStep,
   type WizardStep,
 } from './productOptionRules';
-import { hasVariantGrid, resolveVariant, type VariantSelection } from './variantGrid';
+import { hasVariantGrid, resolveVariant, selectionOf, type VariantSelection } from './variantGrid';
 
 export interface ComboContext {
   comboName: string;
@@ -58,6 +64,44 @@ export interface ComposerAnswers {
   binaryChoices: Record<string, boolean>;
   isTakeaway?: boolean;
   variantSelection: VariantSelection;
+}
+
+/**
+ * The answers a composer starts from: its steps, and either the product's defaults or, when a
+ * cart line is edited, that line's choices. A locked variation or variant is kept as given.
+ */
+export function composerStart(init: ComposerInit): ComposerAnswers {
+  const { product, includeConsumption, lockedVariation, variationIsLocked, editPreset } = init;
+  const steps = buildWizardSteps(
+    product,
+    includeConsumption,
+    variationIsLocked,
+    !!init.lockedVariant,
+  );
+  const locked = variationIsLocked ? lockedVariation : undefined;
+  if (!editPreset) {
+    const start: ComposerAnswers = {
+      steps,
+      addonQuantities: initialAddonQuantities(product),
+      binaryChoices: {},
+      variantSelection: selectionOf(init.lockedVariant),
+    };
+    if (locked) start.selectedVariation = locked;
+    return start;
+  }
+  const addonQuantities = presetAddonQuantities(product.ProductAddons, editPreset);
+  const start: ComposerAnswers = {
+    steps,
+    addonQuantities,
+    binaryChoices: presetChoices(steps, addonQuantities).binaryChoices,
+    isTakeaway: editPreset.isTakeaway,
+    variantSelection: init.lockedVariant
+      ? selectionOf(init.lockedVariant)
+      : presetVariantSelection(product, editPreset),
+  };
+  const variation = variationIsLocked ? locked : presetVariation(product, editPreset);
+  if (variation) start.selectedVariation = variation;
+  return start;
 }
 
 export type AnswerAction =

@@ -3,6 +3,7 @@ import { formatPlainBRL } from './cartPricing';
 import {
   applyAnswer,
   composerSelection,
+  composerStart,
   composerVariant,
   consumptionAsked,
   isAnswerAction,
@@ -13,23 +14,12 @@ import {
 } from './composerState';
 import type { ProductDetail, ProductVariant } from './productDetail';
 import {
-  buildWizardSteps,
   builderUnitTotal,
-  initialAddonQuantities,
   missingRequiredTitles,
-  presetAddonQuantities,
-  presetChoices,
-  presetVariantSelection,
-  presetVariation,
   presetVariationAnswered,
   type StepAnswers,
 } from './productOptionRules';
-import {
-  EMPTY_VARIANT_SELECTION,
-  hasVariantGrid,
-  selectionOf,
-  variantPriceRange,
-} from './variantGrid';
+import { EMPTY_VARIANT_SELECTION, hasVariantGrid, variantPriceRange } from './variantGrid';
 
 export const CHIP_RAIL_MIN_STEPS = 3;
 export const GROUP_HIGHLIGHT_MS = 1400;
@@ -56,33 +46,14 @@ export function createInitialState(): BuilderState {
 }
 
 function initialise(init: ComposerInit): BuilderState {
-  const { product, includeConsumption, lockedVariation, variationIsLocked, editPreset } = init;
-  const steps = buildWizardSteps(
-    product,
-    includeConsumption,
-    variationIsLocked,
-    !!init.lockedVariant,
-  );
-  const state: BuilderState = { ...createInitialState(), steps };
-  const locked = variationIsLocked ? lockedVariation : undefined;
-  if (!editPreset) {
-    state.addonQuantities = initialAddonQuantities(product);
-    if (locked) state.selectedVariation = locked;
-    state.variationAnswered = variationIsLocked;
-    state.variantSelection = selectionOf(init.lockedVariant);
-    return state;
-  }
-  state.addonQuantities = presetAddonQuantities(product.ProductAddons, editPreset);
-  state.binaryChoices = presetChoices(steps, state.addonQuantities).binaryChoices;
-  const variation = variationIsLocked ? locked : presetVariation(product, editPreset);
-  if (variation) state.selectedVariation = variation;
-  state.variationAnswered = variationIsLocked || presetVariationAnswered(product, editPreset);
-  state.isTakeaway = editPreset.isTakeaway;
-  state.quantity = Math.max(1, editPreset.quantity);
-  state.variantSelection = init.lockedVariant
-    ? selectionOf(init.lockedVariant)
-    : presetVariantSelection(product, editPreset);
-  return state;
+  const { product, variationIsLocked, editPreset } = init;
+  return {
+    ...createInitialState(),
+    ...composerStart(init),
+    variationAnswered:
+      variationIsLocked || (!!editPreset && presetVariationAnswered(product, editPreset)),
+    quantity: editPreset ? Math.max(1, editPreset.quantity) : 1,
+  };
 }
 
 export function builderReducer(state: BuilderState, action: BuilderAction): BuilderState {

@@ -1,20 +1,13 @@
 // The step-by-step wizard's state machine.
 import {
   applyAnswer,
+  composerStart,
   isAnswerAction,
   type AnswerAction,
   type ComposerAnswers,
   type ComposerInit,
 } from './composerState';
-import {
-  buildWizardSteps,
-  initialAddonQuantities,
-  presetAddonQuantities,
-  presetChoices,
-  presetVariantSelection,
-  presetVariation,
-} from './productOptionRules';
-import { EMPTY_VARIANT_SELECTION, selectionOf } from './variantGrid';
+import { EMPTY_VARIANT_SELECTION } from './variantGrid';
 
 export const AUTO_ADVANCE_DELAY_MS = 200;
 
@@ -39,31 +32,10 @@ export function createInitialState(): WizardState {
 }
 
 function initialise(init: ComposerInit): WizardState {
-  const { product, includeConsumption, lockedVariation, variationIsLocked, editPreset } = init;
-  const steps = buildWizardSteps(
-    product,
-    includeConsumption,
-    variationIsLocked,
-    !!init.lockedVariant,
-  );
-  const state: WizardState = { ...createInitialState(), steps };
-  const locked = variationIsLocked ? lockedVariation : undefined;
-  if (!editPreset) {
-    state.addonQuantities = initialAddonQuantities(product);
-    if (locked) state.selectedVariation = locked;
-    state.variantSelection = selectionOf(init.lockedVariant);
-    return state;
-  }
-  state.addonQuantities = presetAddonQuantities(product.ProductAddons, editPreset);
-  state.binaryChoices = presetChoices(steps, state.addonQuantities).binaryChoices;
-  const variation = variationIsLocked ? locked : presetVariation(product, editPreset);
-  if (variation) state.selectedVariation = variation;
-  state.isTakeaway = editPreset.isTakeaway;
-  state.variantSelection = init.lockedVariant
-    ? selectionOf(init.lockedVariant)
-    : presetVariantSelection(product, editPreset);
-  state.visitedSteps = steps.map((_, i) => i);
-  return state;
+  const start = composerStart(init);
+  // An edited line was answered throughout: every step shows its forward button.
+  const visitedSteps = init.editPreset ? start.steps.map((_, i) => i) : [];
+  return { ...createInitialState(), ...start, visitedSteps };
 }
 
 export function wizardReducer(state: WizardState, action: WizardAction): WizardState {

@@ -105,6 +105,7 @@ async function prepareServer(): Promise<{ server: RunningDevServer; token: strin
 
 function sale(i: number): NewLocalEvent {
   const orderId = crypto.randomUUID();
+  const quantity = 1 + (i % 3);
   return {
     eventId: crypto.randomUUID(),
     aggregateId: orderId,
@@ -124,13 +125,14 @@ function sale(i: number): NewLocalEvent {
             productBasePrice: 25.9,
             productCurrency: 'BRL',
             productType: 'Finished',
-            quantity: 1 + (i % 3),
+            quantity,
             consumptionType: 'DineIn',
           },
         ],
         emitFiscalDocument: false,
       },
-      payments: [{ method: 'Cash', amount: 25.9, currency: 'BRL' }],
+      // The server checks that the payments pay for the items.
+      payments: [{ method: 'Cash', amount: (2590 * quantity) / 100, currency: 'BRL' }],
     }),
     occurredAt: new Date().toISOString(),
     retryCount: 0,
@@ -140,7 +142,7 @@ function sale(i: number): NewLocalEvent {
   };
 }
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET = 0.7;
 
 async function serverCount(server: RunningDevServer): Promise<number> {

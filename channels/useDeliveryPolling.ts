@@ -1,14 +1,14 @@
 // The delivery worker of the main layout: polls the queue every 10 s and on each return to the
 // foreground, reloads the menu products when the catalogue changed, and runs the feed intake.
 import type { Dispatch } from '@reduxjs/toolkit';
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useStore } from 'react-redux';
 
 import type { AuthState } from '../access/authSlice';
 import { isModuleEnabled, ModuleKey } from '../access/modules';
 import { sessionService } from '../access/sessionService';
-import { appState } from '../platform/appState';
 import { productCacheRepository } from '../storage/productCacheRepository';
+import { usePolling } from '../ui/usePolling';
 import { deliverySaleIntakeService } from './deliverySaleIntakeService';
 import { deliveryService } from './deliveryService';
 import {
@@ -55,28 +55,13 @@ export async function deliveryTick(store: { dispatch: Dispatch; getState(): Root
 
 export function useDeliveryPolling(): void {
   const store = useStore<Root>();
-  const inFlight = useRef(false);
-
-  useEffect(() => {
-    const tick = () => {
-      const { storeId, cashRegisterId } = sessionService.get();
-      if (!storeId || !cashRegisterId || inFlight.current) return;
-      if (!isModuleEnabled(ModuleKey.Delivery, store.getState().auth)) return;
-      inFlight.current = true;
-      deliveryTick(store)
-        .catch((error: unknown) => console.warn('[delivery] poll failed', error))
-        .finally(() => {
-          inFlight.current = false;
-        });
-    };
-    tick();
-    const timer = setInterval(tick, DELIVERY_POLL_INTERVAL_MS);
-    const unsubscribe = appState.subscribe((state) => {
-      if (state === 'active') tick();
-    });
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
+  const tick = useCallback(() => {
+    const { storeId, cashRegisterId } = sessionService.get();
+    if (!storeId || !cashRegisterId) return undefined;
+    if (!isModuleEnabled(ModuleKey.Delivery, store.getState().auth)) return undefined;
+    return deliveryTick(store).catch((error: unknown) =>
+      console.warn('[delivery] poll failed', error),
+    );
   }, [store]);
+  usePolling(tick, DELIVERY_POLL_INTERVAL_MS);
 }

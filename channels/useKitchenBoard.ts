@@ -2,8 +2,8 @@
 // foreground, one read at a time, and moves or dismisses tickets under a busy mark.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { appState } from '../platform/appState';
 import { vibration } from '../platform/vibration';
+import { usePolling } from '../ui/usePolling';
 import {
   applyTicket,
   clockOffsetMs,
@@ -114,20 +114,12 @@ export function useKitchenBoard(storeId: string | undefined, active: boolean): K
     }
   }, [showTickets]);
 
+  usePolling(refresh, KITCHEN_POLL_INTERVAL_MS, active && storeId ? storeId : null);
   useEffect(() => {
     if (!active || !storeId) return;
-    void refresh();
-    const poll = setInterval(() => void refresh(), KITCHEN_POLL_INTERVAL_MS);
     const clock = setInterval(() => setNow(Date.now()), KITCHEN_CLOCK_TICK_MS);
-    const unsubscribe = appState.subscribe((state) => {
-      if (state === 'active') void refresh();
-    });
-    return () => {
-      clearInterval(poll);
-      clearInterval(clock);
-      unsubscribe();
-    };
-  }, [active, storeId, refresh]);
+    return () => clearInterval(clock);
+  }, [active, storeId]);
 
   const underBusyMark = useCallback(
     async (

@@ -1,11 +1,11 @@
 // The table tabs for the main layout's worker and the tables screen.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AuthState } from '../access/authSlice';
 import { isModuleEnabled, ModuleKey } from '../access/modules';
 import { sessionService } from '../access/sessionService';
-import { appState } from '../platform/appState';
+import { usePolling } from '../ui/usePolling';
 import {
   selectTableTabsUnavailable,
   selectVisibleTableTabs,
@@ -25,30 +25,15 @@ export function useCanUseTableOrdering(): boolean {
 /** Lists the tabs at mount, every 10 s and on each return to the foreground, one at a time. */
 export function useTableTabsPolling(): void {
   const store = useStore<AuthRoot>();
-  const inFlight = useRef(false);
-
-  useEffect(() => {
-    const tick = () => {
-      const { storeId, cashRegisterId } = sessionService.get();
-      if (!storeId || !cashRegisterId || inFlight.current) return;
-      if (!selectCanUseTableOrdering(store.getState())) return;
-      inFlight.current = true;
-      runTableTabsListing(store.dispatch)
-        .catch((error: unknown) => console.warn('[tableTabs] listing failed', error))
-        .finally(() => {
-          inFlight.current = false;
-        });
-    };
-    tick();
-    const timer = setInterval(tick, TABLE_TABS_POLL_INTERVAL_MS);
-    const unsubscribe = appState.subscribe((state) => {
-      if (state === 'active') tick();
-    });
-    return () => {
-      clearInterval(timer);
-      unsubscribe();
-    };
+  const tick = useCallback(() => {
+    const { storeId, cashRegisterId } = sessionService.get();
+    if (!storeId || !cashRegisterId) return undefined;
+    if (!selectCanUseTableOrdering(store.getState())) return undefined;
+    return runTableTabsListing(store.dispatch).catch((error: unknown) =>
+      console.warn('[tableTabs] listing failed', error),
+    );
   }, [store]);
+  usePolling(tick, TABLE_TABS_POLL_INTERVAL_MS);
 }
 
 /** What the tables screen shows, and a listing on demand. */

@@ -20,6 +20,15 @@ import { sessionService } from '../access/sessionService';
 import { tokenStorage } from '../access/tokenStorage';
 import { CashMovementScreen } from '../cashregister/CashMovementScreen';
 import { CloseCashRegisterScreen } from '../cashregister/CloseCashRegisterScreen';
+import { HistoryScreen } from '../checkout/HistoryScreen';
+import { PrinterSetupScreen } from '../devices/PrinterSetupScreen';
+import { TerminalDiagnosticsScreen } from '../devices/TerminalDiagnosticsScreen';
+import { screenGrants } from '../ui/screenGrants';
+import { LeaderAreaScreen } from './LeaderAreaScreen';
+import { integratedPrinter } from '../devices/integratedPrinter';
+import { printerConfigService } from '../devices/printerConfigService';
+import { elginPrinterControl } from '../platform/elginPrinter';
+import { eventPublisher } from '../storage/eventPublisher';
 import { OpenCashRegisterScreen } from '../cashregister/OpenCashRegisterScreen';
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
@@ -89,6 +98,9 @@ async function freshDevice(roles: string[] = ['Operator']) {
   alertDialogControl.reset();
   infoAlertControl.reset();
   sidebarPreferenceService.forgetForTests();
+  printerConfigService.resetForTests();
+  integratedPrinter.resetForTests();
+  elginPrinterControl.reset();
   await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
   await tokenStorage.saveTokens(
     await accessTokenFor(server, 'user-operator'),
@@ -141,6 +153,45 @@ async function openNewRegisterView() {
     fireEvent.press(screen.getByRole('button', { name: 'Abrir Novo Caixa' }));
   }
   await screen.findByText('Abrir Caixa');
+}
+
+function onIntegratedPrinter() {
+  sessionService.setPosTerminal('terminal-integrated');
+  store.dispatch(setTerminal({ terminalId: 'terminal-integrated', terminalName: 'Caixa 1' }));
+}
+
+/** A sale of this register in the local log, on the terminal with the integrated printer. */
+async function showHistory() {
+  onIntegratedPrinter();
+  withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+  await eventPublisher.publish({
+    aggregateId: 'abcdef99',
+    aggregateType: 'Order',
+    eventType: 'OrderCreated',
+    eventData: {
+      order: {
+        storeId: 'store-1',
+        cashRegisterId: 'reg-1',
+        cashierId: 'user-operator',
+        orderItems: [
+          {
+            productId: 'p1',
+            productName: 'Água Mineral',
+            productBasePrice: 10,
+            quantity: 1,
+            consumptionType: 'DineIn',
+          },
+        ],
+        emitFiscalDocument: false,
+      },
+      payments: [{ method: 'Cash', amount: 10, currency: 'BRL' }],
+    },
+    storeId: 'store-1',
+    cashRegisterId: 'reg-1',
+  });
+  show({ '(main)/history': HistoryScreen }, '/history');
+  fireEvent.press(await screen.findByText('1 item'));
+  await screen.findByRole('button', { name: 'Cupom' });
 }
 
 const fill = (label: string, text: string) =>
@@ -351,6 +402,65 @@ const ROWS: Row[] = [
       await screen.findByRole('button', { name: 'Marcar como revisado' });
     },
   },
+  ...(['Comanda', 'Cupom', 'Cancelar venda', 'Confirmar'] as const).map((button): Row => ({
+    screen: 'history',
+    button,
+    repeats: false,
+    open: async () => {
+      await freshDevice(['Leader']);
+      await showHistory();
+      if (button === 'Confirmar') {
+        fireEvent.press(screen.getByRole('button', { name: 'Cancelar venda' }));
+        await screen.findByText('Cancelar esta venda?');
+        fireEvent.changeText(
+          screen.getByPlaceholderText('Motivo do cancelamento'),
+          'cliente desistiu',
+        );
+      }
+    },
+  })),
+  ...(['Configurar Impressora', 'Sincronização Completa (Hard Sync)'] as const).map(
+    (button): Row => ({
+      screen: 'leader area',
+      button,
+      repeats: false,
+      open: async () => {
+        await freshDevice(['Leader']);
+        withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+        // As the leader's PIN grants it.
+        screenGrants.grant('/(main)/leader-area');
+        show(
+          {
+            '(main)/_layout': BareMain,
+            '(main)/leader-area': LeaderAreaScreen,
+            '(main)/printer-setup': named('impressora'),
+          },
+          '/leader-area',
+        );
+        await screen.findByRole('button', { name: button });
+      },
+    }),
+  ),
+  {
+    screen: 'printer setup',
+    button: 'Imprimir Teste',
+    repeats: false,
+    open: async () => {
+      await freshDevice(['Leader']);
+      onIntegratedPrinter();
+      show({ '(main)/printer-setup': PrinterSetupScreen }, '/printer-setup');
+      await screen.findByRole('button', { name: 'Imprimir Teste' });
+    },
+  },
+  {
+    screen: 'terminal diagnostics',
+    button: 'Atualizar',
+    repeats: false,
+    open: async () => {
+      show({ '(main)/terminal-diagnostics': TerminalDiagnosticsScreen }, '/terminal-diagnostics');
+      await screen.findByText('Nenhuma cobrança foi enviada ao terminal neste aparelho.');
+    },
+  },
   ...(
     [
       ['Sair', { isOwner: true, ownerUserId: 'user-operator' }],
@@ -389,6 +499,9 @@ function texts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | 
   return (node.children ?? []).flatMap((child) => texts(child as ReactTestRendererJSON | string));
 }
 
+// The clock moves between the two trials: a time shown or printed is not a difference.
+const clockless = (text: string) => text.replace(/\d\d:\d\d(:\d\d)?/g, 'hh:mm');
+
 async function effects() {
   const db = await getDatabase();
   const events = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM local_events');
@@ -400,7 +513,8 @@ async function effects() {
     events: events?.n ?? 0,
     questions: alertDialogControl.shown().map((d) => d.title),
     notices: infoAlertControl.shown().map((n) => n.title),
-    view: texts(screen.toJSON()),
+    paper: elginPrinterControl.paperLines().map(clockless),
+    view: texts(screen.toJSON()).map(clockless),
   };
 }
 
@@ -418,6 +532,10 @@ async function trial(row: Row, presses: 1 | 2) {
     const next = await effects();
     settled = JSON.stringify(next) === JSON.stringify(seen) ? settled + 1 : 0;
     seen = next;
+  }
+  // A question left open is answered "no", as the operator would: a guard it holds goes free.
+  for (let i = 0; i < 5 && alertDialogControl.shown().length > 0; i++) {
+    act(() => alertDialogControl.back());
   }
   screen.unmount();
   return seen;

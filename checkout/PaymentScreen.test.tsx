@@ -291,7 +291,8 @@ it('keeps "Finalizar Venda" disabled while the cart is empty', async () => {
   expect(await sales()).toEqual([]);
 });
 
-it('starts the resumed sale clean when its intent reaches the screen already shown', async () => {
+/** A split whose first card (R$ 20,00) was authorised and second declined. */
+async function partlyCardPaid() {
   await paymentIntentRepository.begin({
     id: 'i-resumed',
     kind: 'payment',
@@ -320,6 +321,10 @@ it('starts the resumed sale clean when its intent reaches the screen already sho
   await paymentIntentRepository.settleLeg('i-resumed', 'a', '{}', '{}', null);
   await paymentIntentRepository.markLegSent('i-resumed', 'b');
   await paymentIntentRepository.declineLeg('i-resumed', 'b', null);
+}
+
+it('starts the resumed sale clean when its intent reaches the screen already shown', async () => {
+  await partlyCardPaid();
   show(50);
   await screen.findByText('Faltante');
   // The sale before: change given, and an amount typed but not added.
@@ -335,4 +340,28 @@ it('starts the resumed sale clean when its intent reaches the screen already sho
   press('Adicionar valor');
   // Its own change, not yet given, on what was typed for it alone.
   expect(screen.getByRole('button', { name: 'Dar troco: R$\u00a010,00' })).toBeTruthy();
+});
+
+it('closes a dialog of the sale before when the intent changes on the screen shown', async () => {
+  await paymentMethodCacheRepository.upsertMany(
+    ['Visa', 'Master'].map((displayName) => ({
+      paymentMethodId: `pm-${displayName}`,
+      storeId: 'store-1',
+      type: PaymentMethodType.CreditCard,
+      displayName,
+      fee: 0,
+      receiveDays: 0,
+      isSystem: false,
+      isActive: true,
+      updatedAt: '2026-01-01T00:00:00Z',
+    })),
+  );
+  await partlyCardPaid();
+  show(50);
+  await screen.findByText('Faltante');
+  press('Crédito');
+  expect(await screen.findByText('Escolha a bandeira / adquirente')).toBeTruthy();
+  act(() => router.setParams({ intentId: 'i-resumed' }));
+  await waitFor(() => expect(screen.queryAllByText('R$\u00a030,00')).not.toHaveLength(0));
+  expect(screen.queryByText('Escolha a bandeira / adquirente')).toBeNull();
 });

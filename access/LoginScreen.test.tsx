@@ -31,7 +31,7 @@ beforeEach(() => {
   server.control!.clearRequests();
 });
 
-function renderApp() {
+function renderApp(options: { fakeTimers?: boolean } = {}) {
   const store = createAppStore();
   const named = (name: string) =>
     function Named() {
@@ -50,6 +50,9 @@ function renderApp() {
     },
     { initialUrl: '/login' },
   );
+  // The router's test render turns on fake timers, under which a wait counts fake time and ends
+  // long before a real answer of the devserver arrives: the login waits need the real clock.
+  if (!options.fakeTimers) jest.useRealTimers();
   return { app, store };
 }
 
@@ -71,7 +74,7 @@ describe('LoginScreen', () => {
     const { app, store } = renderApp();
     fill(' gerente@demo.local ', 'senha123');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    expect(await screen.findByText('configurar terminal', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('configurar terminal')).toBeTruthy();
     expect(app.getPathname()).toBe('/setup-terminal');
     expect(store.getState().auth.userId).toBe('user-manager');
   });
@@ -80,7 +83,7 @@ describe('LoginScreen', () => {
     const { app } = renderApp();
     fill('operador@demo.local', 'senha123');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-    await waitFor(() => expect(infoAlertControl.shown()).toHaveLength(1), { timeout: 4000 });
+    await waitFor(() => expect(infoAlertControl.shown()).toHaveLength(1));
     expect(infoAlertControl.shown()[0]).toEqual({
       title: 'Terminal não configurado',
       message: 'Solicite a um gerente para configurar este dispositivo.',
@@ -109,7 +112,7 @@ describe('the hidden administrator entry', () => {
   const dialogShown = () => screen.queryByText('Acesso Administrativo') !== null;
 
   it('opens after seven taps no more than 3 s apart', () => {
-    renderApp();
+    renderApp({ fakeTimers: true });
     tapBrand(6, 2900);
     expect(dialogShown()).toBe(false);
     tapBrand(1, 2900);
@@ -117,7 +120,7 @@ describe('the hidden administrator entry', () => {
   });
 
   it('starts the count again after a longer pause', () => {
-    renderApp();
+    renderApp({ fakeTimers: true });
     tapBrand(6, 2000);
     act(() => jest.advanceTimersByTime(3100));
     tapBrand(6, 1000);

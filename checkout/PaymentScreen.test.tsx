@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Provider } from 'react-redux';
 
 import { apiClient } from '../access/apiClient';
@@ -288,4 +289,79 @@ it('keeps "Finalizar Venda" disabled while the cart is empty', async () => {
   press('Finalizar Venda');
   await act(async () => undefined);
   expect(await sales()).toEqual([]);
+});
+
+/** A split whose first card (R$ 20,00) was authorised and second declined. */
+async function partlyCardPaid() {
+  await paymentIntentRepository.begin({
+    id: 'i-resumed',
+    kind: 'payment',
+    orderId: 'order-resumed',
+    orderDraft: { order: { storeId: 'store-1' }, payments: [] },
+    storeId: 'store-1',
+    cashRegisterId: 'reg-1',
+    legs: [
+      {
+        reference: 'a',
+        amountCents: 2000,
+        paymentCode: 'DEBITO_AVISTA',
+        installments: 1,
+        status: 'Queued',
+      },
+      {
+        reference: 'b',
+        amountCents: 3000,
+        paymentCode: 'DEBITO_AVISTA',
+        installments: 1,
+        status: 'Queued',
+      },
+    ],
+  });
+  await paymentIntentRepository.markLegSent('i-resumed', 'a');
+  await paymentIntentRepository.settleLeg('i-resumed', 'a', '{}', '{}', null);
+  await paymentIntentRepository.markLegSent('i-resumed', 'b');
+  await paymentIntentRepository.declineLeg('i-resumed', 'b', null);
+}
+
+it('starts the resumed sale clean when its intent reaches the screen already shown', async () => {
+  await partlyCardPaid();
+  show(50);
+  await screen.findByText('Faltante');
+  // The sale before: change given, and an amount typed but not added.
+  for (const d of '60') press(d);
+  press('Adicionar valor');
+  press('Dar troco: R$\u00a010,00');
+  press('7');
+
+  act(() => router.setParams({ intentId: 'i-resumed' }));
+  // The card it authorised stays; R$ 30,00 is left to pay.
+  await waitFor(() => expect(screen.queryAllByText('R$\u00a030,00')).not.toHaveLength(0));
+  for (const d of '40') press(d);
+  press('Adicionar valor');
+  // Its own change, not yet given, on what was typed for it alone.
+  expect(screen.getByRole('button', { name: 'Dar troco: R$\u00a010,00' })).toBeTruthy();
+});
+
+it('closes a dialog of the sale before when the intent changes on the screen shown', async () => {
+  await paymentMethodCacheRepository.upsertMany(
+    ['Visa', 'Master'].map((displayName) => ({
+      paymentMethodId: `pm-${displayName}`,
+      storeId: 'store-1',
+      type: PaymentMethodType.CreditCard,
+      displayName,
+      fee: 0,
+      receiveDays: 0,
+      isSystem: false,
+      isActive: true,
+      updatedAt: '2026-01-01T00:00:00Z',
+    })),
+  );
+  await partlyCardPaid();
+  show(50);
+  await screen.findByText('Faltante');
+  press('Crédito');
+  expect(await screen.findByText('Escolha a bandeira / adquirente')).toBeTruthy();
+  act(() => router.setParams({ intentId: 'i-resumed' }));
+  await waitFor(() => expect(screen.queryAllByText('R$\u00a030,00')).not.toHaveLength(0));
+  expect(screen.queryByText('Escolha a bandeira / adquirente')).toBeNull();
 });

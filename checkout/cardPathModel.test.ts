@@ -542,6 +542,21 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'two hand-overs waiting after Back, the second sale then paid in cash',
+    [
+      { kind: 'sale', cents: 100 },
+      { kind: 'sale', cents: 100 },
+      { kind: 'pay', sale: 0, how: 'debit' },
+      { kind: 'back', sale: 0 },
+      { kind: 'pay', sale: 1, how: 'debit' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'drain' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'watch', sale: 1 },
+      { kind: 'pay', sale: 1, how: 'cash' },
+    ],
+  ],
+  [
     'back during a hand-over, then charging again',
     [
       { kind: 'sale', cents: 1000 },
@@ -560,33 +575,6 @@ const FOUND: [string, Step[]][] = [
 ];
 
 it.each(FOUND)('holds for the sequence found: %s', async (_name, steps) => {
-  expect(await runCommands(steps.map((s) => new StepCommand(s)))).toEqual(NO_FAULTS);
-});
-
-// Found and not mended yet: a sale left by Back keeps its card waiting at the simulated
-// terminal while the next sale's card is handed over; the terminal approves the first, and the
-// app's return to the front counts as the hand-back of both, so the second card's "absent"
-// lookup declines it while it still waits. Its approval is then lost when the sale is paid in
-// cash (a new card charge would look it up again first).
-const FOUND_OPEN: [string, Step[]][] = [
-  [
-    'two hand-overs waiting after Back, the second sale then paid in cash',
-    [
-      { kind: 'sale', cents: 100 },
-      { kind: 'sale', cents: 100 },
-      { kind: 'pay', sale: 0, how: 'debit' },
-      { kind: 'back', sale: 0 },
-      { kind: 'pay', sale: 1, how: 'debit' },
-      { kind: 'terminal', answer: 'approve' },
-      { kind: 'drain' },
-      { kind: 'terminal', answer: 'approve' },
-      { kind: 'watch', sale: 1 },
-      { kind: 'pay', sale: 1, how: 'cash' },
-    ],
-  ],
-];
-
-it.failing.each(FOUND_OPEN)('holds for the sequence found: %s', async (_name, steps) => {
   expect(await runCommands(steps.map((s) => new StepCommand(s)))).toEqual(NO_FAULTS);
 });
 

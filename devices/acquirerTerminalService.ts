@@ -184,8 +184,13 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
   const owners = new Set<string>();
   // Cards after whose hand-over the acquirer gave the screen back (the app came to the front).
   const handedBack = new Set<string>();
+  // Cards handed over here whose answer this process has read.
+  const answered = new Set<string>();
   deps.foreground?.(() => {
-    for (const reference of sendTimes.keys()) handedBack.add(reference);
+    // A return to the front is the hand-back of a card only when no other card handed over
+    // here may still wait at the terminal: with two waiting, it says nothing of either.
+    const waiting = [...sendTimes.keys()].filter((r) => !handedBack.has(r) && !answered.has(r));
+    if (waiting.length === 1) handedBack.add(waiting[0]);
   });
 
   const requireCredentials = (): AcquirerCredentials => {
@@ -342,9 +347,9 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
         for (const page of pages) {
           const order = findOrderByReference(page.rawJson, reference);
           if (order === undefined) continue;
-          return orderCarriesPayment(order)
-            ? { kind: 'found', response: parseAcquirerResponse(order, 0, 'payment') }
-            : { kind: 'absent', orderJson: order };
+          if (!orderCarriesPayment(order)) return { kind: 'absent', orderJson: order };
+          answered.add(reference);
+          return { kind: 'found', response: parseAcquirerResponse(order, 0, 'payment') };
         }
         if (pages.some((p) => ordersPageSize(p.rawJson) > 0)) return { kind: 'absent' };
         if (entries.length > 0) return { kind: 'unanswered' };
@@ -386,6 +391,7 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
       if (order !== undefined) [answer, code] = [parseAcquirerResponse(order, 0, 'payment'), 0];
     }
     if (answer) {
+      answered.add(sent.reference);
       // The operator may have decided this card since the intents were read: the answer then
       // stays unmatched (kept for diagnostics), never counted as used.
       if (
@@ -443,6 +449,7 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
           matched.responseCode,
         );
         if (!recorded) continue;
+        answered.add(sent.reference);
         used.add(matched);
         if (other.id === intent.id) mine = matched.response;
       }

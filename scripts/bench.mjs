@@ -87,7 +87,7 @@ console.log(`\n${table(rows)}`);
 const missed = rows.filter((r) => r.verdict === 'MISSED').length;
 if (failed > 0 || missed > 0) {
   console.error(
-    `\n✗ ${failed} of ${files.length} benchmarks failed or missed (${missed} figures missed)`,
+    `\n✗ ${failed} of ${files.length} benchmarks failed; ${missed} figures missed their targets`,
   );
   process.exit(1);
 }

@@ -221,6 +221,21 @@ describe('intake', () => {
     expect(await intake.reprint(tabs[0].orders![0], tabs[0])).toBe(false);
   });
 
+  it('takes in an order of a listing that came while another pass ran, in one pass after it', async () => {
+    const stale = (await service.listOpenTabs(STORE))!;
+    waiter(7, '2026-03-02T12:00:00Z');
+    const fresh = (await service.listOpenTabs(STORE))!;
+    const [first, second, third] = await Promise.all([
+      intake.process(stale),
+      intake.process(fresh),
+      intake.process(fresh),
+    ]);
+    expect(printedNumbers()).toEqual(['7.1']);
+    expect(acks()).toHaveLength(1);
+    // Two listings that waited for the same pass count its order once.
+    expect([first, second, third]).toEqual([0, 0, 1]);
+  });
+
   it('reprints even with kitchen tickets off', async () => {
     putTerminal(server.ctx.db, {
       id: TERMINAL,

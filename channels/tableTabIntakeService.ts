@@ -9,7 +9,10 @@ import { tableOrderingService } from './tableOrderingService';
 import { buildTableTicket, orderSequence, selectOrdersToAcknowledge } from './tableTabRules';
 import type { TableOrder, TableTab } from './tableTabTypes';
 
-let passRunning = false;
+/** The pass on its way, and the one that follows it with the newest listing that came meanwhile. */
+let running: Promise<number> | null = null;
+let following: { tabs: readonly TableTab[]; caller: number; done: Promise<number> } | null = null;
+let callers = 0;
 
 const TAG = 'tableTabIntake';
 
@@ -30,44 +33,73 @@ async function printTicket(
   }
 }
 
+function start(tabs: readonly TableTab[]): Promise<number> {
+  const pass = onePass(tabs).finally(() => {
+    if (running === pass) running = null;
+  });
+  running = pass;
+  return pass;
+}
+
+async function onePass(tabs: readonly TableTab[]): Promise<number> {
+  const { storeId, posTerminalId, storeName } = sessionService.get();
+  if (!storeId || !posTerminalId) return 0;
+  try {
+    const known = await intakeLedgerRepository.keys('table');
+    const due = selectOrdersToAcknowledge(tabs, posTerminalId, known);
+    await intakeLedgerRepository.add(
+      'table',
+      due.map((order) => ({
+        key: order.orderId.toLowerCase(),
+        id: order.orderId,
+        storeId,
+        terminalId: posTerminalId,
+        ticket: buildTableTicket(
+          order,
+          storeName,
+          orderSequence(
+            tabs.find((tab) => tab.tabId === order.tabId),
+            order.orderId,
+          ),
+        ),
+      })),
+    );
+    return await acknowledgePending('table', TAG, (entry) =>
+      tableOrderingService.acknowledge(entry.storeId, entry.id, entry.terminalId),
+    );
+  } catch (error) {
+    console.warn(`[${TAG}] round failed`, error);
+    return 0;
+  }
+}
+
 export const tableTabIntakeService = {
   /**
    * One pass over a listing: the orders due here are written to the ledger with their tickets,
    * then every order whose acknowledgement is not confirmed is acknowledged; the count taken.
    */
-  async process(tabs: readonly TableTab[]): Promise<number> {
-    const { storeId, posTerminalId, storeName } = sessionService.get();
-    if (!storeId || !posTerminalId || passRunning) return 0;
-    passRunning = true;
-    try {
-      const known = await intakeLedgerRepository.keys('table');
-      const due = selectOrdersToAcknowledge(tabs, posTerminalId, known);
-      await intakeLedgerRepository.add(
-        'table',
-        due.map((order) => ({
-          key: order.orderId.toLowerCase(),
-          id: order.orderId,
-          storeId,
-          terminalId: posTerminalId,
-          ticket: buildTableTicket(
-            order,
-            storeName,
-            orderSequence(
-              tabs.find((tab) => tab.tabId === order.tabId),
-              order.orderId,
-            ),
-          ),
-        })),
-      );
-      return await acknowledgePending('table', TAG, (entry) =>
-        tableOrderingService.acknowledge(entry.storeId, entry.id, entry.terminalId),
-      );
-    } catch (error) {
-      console.warn(`[${TAG}] round failed`, error);
-      return 0;
-    } finally {
-      passRunning = false;
+  process(tabs: readonly TableTab[]): Promise<number> {
+    const { storeId, posTerminalId } = sessionService.get();
+    if (!storeId || !posTerminalId) return Promise.resolve(0);
+    // A listing that comes while a pass runs may show orders that pass never saw: it is taken
+    // in by one pass right after, and only its newest caller is told the count.
+    const caller = (callers += 1);
+    if (following) {
+      following.tabs = tabs;
+      following.caller = caller;
+      const next = following;
+      return next.done.then((count) => (next.caller === caller ? count : 0));
     }
+    if (running) {
+      const next = { tabs, caller, done: Promise.resolve(0) };
+      next.done = running.then(() => {
+        following = null;
+        return start(next.tabs);
+      });
+      following = next;
+      return next.done.then((count) => (next.caller === caller ? count : 0));
+    }
+    return start(tabs);
   },
 
   /** Prints an order's ticket again, whatever the configuration says about kitchen tickets. */

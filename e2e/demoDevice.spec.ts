@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API, logIn, openWithFloat } from './support';
+import { openWithFloat, orderAtTable, orderForDelivery, setUpNewTerminal } from './support';
 
 const panelButton = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -11,14 +11,8 @@ test('a new device set up on the setup screen prints, charges a card and takes t
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   const name = `Caixa novo ${Date.now() % 100000}`;
-  await logIn(page, 'gerente@demo.local');
-  await expect(page).toHaveURL(/\/setup-terminal$/);
   // Loja Shopping: its tables and delivery queue are this flow's own.
-  await page.getByRole('button', { name: 'Loja Shopping' }).click();
-  await page.getByRole('button', { name: 'Criar Terminal' }).click();
-  await page.getByPlaceholder('Nome do terminal (ex: Caixa 1)').fill(name);
-  await page.getByRole('button', { name: 'Registrar' }).click();
-  await expect(page).toHaveURL(/\/open-cash-register$/);
+  await setUpNewTerminal(page, 'Loja Shopping', name);
   await openWithFloat(page, ['5', '0']);
   await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
 
@@ -40,13 +34,7 @@ test('a new device set up on the setup screen prints, charges a card and takes t
   await expect(page).toHaveURL(/\/sales$/, { timeout: 20_000 });
 
   // The waiter's page sends a table order to this register.
-  const waiter = await context.newPage();
-  await waiter.goto(`${API}/demo/garcom?loja=store-2`);
-  await waiter.getByLabel('Mesa').fill('12');
-  await waiter.getByLabel('Caixa que recebe o pedido').selectOption({ label: name });
-  await waiter.getByLabel('Quantidade de X-Burger').fill('1');
-  await waiter.getByRole('button', { name: 'Enviar pedido da mesa' }).click();
-  await expect(waiter.getByText('O pedido da mesa 12 foi enviado ao caixa.')).toBeVisible();
+  await orderAtTable(context, 'store-2', 12, name, 1);
 
   await page.getByTestId('sidebar').getByRole('button', { name: 'Mesas' }).click();
   await expect(async () => {
@@ -58,13 +46,7 @@ test('a new device set up on the setup screen prints, charges a card and takes t
   await page.getByTestId('sidebar').getByRole('button', { name: 'Pedidos' }).click();
   await page.getByRole('button', { name: 'Iniciar delivery' }).click();
   await expect(page.getByText('Recebendo pedidos')).toBeVisible();
-  const menu = await context.newPage();
-  await menu.goto(`${API}/demo/cardapio?loja=store-2`);
-  await menu.getByLabel('Quantidade de Refrigerante Lata').fill('2');
-  await menu.getByLabel('Nome').fill('Bruna Demo');
-  await menu.getByLabel('Endereço de entrega').fill('Rua das Palmeiras, 20');
-  await menu.getByRole('button', { name: 'Enviar pedido para entrega' }).click();
-  await expect(menu.getByText('O pedido de Bruna Demo foi enviado à loja.')).toBeVisible();
+  await orderForDelivery(context, 'store-2', 'Bruna Demo', { 'Refrigerante Lata': 2 });
   await expect(async () => {
     await page.getByRole('button', { name: 'Atualizar' }).click();
     await expect(page.getByText('Bruna Demo')).toBeVisible({ timeout: 1000 });

@@ -3,15 +3,15 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import {
   API,
   createTerminal,
-  INTEGRATED_PRINTER,
   logIn,
   login,
   onCardTerminal,
   openWithFloat,
-  placeDeliveryOrder,
-  placeTableOrder,
+  orderAtTable,
+  orderForDelivery,
   readSecureStore,
   seedSession,
+  setUpNewTerminal,
 } from './support';
 
 // A store's day on the web build against the devserver, online and then offline. Cards are
@@ -94,9 +94,23 @@ async function answerCard(page: Page, waiting: string | RegExp, answer: 'Aprovar
   await panel(page).click();
 }
 
+/**
+ * F5 where nothing is half done: the app comes back on the same screen of the open register, and
+ * the day goes on from there.
+ */
+async function reloadOn(page: Page, address: RegExp) {
+  await expect(page).toHaveURL(address);
+  await page.reload();
+  await expect(page).toHaveURL(address, { timeout: 20_000 });
+  await expect(
+    page.getByTestId('sidebar').getByRole('button', { name: 'Sangria ou suprimento' }),
+  ).toBeVisible({ timeout: 20_000 });
+}
+
 /** A withdrawal of 20,00 to the safe, authorised with the leader PIN. */
-async function withdraw20(page: Page) {
+async function withdraw20(page: Page, reload = false) {
   await page.getByTestId('sidebar').getByRole('button', { name: 'Sangria ou suprimento' }).click();
+  if (reload) await reloadOn(page, /\/cash-movement$/);
   await button(page, 'Sangria').click();
   await typeAmount(page, '20');
   await button(page, 'Próximo').click();
@@ -112,16 +126,22 @@ async function withdraw20(page: Page) {
 test('a store day: every way to pay, the channels, a leader’s cancellation, the close and the next opening', async ({
   page,
   browser,
+  context,
   request,
 }) => {
   test.setTimeout(240_000);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const terminal = await createTerminal(request, 'Caixa Dia Loja', {
-    acquirer: 'Cielo',
-    printerConfig: INTEGRATED_PRINTER,
+  const terminalName = `Caixa Dia ${Date.now() % 100000}`;
+  // Nothing seeded but the test's read access to the secure store.
+  await seedSession(page, null, null);
+  await test.step('a manager sets the new terminal up on the setup screen', async () => {
+    await setUpNewTerminal(page, 'Loja Centro', terminalName);
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    await dialog(page).getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(/\/login$/);
   });
-  const { terminalId } = terminal;
-  await seedSession(page, null, terminal);
+  const binding = await readSecureStore(page, 'corvane_terminal_binding');
+  const { terminalId } = JSON.parse(binding!) as { terminalId: string };
   await test.step('the operator logs in and opens the register with 100,00', async () => {
     await logIn(page, 'operador@demo.local');
     await expect(page).toHaveURL(/\/open-cash-register$/);
@@ -136,7 +156,10 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   expect(register.ok()).toBeTruthy();
   const cashRegisterId = ((await register.json()) as { id: string }).id;
   const sidebar = page.getByTestId('sidebar');
+  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
   await syncNow(page);
+  await reloadOn(page, /\/sales$/);
+  await expect(page.getByRole('button', { name: 'X-Burger' })).toBeVisible({ timeout: 30_000 });
 
   await test.step('cash with change', async () => {
     await addProduct(page, 'X-Burger');
@@ -200,13 +223,16 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   });
 
   await test.step('a waiter’s table order charged at the register', async () => {
-    await placeTableOrder(request, terminalId, 5);
+    await orderAtTable(context, 'store-1', 5, terminalName, 1);
     await sidebar.getByRole('button', { name: 'Mesas' }).click();
     await expect(page).toHaveURL(/\/tables$/);
-    await expect(async () => {
-      await page.getByRole('button', { name: 'Atualizar' }).click();
-      await expect(page.getByText('Recebido')).toBeVisible({ timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
+    for (let pass = 0; pass < 2; pass++) {
+      await expect(async () => {
+        await page.getByRole('button', { name: 'Atualizar' }).click();
+        await expect(page.getByText('Recebido')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+      if (pass === 0) await reloadOn(page, /\/tables$/);
+    }
     await page.getByRole('button', { name: 'Cobrar' }).click();
     await expect(page).toHaveURL(/\/payment$/);
     await method(page, 'Dinheiro').click();
@@ -223,9 +249,13 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
     await expect(start.or(receiving)).toBeVisible();
     if (await start.isVisible()) await start.click();
     await expect(receiving).toBeVisible();
-    await placeDeliveryOrder(request, 'Clara Dia');
-    await page.getByRole('button', { name: 'Atualizar' }).click();
-    await expect(page.getByText('Clara Dia')).toBeVisible();
+    await reloadOn(page, /\/delivery$/);
+    await expect(receiving).toBeVisible();
+    await orderForDelivery(context, 'store-1', 'Clara Dia', { 'X-Burger': 2 });
+    await expect(async () => {
+      await page.getByRole('button', { name: 'Atualizar' }).click();
+      await expect(page.getByText('Clara Dia')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Aceitar' }).click();
     await page.getByRole('button', { name: 'Marcar como pronto' }).click();
     await page.getByRole('button', { name: 'Saiu para entrega' }).click();
@@ -258,7 +288,7 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
   });
 
   await test.step('a withdrawal with the leader PIN', async () => {
-    await withdraw20(page);
+    await withdraw20(page, true);
   });
 
   await test.step('a leader on the terminal reprints the split and cancels it', async () => {
@@ -289,6 +319,9 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
     // Four sales stand: 25,90 + 25,90 + 6,50 + 25,90.
     await expect(page.getByText('4 vendas')).toBeVisible();
     await expect(page.getByText(/^R\$\s84,20$/)).toBeVisible();
+    await reloadOn(page, /\/history$/);
+    await expect(page.getByText('4 vendas')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(/^R\$\s84,20$/)).toBeVisible();
     // The operator who opened the register comes back to close it.
     await logOut(page);
     await logIn(page, 'operador@demo.local');
@@ -300,6 +333,8 @@ test('a store day: every way to pay, the channels, a leader’s cancellation, th
     await page.getByRole('button', { name: 'Limpar papel' }).click();
     await panel(page).click();
     await sidebar.getByRole('button', { name: 'Fechar Caixa' }).click();
+    await reloadOn(page, /\/close-cash-register$/);
+    await expect(button(page, 'Próximo')).toBeVisible({ timeout: 15_000 });
     while ((await page.getByText('Opcional · Fundo de caixa ao fechar').count()) === 0) {
       await button(page, 'Próximo').click();
     }

@@ -2,7 +2,13 @@
 // the steps that start a session on a terminal, and the login and opening through the app's screens.
 import { randomUUID } from 'node:crypto';
 
-import { expect, type APIRequestContext, type APIResponse, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 // The devserver started by playwright.config.ts; the web build is pointed at it.
 export const API = `http://127.0.0.1:${process.env.E2E_DEVSERVER_PORT || 18787}`;
@@ -274,4 +280,54 @@ export async function placeDeliveryOrder(
     },
   });
   expect(placed.status()).toBe(201);
+}
+
+/**
+ * A manager sets up a new terminal of the store on the setup screen, as on a new device; the app
+ * goes on to the opening of its register.
+ */
+export async function setUpNewTerminal(page: Page, storeName: string, terminalName: string) {
+  await logIn(page, 'gerente@demo.local');
+  await expect(page).toHaveURL(/\/setup-terminal$/);
+  await page.getByRole('button', { name: storeName }).click();
+  await page.getByRole('button', { name: 'Criar Terminal' }).click();
+  await page.getByPlaceholder('Nome do terminal (ex: Caixa 1)').fill(terminalName);
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page).toHaveURL(/\/open-cash-register$/);
+}
+
+/** The waiter's demo page sends a table order of X-Burgers to the named register. */
+export async function orderAtTable(
+  context: BrowserContext,
+  storeId: string,
+  table: number,
+  terminalName: string,
+  xBurgers: number,
+): Promise<void> {
+  const waiter = await context.newPage();
+  await waiter.goto(`${API}/demo/garcom?loja=${encodeURIComponent(storeId)}`);
+  await waiter.getByLabel('Mesa').fill(String(table));
+  await waiter.getByLabel('Caixa que recebe o pedido').selectOption({ label: terminalName });
+  await waiter.getByLabel('Quantidade de X-Burger').fill(String(xBurgers));
+  await waiter.getByRole('button', { name: 'Enviar pedido da mesa' }).click();
+  await expect(waiter.getByText(`O pedido da mesa ${table} foi enviado ao caixa.`)).toBeVisible();
+  await waiter.close();
+}
+
+/** The public menu's demo page sends a delivery order to the store. */
+export async function orderForDelivery(
+  context: BrowserContext,
+  storeId: string,
+  customerName: string,
+  items: Record<string, number>,
+): Promise<void> {
+  const menu = await context.newPage();
+  await menu.goto(`${API}/demo/cardapio?loja=${encodeURIComponent(storeId)}`);
+  for (const [product, quantity] of Object.entries(items))
+    await menu.getByLabel(`Quantidade de ${product}`).fill(String(quantity));
+  await menu.getByLabel('Nome').fill(customerName);
+  await menu.getByLabel('Endereço de entrega').fill('Rua das Palmeiras, 20');
+  await menu.getByRole('button', { name: 'Enviar pedido para entrega' }).click();
+  await expect(menu.getByText(`O pedido de ${customerName} foi enviado à loja.`)).toBeVisible();
+  await menu.close();
 }

@@ -1,14 +1,8 @@
 // WEB DEMO ONLY: a panel, plainly labelled as a simulated terminal, over the printer and
 // acquirer simulators. It shows the paper printed so far and lets a person approve or decline a
 // card hand-over that waits for the customer. Browser tests drive the same panel.
-//
-// The panel lives outside the page's body, above every layer of the app: the body is the app's
-// screen, and while the panel is open the body gives it room, beside the screen where the screen
-// keeps its wide layout, otherwise below it. The body also holds the app's dialogs, so they are
-// drawn within the screen's area and the panel's button never covers theirs.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cieloDeepLinkControl, lookupCieloDeepLink } from './cieloDeepLink';
 import { elginPrinterControl, lookupElginPrinter } from './elginPrinter';
@@ -45,61 +39,9 @@ function describeHandoff(handoff: PendingHandoff): string {
   return handoff.amountCents === undefined ? label : `${label} de ${reais(handoff.amountCents)}`;
 }
 
-const PANEL_WIDTH = 400;
-/** Narrower than this, the screen would lose its wide layout beside the panel. */
-const SCREEN_MIN_WIDTH = 600;
-const PANEL_MAX_HEIGHT = 560;
-/** Below the screen, the panel takes at most this share of the window's height. */
-const PANEL_HEIGHT_SHARE = 0.45;
-
-type Dock = 'closed' | 'beside' | 'below';
-
-function panelHeight(windowHeight: number): number {
-  return Math.min(PANEL_MAX_HEIGHT, Math.round(windowHeight * PANEL_HEIGHT_SHARE));
-}
-
-/** Shrinks the body, the app's screen, by the open panel; keeps the app's fixed layers inside it. */
-function useScreenRoom(dock: Dock, height: number): void {
-  useEffect(() => {
-    const body = document.body.style;
-    // A transformed body is the frame of its fixed layers, the app's dialogs among them.
-    body.transform = 'translateZ(0)';
-    body.width = dock === 'beside' ? `calc(100% - ${PANEL_WIDTH}px)` : '';
-    body.height = dock === 'below' ? `calc(100% - ${height}px)` : '';
-    return () => {
-      body.transform = '';
-      body.width = '';
-      body.height = '';
-    };
-  }, [dock, height]);
-}
-
-/** A layer of its own beside the body, above the app and its dialogs. */
-function Layer({ children }: { children: ReactNode }) {
-  const [host] = useState(() => {
-    const element = document.createElement('div');
-    element.setAttribute('data-simulated-terminal', '');
-    element.style.cssText = 'position:fixed;inset:0;pointer-events:none;z-index:2147483647';
-    return element;
-  });
-  useEffect(() => {
-    document.documentElement.appendChild(host);
-    return () => host.remove();
-  }, [host]);
-  return createPortal(children, host);
-}
-
 export function SimulatedTerminal() {
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const [open, setOpen] = useState(false);
-  const window = useWindowDimensions();
-  const dock: Dock = !open
-    ? 'closed'
-    : window.width - PANEL_WIDTH >= SCREEN_MIN_WIDTH
-      ? 'beside'
-      : 'below';
-  const height = panelHeight(window.height);
-  useScreenRoom(dock, height);
 
   useEffect(() => {
     const stopPrinter = elginPrinterControl.subscribe(refresh);
@@ -116,110 +58,83 @@ export function SimulatedTerminal() {
   const toggleLabel =
     pending.length > 0 ? `Terminal simulado (${pending.length})` : 'Terminal simulado';
 
-  const dockStyle =
-    dock === 'beside'
-      ? styles.beside
-      : dock === 'below'
-        ? [styles.below, { height }]
-        : styles.floating;
   return (
-    <Layer>
-      <View style={dockStyle} pointerEvents="box-none">
-        {open && (
-          <View style={styles.panel} accessibilityLabel="Painel do terminal simulado">
-            <Text style={styles.title}>TERMINAL SIMULADO (demonstração)</Text>
-            <Text style={styles.heading}>Maquininha</Text>
-            {pending.length === 0 ? (
-              <Text style={styles.muted}>Nenhuma cobrança aguardando o cliente</Text>
-            ) : (
-              pending.map((handoff) => (
-                <View key={handoff.id} style={styles.handoff}>
-                  <Text style={styles.handoffText}>{describeHandoff(handoff)} aguardando</Text>
-                  <View style={styles.row}>
-                    <Pressable
-                      accessibilityRole="button"
-                      style={[styles.button, styles.approve]}
-                      onPress={() => settle(() => cieloDeepLinkControl.approvePending(handoff.id))}
-                    >
-                      <Text style={styles.buttonText}>Aprovar</Text>
-                    </Pressable>
-                    <Pressable
-                      accessibilityRole="button"
-                      style={[styles.button, styles.decline]}
-                      onPress={() => settle(() => cieloDeepLinkControl.declinePending(handoff.id))}
-                    >
-                      <Text style={styles.buttonText}>Recusar</Text>
-                    </Pressable>
-                  </View>
+    <View style={styles.dock} pointerEvents="box-none">
+      {open && (
+        <View style={styles.panel} accessibilityLabel="Painel do terminal simulado">
+          <Text style={styles.title}>TERMINAL SIMULADO (demonstração)</Text>
+          <Text style={styles.heading}>Maquininha</Text>
+          {pending.length === 0 ? (
+            <Text style={styles.muted}>Nenhuma cobrança aguardando o cliente</Text>
+          ) : (
+            pending.map((handoff) => (
+              <View key={handoff.id} style={styles.handoff}>
+                <Text style={styles.handoffText}>{describeHandoff(handoff)} aguardando</Text>
+                <View style={styles.row}>
+                  <Pressable
+                    accessibilityRole="button"
+                    style={[styles.button, styles.approve]}
+                    onPress={() => settle(() => cieloDeepLinkControl.approvePending(handoff.id))}
+                  >
+                    <Text style={styles.buttonText}>Aprovar</Text>
+                  </Pressable>
+                  <Pressable
+                    accessibilityRole="button"
+                    style={[styles.button, styles.decline]}
+                    onPress={() => settle(() => cieloDeepLinkControl.declinePending(handoff.id))}
+                  >
+                    <Text style={styles.buttonText}>Recusar</Text>
+                  </Pressable>
                 </View>
-              ))
-            )}
-            <View style={styles.row}>
-              <Text style={styles.heading}>Papel impresso</Text>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.link}
-                onPress={() => {
-                  elginPrinterControl.clearPaper();
-                  cieloDeepLinkControl.clearPrinted();
-                }}
-              >
-                <Text style={styles.linkText}>Limpar papel</Text>
-              </Pressable>
-            </View>
-            <ScrollView style={styles.paper} accessibilityLabel="Papel impresso">
-              {printerPaper === '' && acquirerPaper.length === 0 && (
-                <Text style={styles.muted}>Nada impresso</Text>
-              )}
-              {printerPaper !== '' && <Text style={styles.paperText}>{printerPaper}</Text>}
-              {acquirerPaper.map((text, index) => (
-                <Text key={index} style={styles.paperText}>
-                  {text}
-                  {'-------- impresso pela maquininha --------'}
-                </Text>
-              ))}
-            </ScrollView>
+              </View>
+            ))
+          )}
+          <View style={styles.row}>
+            <Text style={styles.heading}>Papel impresso</Text>
+            <Pressable
+              accessibilityRole="button"
+              style={styles.link}
+              onPress={() => {
+                elginPrinterControl.clearPaper();
+                cieloDeepLinkControl.clearPrinted();
+              }}
+            >
+              <Text style={styles.linkText}>Limpar papel</Text>
+            </Pressable>
           </View>
-        )}
-        <Pressable
-          accessibilityRole="button"
-          style={[styles.toggle, pending.length > 0 && styles.toggleAlert]}
-          onPress={() => setOpen((v) => !v)}
-        >
-          <Text style={styles.buttonText}>{toggleLabel}</Text>
-        </Pressable>
-      </View>
-    </Layer>
+          <ScrollView style={styles.paper} accessibilityLabel="Papel impresso">
+            {printerPaper === '' && acquirerPaper.length === 0 && (
+              <Text style={styles.muted}>Nada impresso</Text>
+            )}
+            {printerPaper !== '' && <Text style={styles.paperText}>{printerPaper}</Text>}
+            {acquirerPaper.map((text, index) => (
+              <Text key={index} style={styles.paperText}>
+                {text}
+                {'-------- impresso pela maquininha --------'}
+              </Text>
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        style={[styles.toggle, pending.length > 0 && styles.toggleAlert]}
+        onPress={() => setOpen((v) => !v)}
+      >
+        <Text style={styles.buttonText}>{toggleLabel}</Text>
+      </Pressable>
+    </View>
   );
 }
 
 // A simulator's own look, apart from the app's palette: it must never pass for the product.
 const styles = StyleSheet.create({
-  floating: { position: 'absolute', right: 12, bottom: 12, alignItems: 'flex-end', zIndex: 1 },
-  beside: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    width: PANEL_WIDTH,
-    padding: 8,
-    alignItems: 'stretch',
-    zIndex: 1,
-  },
-  below: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 8,
-    alignItems: 'stretch',
-    zIndex: 1,
-  },
+  dock: { position: 'absolute', right: 12, bottom: 12, alignItems: 'flex-end', zIndex: 1000 },
   toggle: { backgroundColor: 'black', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
   toggleAlert: { backgroundColor: 'darkorange' },
   panel: {
-    flex: 1,
-    minHeight: 0,
+    width: 380,
+    maxHeight: 560,
     marginBottom: 8,
     padding: 12,
     backgroundColor: 'lightyellow',
@@ -240,6 +155,6 @@ const styles = StyleSheet.create({
   buttonText: { color: 'white', fontWeight: 'bold' },
   link: { marginTop: 8, marginBottom: 4 },
   linkText: { color: 'blue', textDecorationLine: 'underline' },
-  paper: { flex: 1, backgroundColor: 'white', padding: 6 },
+  paper: { maxHeight: 360, backgroundColor: 'white', padding: 6 },
   paperText: { fontFamily: 'monospace', fontSize: 11, marginBottom: 8 },
 });

@@ -35,8 +35,18 @@ export interface GuardedAction extends ActionGuard {
 
 export function useGuardedAction(): GuardedAction {
   const [busy, setBusy] = useState(false);
+  const live = useLive();
   // The mark lives outside React, so a second press sees it before any redraw.
-  const running = useRef(false);
+  const [guard] = useState(() =>
+    createActionGuard((next) => {
+      if (live.current) setBusy(next);
+    }),
+  );
+  return useMemo(() => ({ busy, run: guard.run, isRunning: guard.isRunning }), [busy, guard]);
+}
+
+/** False once the component is gone, so no busy state is set after it. */
+function useLive(): { readonly current: boolean } {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -44,19 +54,7 @@ export function useGuardedAction(): GuardedAction {
       live.current = false;
     };
   }, []);
-  const isRunning = useCallback(() => running.current, []);
-  const run = useCallback(async <T>(step: () => Promise<T> | T): Promise<T | undefined> => {
-    if (running.current) return undefined;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await step();
-    } finally {
-      running.current = false;
-      if (live.current) setBusy(false);
-    }
-  }, []);
-  return useMemo(() => ({ busy, run, isRunning }), [busy, run, isRunning]);
+  return live;
 }
 
 export interface KeyedGuardedAction {
@@ -71,16 +69,10 @@ export interface KeyedGuardedAction {
 export function useKeyedGuardedAction(): KeyedGuardedAction {
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
   const running = useRef(new Set<string>());
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const live = useLive();
   const publish = useCallback(() => {
     if (live.current) setBusyKeys(new Set(running.current));
-  }, []);
+  }, [live]);
   const isRunning = useCallback((key: string) => running.current.has(key), []);
   const run = useCallback(
     async <T>(key: string, step: () => Promise<T> | T): Promise<T | undefined> => {

@@ -120,7 +120,7 @@ test('a double click on each main action does its work once', async ({ page, req
   expect(await madeSince(request, mark, 'POST', /\/cash-registers\/[^/]+\/close$/)).toHaveLength(1);
 });
 
-test('a double click on the tables screen charges, reprints and cancels once', async ({
+test('a double click on the tables screen reprints, charges and cancels once', async ({
   page,
   request,
 }) => {
@@ -132,7 +132,6 @@ test('a double click on the tables screen charges, reprints and cancels once', a
   const operator = await login(request, 'operador@demo.local');
   await openRegister(request, operator.accessToken, terminal.terminalId);
   await placeTableOrder(request, terminal.terminalId, 31);
-  await placeTableOrder(request, terminal.terminalId, 32);
   await seedSession(page, operator, terminal);
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
@@ -142,7 +141,6 @@ test('a double click on the tables screen charges, reprints and cancels once', a
   const card = (table: number) =>
     page.getByTestId(/^table-tab-/).filter({ hasText: `Mesa ${table}` });
   await expect(card(31)).toBeVisible();
-  await expect(card(32)).toBeVisible();
 
   // Reprint: one ticket for a double click, as for a single one.
   const reprint = card(31).getByRole('button', { name: 'Reimprimir pedido 1' });
@@ -150,9 +148,16 @@ test('a double click on the tables screen charges, reprints and cancels once', a
   expect(once).toBeGreaterThan(0);
   expect(await printedTimes(page, () => reprint.dblclick(), 'MESA 31')).toBe(once);
 
-  // Cancel, by an operator: one reason dialog, one PIN dialog, one cancel sent.
-  await card(32).getByRole('button', { name: 'Cancelar conta' }).dblclick();
-  await expect(page.getByText('Cancelar a conta da Mesa 32?')).toHaveCount(1);
+  // Charge: one payment screen, with the tables screen right under it.
+  await card(31).getByRole('button', { name: 'Cobrar' }).dblclick();
+  await expect(page).toHaveURL(/\/payment$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tables$/);
+
+  // Cancel, by an operator: one reason dialog, one PIN dialog, one cancel sent. It also leaves
+  // no tab open for the flows that list the store's tables after this one.
+  await card(31).getByRole('button', { name: 'Cancelar conta' }).dblclick();
+  await expect(page.getByText('Cancelar a conta da Mesa 31?')).toHaveCount(1);
   await page.getByPlaceholder('Motivo do cancelamento').fill('mesa foi embora');
   await page
     .getByRole('button', { name: 'Cancelar conta', exact: true })
@@ -163,16 +168,10 @@ test('a double click on the tables screen charges, reprints and cancels once', a
   await page.getByLabel('PIN do líder').fill('123456');
   const mark = (await requests(request)).length;
   await page.getByRole('button', { name: 'Confirmar' }).dblclick();
-  await expect(card(32)).toHaveCount(0, { timeout: 20_000 });
+  await expect(card(31)).toHaveCount(0, { timeout: 20_000 });
   expect(
     await madeSince(request, mark, 'POST', /^\/store-1\/table-tabs\/[^/]+\/cancel$/),
   ).toHaveLength(1);
-
-  // Charge: one payment screen, with the tables screen right under it.
-  await card(31).getByRole('button', { name: 'Cobrar' }).dblclick();
-  await expect(page).toHaveURL(/\/payment$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/tables$/);
 });
 
 test('a double click in the history reprints and cancels a sale once', async ({

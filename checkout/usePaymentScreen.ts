@@ -7,13 +7,8 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AuthState } from '../access/authSlice';
-import { isModuleEnabled } from '../access/modules';
 import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
-import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
-import { kitchenDisplayService } from '../channels/kitchenDisplayService';
-import { hideAndBillTableSale } from '../channels/tableTabsListing';
-import { cashFrontCleared } from '../devices/cashFrontSlice';
 import { useConnectivity } from '../sync/useConnectivity';
 import { storeCreditService } from './storeCreditService';
 import { holdsToRelease, storeCreditAvailability } from './storeCreditRules';
@@ -27,7 +22,6 @@ import { historyBack } from '../platform/historyBack';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
 import {
-  closeTab,
   markTabSale,
   selectActiveTab,
   selectCartItems,
@@ -44,7 +38,7 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import { fromCents } from '../config/money';
 import { formatBRL } from '../sales/cartPricing';
 import { tableOriginOf } from './orderDraft';
-import type { AppliedStoreCredit, PaymentEntry, TableOrigin } from './orderTypes';
+import type { AppliedStoreCredit, PaymentEntry } from './orderTypes';
 import { initialPaymentDraft, paymentDraftReducer, paymentDraftView } from './paymentDraft';
 import {
   restoreLockedPayments,
@@ -67,7 +61,7 @@ import {
   watchIntent,
 } from './saleFinalization';
 import { paymentScreenIntent } from './paymentScreenIntent';
-import { triggerPrinting } from './salePrinting';
+import { finishSale, type FinishingRecord } from './finishSale';
 
 /** The part of the store the payment screen reads. */
 type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState };
@@ -75,15 +69,6 @@ type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
 export const LOCKED_ENTRY_MESSAGE =
   'Este valor já saiu do cartão do cliente e não pode ser removido daqui. Para devolvê-lo, finalize a venda e cancele-a, ou estorne pelo aplicativo da Cielo.';
-
-/** What a sale handed over keeps for its finishing steps: the sold tab, not the active one. */
-interface FinishingRecord {
-  tabId?: string;
-  tab?: Tab;
-  lines: CartLine[];
-  entries: PaymentEntry[];
-  table?: TableOrigin;
-}
 
 const NO_TYPES: PaymentMethodType[] = [];
 
@@ -318,43 +303,12 @@ export function usePaymentScreen() {
 
   const runFinishingSteps = useCallback(
     (saleId: string, record: FinishingRecord | null) => {
-      if (record) {
-        if (record.table) {
-          void hideAndBillTableSale(dispatch, saleId, record.table);
-        }
-        const session = sessionService.get();
-        const auth = store.getState().auth;
-        if (session.storeId && isModuleEnabled('kitchen-display', auth)) {
-          const ticket = buildCounterKitchenTicket(
-            saleId,
-            record.lines,
-            record.tab,
-            {
-              isTableBill: record.table !== undefined,
-              isDeliveryOrder: !!record.tab?.customerOrderId,
-            },
-            session.posTerminalId,
-            new Date(),
-          );
-          if (ticket) kitchenDisplayService.reportCounterSale(session.storeId, ticket);
-        }
-        const cashierName = [auth.firstName, auth.lastName].filter(Boolean).join(' ').trim();
-        void triggerPrinting({
-          saleId,
-          lines: record.lines,
-          entries: record.entries,
-          deliveryFee: record.tab?.deliveryFee ?? 0,
-          cashierName: cashierName || undefined,
-          alert: (title, message) => alertDialog.show(title, message),
-        });
-      }
-      dispatch(cashFrontCleared());
-      const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
-      if (soldTab) {
-        dispatch(closeTab(soldTab));
-        // On disk at once: a kill now must not bring the sold tab back.
-        void saveTabsNow().catch(() => undefined);
-      }
+      const host = {
+        dispatch,
+        getState: store.getState,
+        alert: (title: string, message: string) => alertDialog.show(title, message),
+      };
+      void finishSale(host, saleId, record);
       // A screen the operator already left sends nobody anywhere.
       if (!mounted.current) return;
       setBusy(false);

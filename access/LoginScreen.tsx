@@ -1,19 +1,12 @@
 // The login form, with the hidden administrator entry on the brand name.
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { brand } from '../config';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { TextField } from '../ui/TextField';
 import { AdminPasswordModal } from './AdminPasswordModal';
 import { useLoginScreen } from './useLoginScreen';
 
@@ -27,24 +20,22 @@ export function LoginScreen() {
             <Text style={styles.logo}>{brand.displayName}</Text>
           </Pressable>
           <Text style={styles.subtitle}>Frente de Caixa</Text>
-          <TextInput
+          <TextField
             style={styles.field}
             value={s.email}
             onChangeText={s.setEmail}
             placeholder="Email"
-            placeholderTextColor={colors.textMuted}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             textContentType="emailAddress"
             accessibilityLabel="Email"
           />
-          <TextInput
+          <TextField
             style={styles.field}
             value={s.password}
             onChangeText={s.setPassword}
             placeholder="Senha"
-            placeholderTextColor={colors.textMuted}
             secureTextEntry
             onSubmitEditing={() => void s.login()}
             accessibilityLabel="Senha"
@@ -83,16 +74,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subtitle: { fontSize: 16, color: colors.textSecondary, textAlign: 'center', marginBottom: 12 },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
+  field: { paddingVertical: 12 },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   action: { marginTop: 8 },
 });

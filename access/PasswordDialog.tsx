@@ -1,11 +1,12 @@
 // The frame both administrator dialogs share: a fading card over the backdrop, raised above the
 // on-screen keyboard, with a title, a line, one masked field, the error line and two buttons.
 import { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { dialogStyles } from '../ui/dialogStyles';
+import { TextField } from '../ui/TextField';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 export const FIELD_FOCUS_DELAY_MS = 300;
@@ -47,14 +48,13 @@ export function PasswordDialog(props: PasswordDialogProps) {
             {props.title}
           </Text>
           <Text style={styles.line}>{props.line}</Text>
-          <TextInput
+          <TextField
             ref={field}
-            style={[styles.field, props.error ? styles.fieldError : null]}
+            invalid={Boolean(props.error)}
             value={props.value}
             onChangeText={props.onChangeText}
             onSubmitEditing={props.onSubmit}
             placeholder="Senha"
-            placeholderTextColor={colors.textMuted}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -98,17 +98,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
   line: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
-  fieldError: { borderColor: colors.danger },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1 },

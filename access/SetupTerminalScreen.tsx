@@ -1,14 +1,6 @@
 // Binds this device to a terminal of one of the user's stores: create a new one or claim the
 // one the server keeps for this device.
-import {
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Feature } from './roles';
 import { Button } from '../ui/Button';
@@ -16,6 +8,7 @@ import { colors } from '../ui/colors';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RoleGuard } from '../ui/RoleGuard';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { TextField } from '../ui/TextField';
 import { useSetupTerminalScreen, type SetupMode } from './useSetupTerminalScreen';
 
 export function SetupTerminalScreen() {
@@ -76,12 +69,11 @@ function SetupTerminalForm() {
             })}
           </View>
           {s.mode === 'create' ? (
-            <TextInput
+            <TextField
               style={styles.field}
               value={s.name}
               onChangeText={s.setName}
               placeholder="Nome do terminal (ex: Caixa 1)"
-              placeholderTextColor={colors.textMuted}
               accessibilityLabel="Nome do terminal"
             />
           ) : s.matched ? (
@@ -145,16 +137,7 @@ const styles = StyleSheet.create({
   modeOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   modeText: { color: colors.text, fontWeight: '600' },
   modeTextOn: { color: colors.textOnPrimary },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.surface,
-  },
+  field: { paddingVertical: 12 },
   found: {
     padding: 12,
     borderRadius: 8,

@@ -1,5 +1,5 @@
 // Records one withdrawal ("Sangria") or supply ("Suprimento") of the open register.
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBRL } from '../sales/cartPricing';
 import { Button } from '../ui/Button';
@@ -7,6 +7,7 @@ import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ScreenContainer } from '../ui/ScreenContainer';
+import { TextField } from '../ui/TextField';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import {
   CASH_MOVEMENT_NOTE_MAX_LENGTH,
@@ -105,15 +106,13 @@ export function CashMovementScreen() {
             <Text style={styles.label}>
               {`Observação ${isNoteRequired(s.reason) ? '(obrigatória)' : '(opcional)'}`}
             </Text>
-            <TextInput
+            <TextField
               accessibilityLabel="Observação"
-              style={styles.note}
               value={s.note}
               onChangeText={s.setNote}
               multiline
               maxLength={CASH_MOVEMENT_NOTE_MAX_LENGTH}
               placeholder={isNoteRequired(s.reason) ? 'Descreva o motivo' : undefined}
-              placeholderTextColor={colors.textMuted}
             />
             <Text
               style={styles.counter}
@@ -236,16 +235,6 @@ const styles = StyleSheet.create({
   reasonText: { fontSize: 15, color: colors.text },
   label: { fontSize: 13, color: colors.textSecondary },
   value: { fontSize: 15, fontWeight: '600', color: colors.text },
-  note: {
-    minHeight: 72,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 8,
-    padding: 8,
-    color: colors.text,
-    backgroundColor: colors.card,
-    textAlignVertical: 'top',
-  },
   counter: { fontSize: 12, color: colors.textMuted, textAlign: 'right' },
   summary: {
     backgroundColor: colors.card,

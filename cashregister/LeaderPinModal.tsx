@@ -1,11 +1,12 @@
 // Asks for the store leader's PIN and hands the accepted PIN to the caller.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { dialogStyles } from '../ui/dialogStyles';
 import { useDialogShowing, useLatest } from '../ui/useDialogShowing';
+import { TextField } from '../ui/TextField';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 
 export const LEADER_PIN_DEFAULT_TITLE = 'Acesso à Área do Líder';
@@ -108,7 +109,7 @@ export function LeaderPinModal(props: LeaderPinModalProps) {
         <View style={styles.card} testID="leader-pin-modal">
           <Text style={styles.title}>{title ?? LEADER_PIN_DEFAULT_TITLE}</Text>
           <Text style={styles.subtitle}>{subtitle ?? LEADER_PIN_DEFAULT_SUBTITLE}</Text>
-          <TextInput
+          <TextField
             ref={input}
             value={pin}
             onChangeText={setPin}
@@ -117,9 +118,9 @@ export function LeaderPinModal(props: LeaderPinModalProps) {
             keyboardType="number-pad"
             maxLength={PIN_LENGTH}
             placeholder="••••••"
-            placeholderTextColor={colors.textMuted}
             accessibilityLabel="PIN do líder"
-            style={[styles.input, error ? styles.inputError : null]}
+            invalid={Boolean(error)}
+            style={styles.input}
           />
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <View style={styles.buttons}>
@@ -143,18 +144,7 @@ const styles = StyleSheet.create({
   card: { ...dialogStyles.card, maxWidth: 380 },
   title: { ...dialogStyles.title, textAlign: 'center' },
   subtitle: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    backgroundColor: colors.surface,
-    color: colors.text,
-    fontSize: 24,
-    letterSpacing: 8,
-    textAlign: 'center',
-    paddingVertical: 10,
-  },
-  inputError: { borderColor: colors.danger },
+  input: { fontSize: 24, letterSpacing: 8, textAlign: 'center' },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 4 },
   button: { flex: 1 },

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { dialogStyles } from '../ui/dialogStyles';
+import { TextField } from '../ui/TextField';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 import { CANCEL_REASON_MAX, CANCEL_REASON_MIN, isValidCancelReason } from './tableTabRules';
 
@@ -50,7 +51,7 @@ export function CancelTableTabModal({
           <Text style={styles.text}>
             Os pedidos da mesa deixam de ser cobrados. Informe o motivo.
           </Text>
-          <TextInput
+          <TextField
             ref={input}
             value={reason}
             onChangeText={(value) => {
@@ -58,12 +59,12 @@ export function CancelTableTabModal({
               setError(false);
             }}
             placeholder="Motivo do cancelamento"
-            placeholderTextColor={colors.textMuted}
             multiline
             numberOfLines={3}
             maxLength={CANCEL_REASON_MAX}
             autoCapitalize="sentences"
-            style={[styles.input, error && styles.inputError]}
+            invalid={error}
+            style={styles.input}
           />
           {error ? <Text style={styles.error}>{REASON_ERROR}</Text> : null}
           <View style={styles.actions}>
@@ -88,17 +89,7 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
   text: { fontSize: 14, color: colors.textSecondary, marginBottom: 12 },
-  input: {
-    minHeight: 80,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    padding: 10,
-    fontSize: 15,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
-  inputError: { borderColor: colors.danger },
+  input: { minHeight: 80, fontSize: 15 },
   error: { fontSize: 13, color: colors.danger, marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
 });

@@ -92,6 +92,33 @@ function renderTables() {
   return app;
 }
 
+/** Signs in, opens the screen and waits for the listing to show `table`. */
+async function showTables(table = 'Mesa 7', who: Parameters<typeof signIn>[0] = {}) {
+  signIn(who);
+  const app = renderTables();
+  await eventually(() => screen.getByText(table));
+  return app;
+}
+
+/** The register's terminal prints on the integrated printer, with nothing printed yet. */
+function printOnIntegratedPrinter() {
+  putTerminal(server.ctx.db, {
+    id: 'T-caixa',
+    storeId: STORE,
+    name: 'Caixa',
+    machineIdentifier: 'MOBILE-ANDROID-CAIXA',
+    printerConfig: {
+      connectionType: 'Integrated',
+      paperWidth: 'Mm80',
+      kitchenTicketEnabled: false,
+      fiscalReceiptEnabled: true,
+    },
+  });
+  printerConfigService.resetForTests();
+  integratedPrinter.resetForTests();
+  elginPrinterControl.reset();
+}
+
 const moqueca = (basePrice = 30): WaiterOrderItem => ({
   productId: 'p-1',
   productName: 'Moqueca',
@@ -116,6 +143,7 @@ const confirmCancel = () => {
   fireEvent.press(buttons[buttons.length - 1]);
 };
 const dialogTitles = () => alertDialogControl.shown().map((d) => d.title);
+const cancelsSent = () => server.control!.requestsTo('POST', '/:s/table-tabs/:t/cancel');
 
 describe('tables screen', () => {
   it('leads to sales without the module and asks for a register without one', async () => {
@@ -135,9 +163,7 @@ describe('tables screen', () => {
 
   it('opens a table as a tab and goes to payment', async () => {
     const tab = waiter([moqueca()]);
-    signIn();
-    const app = renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    const app = await showTables();
     expect(screen.getByText('Aguardando o caixa')).toBeTruthy();
     press('Cobrar');
     await eventually(() => screen.getByText('pagamento'));
@@ -155,9 +181,7 @@ describe('tables screen', () => {
     [29.99, true],
   ])('built lines totalling %p against 30: asks first %p', async (price, asks) => {
     waiter([moqueca(price)]);
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    await showTables();
     press('Cobrar');
     if (asks) {
       await eventually(() => expect(dialogTitles()).toEqual(['Total diferente']));
@@ -178,9 +202,7 @@ describe('tables screen', () => {
         selection: selection({ productId: 'p-x' }),
       },
     ]);
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    await showTables();
     press('Cobrar');
     await eventually(() => expect(dialogTitles()).toEqual(['Produto fora do catálogo']));
     expect(alertDialogControl.shown()[0].message).toBe(
@@ -228,10 +250,8 @@ describe('tables screen', () => {
 
   it('does not go on to another tab at the tab limit', async () => {
     waiter([moqueca()]);
-    signIn();
     for (let i = store.getState().tabs.tabs.length; i < 20; i += 1) store.dispatch(createTab());
-    const app = renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    const app = await showTables();
     press('Cobrar');
     await eventually(() => expect(dialogTitles()).toEqual(['Limite de comandas']));
     expect(alertDialogControl.shown()[0].message).toBe(
@@ -241,12 +261,9 @@ describe('tables screen', () => {
   });
 
   it('cancels at once for a leader, and asks an operator for the PIN', async () => {
-    const CANCEL = '/:s/table-tabs/:t/cancel';
     waiter([moqueca()], 7);
     waiter([moqueca()], 8);
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 8'));
+    await showTables('Mesa 8');
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' })[0]);
     expect(screen.getByText('Cancelar a conta da Mesa 7?')).toBeTruthy();
@@ -260,7 +277,7 @@ describe('tables screen', () => {
     await eventually(() => {
       if (screen.queryByText('Cancelar conta da mesa')) throw new Error('PIN dialog still open');
     });
-    expect(server.control!.requestsTo('POST', CANCEL)).toEqual([]);
+    expect(cancelsSent()).toEqual([]);
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' })[0]);
     fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), 'cliente saiu');
@@ -268,8 +285,8 @@ describe('tables screen', () => {
     await eventually(() => screen.getByText('Cancelar conta da mesa'));
     fireEvent.changeText(screen.getByLabelText('PIN do líder'), '123456');
     press('Confirmar');
-    await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(1));
-    expect(server.control!.requestsTo('POST', CANCEL)[0].body).toEqual({
+    await eventually(() => expect(cancelsSent()).toHaveLength(1));
+    expect(cancelsSent()[0].body).toEqual({
       reason: 'cliente saiu',
       leaderPin: '123456',
     });
@@ -293,30 +310,14 @@ describe('tables screen', () => {
     press('Cancelar conta');
     fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), 'mesa errada');
     confirmCancel();
-    await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(2));
-    expect(server.control!.requestsTo('POST', CANCEL)[1].body).toEqual({ reason: 'mesa errada' });
+    await eventually(() => expect(cancelsSent()).toHaveLength(2));
+    expect(cancelsSent()[1].body).toEqual({ reason: 'mesa errada' });
   });
 
   it('reprints an order once for two presses in one frame', async () => {
-    putTerminal(server.ctx.db, {
-      id: 'T-caixa',
-      storeId: STORE,
-      name: 'Caixa',
-      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: false,
-        fiscalReceiptEnabled: true,
-      },
-    });
-    printerConfigService.resetForTests();
-    integratedPrinter.resetForTests();
-    elginPrinterControl.reset();
+    printOnIntegratedPrinter();
     waiter([moqueca()]);
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    await showTables();
     act(() => {
       press('Reimprimir pedido 1');
       press('Reimprimir pedido 1');
@@ -328,26 +329,10 @@ describe('tables screen', () => {
   });
 
   it('reprints the orders of two tables pressed in one frame, each once', async () => {
-    putTerminal(server.ctx.db, {
-      id: 'T-caixa',
-      storeId: STORE,
-      name: 'Caixa',
-      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
-      printerConfig: {
-        connectionType: 'Integrated',
-        paperWidth: 'Mm80',
-        kitchenTicketEnabled: false,
-        fiscalReceiptEnabled: true,
-      },
-    });
-    printerConfigService.resetForTests();
-    integratedPrinter.resetForTests();
-    elginPrinterControl.reset();
+    printOnIntegratedPrinter();
     waiter([moqueca()], 7);
     waiter([moqueca()], 8);
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 8'));
+    await showTables('Mesa 8');
     const [seven, eight] = screen.getAllByRole('button', { name: 'Reimprimir pedido 1' });
     act(() => {
       fireEvent.press(seven);
@@ -361,20 +346,17 @@ describe('tables screen', () => {
   });
 
   it('sends a cancel confirmed for a second table while the first one is still sent', async () => {
-    const CANCEL = '/:s/table-tabs/:t/cancel';
     const seven = waiter([moqueca()], 7);
     const eight = waiter([moqueca()], 8);
-    signIn({ roles: ['Leader'] });
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 8'));
+    await showTables('Mesa 8', { roles: ['Leader'] });
     // Both confirmed before the first cancel's answer can come.
     for (const index of [0, 1]) {
       fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' })[index]);
       fireEvent.changeText(screen.getByPlaceholderText('Motivo do cancelamento'), 'mesa errada');
       confirmCancel();
     }
-    await eventually(() => expect(server.control!.requestsTo('POST', CANCEL)).toHaveLength(2));
-    expect(server.control!.requestsTo('POST', CANCEL).map((r) => r.path)).toEqual([
+    await eventually(() => expect(cancelsSent()).toHaveLength(2));
+    expect(cancelsSent().map((r) => r.path)).toEqual([
       `/${STORE}/table-tabs/${seven.tabId}/cancel`,
       `/${STORE}/table-tabs/${eight.tabId}/cancel`,
     ]);
@@ -382,16 +364,7 @@ describe('tables screen', () => {
   });
 
   it('shows only the order the waiter added after a sale, and reprints it with its number', async () => {
-    putTerminal(server.ctx.db, {
-      id: 'T-caixa',
-      storeId: STORE,
-      name: 'Caixa',
-      machineIdentifier: 'MOBILE-ANDROID-CAIXA',
-      printerConfig: { connectionType: 'Integrated', paperWidth: 'Mm80' },
-    });
-    printerConfigService.resetForTests();
-    integratedPrinter.resetForTests();
-    elginPrinterControl.reset();
+    printOnIntegratedPrinter();
     const sold = waiter([moqueca()]).orders[0].orderId;
     store.dispatch(tableOrdersHidden([sold]));
     placeWaiterOrder(
@@ -400,9 +373,7 @@ describe('tables screen', () => {
       { tableNumber: 7, posTerminalId: 'T-garcom', items: [{ ...moqueca(), quantity: 2 }] },
       new Date('2026-03-02T12:05:00Z'),
     );
-    signIn();
-    renderTables();
-    await eventually(() => screen.getByText('Mesa 7'));
+    await showTables();
     expect(screen.getByText('2x')).toBeTruthy();
     expect(screen.queryByText('1x')).toBeNull();
     press('Reimprimir pedido 1');

@@ -1,9 +1,10 @@
 // Asks why a sale is cancelled and whether its supplies go back to stock.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Switch, Text, View, type TextInput } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
+import { TextField } from '../ui/TextField';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 import { CANCEL_REASON_MAX_LENGTH, validateCancelReason } from './saleCancellationRules';
 
@@ -63,11 +64,10 @@ export function CancelSaleModal({ visible, onConfirm, onCancel }: CancelSaleModa
                 ? 'Os insumos voltam ao estoque (venda apenas anulada).'
                 : 'Os insumos foram consumidos/perdidos (registra perda).'}
             </Text>
-            <TextInput
+            <TextField
               ref={input}
-              style={[styles.input, error !== null && styles.inputError]}
+              invalid={error !== null}
               placeholder="Motivo do cancelamento"
-              placeholderTextColor={colors.textMuted}
               multiline
               numberOfLines={3}
               maxLength={CANCEL_REASON_MAX_LENGTH}
@@ -104,16 +104,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, color: colors.text },
   hint: { fontSize: 13, color: colors.textSecondary },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  input: {
-    minHeight: 72,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    padding: 10,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
-  inputError: { borderColor: colors.danger },
   error: { color: colors.danger, fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
 });

@@ -1,12 +1,13 @@
 // The voucher dialog of the payment screen: a code typed, scanned or read by the camera, the
 // voucher's balance, the amount to use, and the hold for the sale.
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatBRL } from '../sales/cartPricing';
 import { BarcodeCameraModal } from '../sales/BarcodeCameraModal';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { TextField } from '../ui/TextField';
 import { useKeyboardInset } from '../ui/useKeyboardInset';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import type { AppliedStoreCredit, PaymentEntry } from './orderTypes';
@@ -74,7 +75,7 @@ export function StoreCreditModal(props: StoreCreditModalProps) {
               <View style={styles.codeRow}>
                 {/* No maxLength: the limit applies to the formatted text, so that a pasted
                     "ab-cd efgh" is cut after it is cleaned, not before. */}
-                <TextInput
+                <TextField
                   accessibilityLabel={CODE_FIELD_LABEL}
                   placeholder="ABCD-EFGH"
                   value={s.code}
@@ -108,7 +109,7 @@ export function StoreCreditModal(props: StoreCreditModalProps) {
                     </Text>
                   </View>
                   <Text style={styles.label}>{`Valor a usar (até ${formatBRL(s.suggested)})`}</Text>
-                  <TextInput
+                  <TextField
                     accessibilityLabel={AMOUNT_FIELD_LABEL}
                     value={s.amountText}
                     onChangeText={s.changeAmount}
@@ -167,14 +168,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', color: colors.text },
   hint: { fontSize: 14, color: colors.textSecondary },
   codeRow: { flexDirection: 'row', gap: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 18,
-    color: colors.text,
-  },
+  input: { fontSize: 18 },
   codeInput: { flex: 1, letterSpacing: 2 },
   cameraButton: {
     alignItems: 'center',

@@ -1,9 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OutdatedTerminalsBanner } from '../shell/OutdatedTerminalsBanner';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { TextField } from '../ui/TextField';
 import { BarcodeCameraModal } from './BarcodeCameraModal';
 import { CartPanel } from './CartPanel';
 import { formatBRL } from './cartPricing';
@@ -44,13 +45,12 @@ export function SalesScreen() {
     <View style={styles.catalogue}>
       <OutdatedTerminalsBanner />
       <View style={[styles.searchRow, layout.isShort && styles.searchRowShort]}>
-        <TextInput
+        <TextField
           ref={search}
           style={styles.search}
           value={catalogue.searchText}
           onChangeText={catalogue.setSearchText}
           placeholder={scannerOn ? 'Bipe o produto ou busque pelo nome...' : 'Buscar produto...'}
-          placeholderTextColor={colors.textMuted}
           showSoftInputOnFocus={!scannerOn}
           submitBehavior="submit"
           returnKeyType="done"
@@ -197,12 +197,8 @@ const styles = StyleSheet.create({
   search: {
     flex: 1,
     height: 44,
-    paddingHorizontal: 12,
     borderRadius: 10,
-    borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: colors.surface,
-    color: colors.text,
     fontSize: 15,
   },
   camera: {

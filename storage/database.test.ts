@@ -307,6 +307,28 @@ describe('openDatabaseEarly', () => {
   });
 });
 
+describe('a write not synced on its own', () => {
+  const level = async (db: SqlConnection) => (await db.first('PRAGMA synchronous'))?.synchronous;
+
+  it('survives a kill, and every other commit stays fully synced, around it and after it fails', async () => {
+    const db = await getDatabase();
+    const [written, seenBeside] = await Promise.all([
+      db.runUnsynced(
+        "INSERT INTO sync_checkpoints (key, last_sync_timestamp, device_id) VALUES ('k', 't', 'd')",
+      ),
+      level(db),
+    ]);
+    expect(written.changes).toBe(1);
+    expect(seenBeside).toBe(2);
+    await expect(db.runUnsynced('INSERT INTO no_such_table VALUES (1)')).rejects.toThrow();
+    expect(await level(db)).toBe(2);
+    restart();
+    const again = await getDatabase();
+    expect(await again.all('SELECT key FROM sync_checkpoints')).toEqual([{ key: 'k' }]);
+    expect(await level(again)).toBe(2);
+  });
+});
+
 describe('upgrading a file made by an earlier build', () => {
   async function buildOldFile(): Promise<void> {
     const old = await openConnection(DATABASE_NAME);

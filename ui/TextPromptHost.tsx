@@ -1,11 +1,11 @@
 // Draws the app's text prompts (platform/textPrompt) one at a time, over everything.
 import { useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { textPromptQueue, type QueuedTextPrompt } from '../platform/textPromptQueue';
 import { Button } from './Button';
-import { colors } from './colors';
 import { dialogStyles } from './dialogStyles';
+import { TextField } from './TextField';
 
 export function TextPromptHost() {
   const prompt = useSyncExternalStore(textPromptQueue.subscribe, textPromptQueue.current);
@@ -29,12 +29,11 @@ function PromptCard({ prompt }: { prompt: QueuedTextPrompt }) {
             {prompt.title}
           </Text>
           {prompt.message ? <Text style={styles.message}>{prompt.message}</Text> : null}
-          <TextInput
+          <TextField
             accessibilityLabel={prompt.title}
             value={value}
             onChangeText={setValue}
             autoFocus
-            style={styles.input}
           />
           <View style={styles.row}>
             {prompt.buttons.map((button, index) => (
@@ -55,15 +54,6 @@ function PromptCard({ prompt }: { prompt: QueuedTextPrompt }) {
 
 const styles = StyleSheet.create({
   ...dialogStyles,
-  input: {
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-  },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
   rowButton: { flexShrink: 1 },
 });

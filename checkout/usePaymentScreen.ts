@@ -1,27 +1,17 @@
 // The payment screen's state and actions: entries, the keypad, the method chooser, and the
 // finalisation of the sale (recorded once, directly or through the card terminal).
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { createSelector } from '@reduxjs/toolkit';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { AuthState } from '../access/authSlice';
-import { isModuleEnabled } from '../access/modules';
 import type { SessionState } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
-import { buildCounterKitchenTicket } from '../channels/counterKitchenTicket';
-import { kitchenDisplayService } from '../channels/kitchenDisplayService';
-import { hideAndBillTableSale } from '../channels/tableTabsListing';
-import { cashFrontCleared } from '../devices/cashFrontSlice';
 import { useConnectivity } from '../sync/useConnectivity';
 import { storeCreditService } from './storeCreditService';
-import {
-  holdsToRelease,
-  storeCreditAvailability,
-  storeCreditPaymentLabel,
-} from './storeCreditRules';
-import { parseKeypadValue } from '../cashregister/keypadValue';
+import { holdsToRelease, storeCreditAvailability } from './storeCreditRules';
 import { AcquirerKind } from '../devices/acquirerKind';
 import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import type { CartSnapshot } from '../devices/paymentIntent';
@@ -32,7 +22,6 @@ import { historyBack } from '../platform/historyBack';
 import { crypto } from '../platform/crypto';
 import type { CartLine, Tab } from '../sales/cartTypes';
 import {
-  closeTab,
   markTabSale,
   selectActiveTab,
   selectCartItems,
@@ -44,21 +33,14 @@ import {
   paymentMethodCacheRepository,
   type LocalPaymentMethod,
 } from '../storage/paymentMethodCacheRepository';
-import {
-  getDisplayPaymentMethodTypes,
-  PaymentMethodType,
-  PaymentMethodTypeLabels,
-} from '../storage/paymentMethodTypes';
+import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { productCacheRepository } from '../storage/productCacheRepository';
 import { fromCents } from '../config/money';
 import { formatBRL } from '../sales/cartPricing';
 import { tableOriginOf } from './orderDraft';
-import type { AppliedStoreCredit, PaymentEntry, TableOrigin } from './orderTypes';
+import type { AppliedStoreCredit, PaymentEntry } from './orderTypes';
+import { initialPaymentDraft, paymentDraftReducer, paymentDraftView } from './paymentDraft';
 import {
-  amountToAddCents,
-  buildEntry,
-  paymentTotals,
-  presetText,
   restoreLockedPayments,
   TOTAL_BELOW_CHARGED_MESSAGE,
   TOTAL_BELOW_CHARGED_TITLE,
@@ -79,7 +61,7 @@ import {
   watchIntent,
 } from './saleFinalization';
 import { paymentScreenIntent } from './paymentScreenIntent';
-import { triggerPrinting } from './salePrinting';
+import { finishSale, type FinishingRecord } from './finishSale';
 
 /** The part of the store the payment screen reads. */
 type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState };
@@ -87,15 +69,6 @@ type PaymentRootState = TabsRootState & { auth: AuthState; session: SessionState
 export const LOCKED_ENTRY_TITLE = 'Já cobrado no cartão';
 export const LOCKED_ENTRY_MESSAGE =
   'Este valor já saiu do cartão do cliente e não pode ser removido daqui. Para devolvê-lo, finalize a venda e cancele-a, ou estorne pelo aplicativo da Cielo.';
-
-/** What a sale handed over keeps for its finishing steps: the sold tab, not the active one. */
-interface FinishingRecord {
-  tabId?: string;
-  tab?: Tab;
-  lines: CartLine[];
-  entries: PaymentEntry[];
-  table?: TableOrigin;
-}
 
 const NO_TYPES: PaymentMethodType[] = [];
 
@@ -127,24 +100,15 @@ export function usePaymentScreen() {
   const { intentId } = useLocalSearchParams<{ intentId?: string }>();
 
   // A tab restored mid-sale keeps the order it was being paid under.
-  const [orderId, setOrderId] = useState(
-    () => selectActiveTab(store.getState())?.saleOrderId ?? crypto.randomUUID(),
+  const [draft, send] = useReducer(paymentDraftReducer, undefined, () =>
+    initialPaymentDraft(selectActiveTab(store.getState())?.saleOrderId ?? crypto.randomUUID()),
   );
-  const [entries, setEntries] = useState<PaymentEntry[]>([]);
-  const [lockedIds, setLockedIds] = useState<Set<string>>(() => new Set());
-  const [resumedIntentId, setResumedIntentId] = useState<string | undefined>();
+  const { orderId, entries, lockedIds, resumedIntentId } = draft;
   const [watchedIntentId, setWatchedIntentId] = useState<string | undefined>();
-  const [typed, setTyped] = useState('');
-  const [selectedType, setSelectedType] = useState<PaymentMethodType>(PaymentMethodType.Cash);
-  const [chosenMethodId, setChosenMethodId] = useState<string | undefined>();
   const [methods, setMethods] = useState<LocalPaymentMethod[]>([]);
   const [busy, setBusy] = useState(false);
   // The acquirer is being asked about an earlier card of this order before a new charge.
   const [askingTerminal, setAskingTerminal] = useState(false);
-  const [changeGiven, setChangeGiven] = useState(false);
-  const [chooserOpen, setChooserOpen] = useState(false);
-  const [fiscalOpen, setFiscalOpen] = useState(false);
-  const [storeCreditOpen, setStoreCreditOpen] = useState(false);
   const committed = useRef(false);
   // Holds a sale already recorded under this order carries: they go with it, never back.
   const keptHolds = useRef<ReadonlySet<string>>(new Set());
@@ -169,7 +133,6 @@ export function usePaymentScreen() {
   const deliveryFee = activeTab?.deliveryFee ?? 0;
   const cartTotal = cartLines.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0);
   const total = cartTotal + deliveryFee;
-  const totals = paymentTotals(total, entries);
 
   const releaseUncommittedHolds = useCallback(() => {
     releaseHolds(
@@ -204,16 +167,7 @@ export function usePaymentScreen() {
           ...entriesNow.current.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : [])),
           ...draftHolds(intent.orderDraftJson),
         ]);
-        // Another sale on the same screen: what was typed, given or asked is of the one before.
-        setChangeGiven(false);
-        setTyped('');
-        setChooserOpen(false);
-        setFiscalOpen(false);
-        setStoreCreditOpen(false);
-        setEntries(locked);
-        setLockedIds(new Set(locked.map((e) => e.id)));
-        setResumedIntentId(intent.id);
-        setOrderId(intent.orderId);
+        send({ type: 'resumed', orderId: intent.orderId, intentId: intent.id, locked });
       },
       (error: unknown) => console.warn('[Payment] intent read failed:', error),
     );
@@ -286,62 +240,33 @@ export function usePaymentScreen() {
   const hasStoreCreditMethod = offeredTypes.includes(PaymentMethodType.StoreCredit);
   const blockedTypes =
     !storeCredit.enabled && hasStoreCreditMethod ? [PaymentMethodType.StoreCredit] : NO_TYPES;
-  const displayTypes = getDisplayPaymentMethodTypes(offeredTypes);
-  const effectiveType =
-    offeredTypes.length > 0 &&
-    (!offeredTypes.includes(selectedType) || selectedType === PaymentMethodType.StoreCredit)
-      ? (displayTypes.find((t) => t !== PaymentMethodType.StoreCredit) ?? selectedType)
-      : selectedType;
-  const methodsOfType = methods.filter((m) => m.type === effectiveType);
-  const selectedMethod =
-    methodsOfType.find((m) => m.paymentMethodId === chosenMethodId) ?? methodsOfType[0];
+  const view = paymentDraftView(draft, total, methods, offeredTypes);
+  const { totals, selectedType, selectedMethod } = view;
 
-  const typedAmount = typed === '' ? null : parseKeypadValue(typed);
-  const addCents = amountToAddCents(typedAmount, totals.remainingCents, effectiveType);
-
-  // What was typed and what remains as they are now, not as last drawn: a second press in the
-  // same frame finds the amount taken and nothing remaining, and adds nothing.
-  const typedNow = useRef(typed);
-  useLayoutEffect(() => {
-    typedNow.current = typed;
-  }, [typed]);
-  const append = useCallback(
-    (typedAmountNow: number | null) => {
-      const id = crypto.randomUUID();
-      typedNow.current = '';
-      setEntries((list) => {
-        const remaining = paymentTotals(total, list).remainingCents;
-        if (remaining <= 0) return list;
-        const cents = amountToAddCents(typedAmountNow, remaining, effectiveType);
-        if (cents <= 0) return list;
-        return [...list, buildEntry(id, cents, effectiveType, selectedMethod ?? null)];
-      });
-      setTyped('');
-    },
-    [total, effectiveType, selectedMethod],
-  );
-  const typedAmountNow = () =>
-    typedNow.current === '' ? null : parseKeypadValue(typedNow.current);
+  const add = (mode: 'typed' | 'remaining' | 'typed-only') =>
+    send({
+      type: 'add',
+      mode,
+      id: crypto.randomUUID(),
+      totalReais: total,
+      payWith: { type: selectedType, method: selectedMethod },
+    });
 
   const openStoreCredit = useCallback(() => {
-    if (storeCredit.enabled) setStoreCreditOpen(true);
+    if (storeCredit.enabled) send({ type: 'open', dialog: 'storeCredit' });
     else alertDialog.show('Vale-troca indisponível', storeCredit.reason ?? '');
   }, [storeCredit.enabled, storeCredit.reason]);
 
   const storeCreditApplied = useCallback(
     (amount: number, credit: AppliedStoreCredit) => {
-      setStoreCreditOpen(false);
       const method = methods.find((m) => m.type === PaymentMethodType.StoreCredit);
-      const entry: PaymentEntry = {
+      send({
+        type: 'store-credit-applied',
         id: crypto.randomUUID(),
-        type: PaymentMethodType.StoreCredit,
-        displayName: storeCreditPaymentLabel(credit.code),
         amount,
-        storeCredit: credit,
-      };
-      if (method) entry.paymentMethodId = method.paymentMethodId;
-      setEntries((list) => [...list, entry]);
-      setTyped('');
+        credit,
+        paymentMethodId: method?.paymentMethodId,
+      });
     },
     [methods],
   );
@@ -352,9 +277,11 @@ export function usePaymentScreen() {
         openStoreCredit();
         return;
       }
-      setSelectedType(type);
-      setChosenMethodId(undefined);
-      if (methods.filter((m) => m.type === type).length >= 2) setChooserOpen(true);
+      send({
+        type: 'select-type',
+        payType: type,
+        methodCount: methods.filter((m) => m.type === type).length,
+      });
     },
     [methods, openStoreCredit],
   );
@@ -367,8 +294,7 @@ export function usePaymentScreen() {
       }
       const removed = entriesNow.current.find((e) => e.id === id);
       if (removed?.storeCredit) releaseHolds([removed.storeCredit.holdId]);
-      setEntries((list) => list.filter((e) => e.id !== id));
-      setChangeGiven(false);
+      send({ type: 'remove', id });
     },
     [lockedIds],
   );
@@ -377,43 +303,12 @@ export function usePaymentScreen() {
 
   const runFinishingSteps = useCallback(
     (saleId: string, record: FinishingRecord | null) => {
-      if (record) {
-        if (record.table) {
-          void hideAndBillTableSale(dispatch, saleId, record.table);
-        }
-        const session = sessionService.get();
-        const auth = store.getState().auth;
-        if (session.storeId && isModuleEnabled('kitchen-display', auth)) {
-          const ticket = buildCounterKitchenTicket(
-            saleId,
-            record.lines,
-            record.tab,
-            {
-              isTableBill: record.table !== undefined,
-              isDeliveryOrder: !!record.tab?.customerOrderId,
-            },
-            session.posTerminalId,
-            new Date(),
-          );
-          if (ticket) kitchenDisplayService.reportCounterSale(session.storeId, ticket);
-        }
-        const cashierName = [auth.firstName, auth.lastName].filter(Boolean).join(' ').trim();
-        void triggerPrinting({
-          saleId,
-          lines: record.lines,
-          entries: record.entries,
-          deliveryFee: record.tab?.deliveryFee ?? 0,
-          cashierName: cashierName || undefined,
-          alert: (title, message) => alertDialog.show(title, message),
-        });
-      }
-      dispatch(cashFrontCleared());
-      const soldTab = record?.tabId ?? selectActiveTab(store.getState())?.id;
-      if (soldTab) {
-        dispatch(closeTab(soldTab));
-        // On disk at once: a kill now must not bring the sold tab back.
-        void saveTabsNow().catch(() => undefined);
-      }
+      const host = {
+        dispatch,
+        getState: store.getState,
+        alert: (title: string, message: string) => alertDialog.show(title, message),
+      };
+      void finishSale(host, saleId, record);
       // A screen the operator already left sends nobody anywhere.
       if (!mounted.current) return;
       setBusy(false);
@@ -449,10 +344,12 @@ export function usePaymentScreen() {
       committed.current = false;
       if (result.kind === 'partial') {
         // A split changed: its change is confirmed again.
-        setChangeGiven(false);
-        setEntries(result.entries);
-        setLockedIds(result.lockedIds);
-        setResumedIntentId(result.resumedIntentId);
+        send({
+          type: 'partly-charged',
+          entries: result.entries,
+          lockedIds: result.lockedIds,
+          resumedIntentId: result.resumedIntentId,
+        });
       }
       alertDialog.show(result.alert.title, result.alert.message);
     });
@@ -584,13 +481,13 @@ export function usePaymentScreen() {
     const cached = storeId
       ? await productCacheRepository.getStoreById(storeId).catch(() => null)
       : null;
-    if (cached?.fiscalEmissionMode === 2) setFiscalOpen(true);
+    if (cached?.fiscalEmissionMode === 2) send({ type: 'open', dialog: 'fiscal' });
     else await finalize(false);
   }, [finalize]);
 
   const confirm = useCallback(() => {
     if (!totals.fullyPaid || inFlight.current || cartLines.length === 0) return;
-    if (totals.changeCents > 0 && !changeGiven) {
+    if (totals.changeCents > 0 && !draft.changeGiven) {
       const change = totals.changeCents;
       alertDialog.show(
         'Finalizar sem dar troco?',
@@ -600,7 +497,7 @@ export function usePaymentScreen() {
           {
             text: 'Sim, finalizar',
             onPress: () => {
-              setChangeGiven(true);
+              send({ type: 'change-given' });
               void checkFiscalAndFinalize();
             },
           },
@@ -609,7 +506,13 @@ export function usePaymentScreen() {
       return;
     }
     void checkFiscalAndFinalize();
-  }, [cartLines.length, changeGiven, checkFiscalAndFinalize, totals.changeCents, totals.fullyPaid]);
+  }, [
+    cartLines.length,
+    draft.changeGiven,
+    checkFiscalAndFinalize,
+    totals.changeCents,
+    totals.fullyPaid,
+  ]);
 
   return {
     total,
@@ -617,47 +520,41 @@ export function usePaymentScreen() {
     totals,
     entries,
     lockedIds,
-    typed,
-    setTyped,
-    addCents,
+    typed: draft.typed,
+    setTyped: (text: string) => send({ type: 'typed', text }),
+    addCents: view.addCents,
     offeredTypes,
-    selectedType: effectiveType,
-    selectedLabel: selectedMethod?.displayName ?? PaymentMethodTypeLabels[effectiveType],
-    selectedTypeLabel: PaymentMethodTypeLabels[effectiveType],
-    methodsOfType,
-    chooserOpen,
+    selectedType,
+    selectedLabel: view.selectedLabel,
+    selectedTypeLabel: view.selectedTypeLabel,
+    methodsOfType: view.methodsOfType,
+    chooserOpen: draft.dialog === 'chooser',
     blockedTypes,
     storeCreditReason: blockedTypes.length > 0 ? storeCredit.reason : undefined,
-    storeCreditOpen,
+    storeCreditOpen: draft.dialog === 'storeCredit',
     openStoreCredit,
     storeCreditApplied,
-    closeStoreCredit: () => setStoreCreditOpen(false),
+    closeStoreCredit: () => send({ type: 'close', dialog: 'storeCredit' }),
     orderId,
     storeId: sessionService.get().storeId,
     posTerminalId: sessionService.get().posTerminalId,
     busy,
     watching: watchedIntentId !== undefined,
     askingTerminal,
-    changeGiven,
-    fiscalOpen,
+    changeGiven: draft.changeGiven,
+    fiscalOpen: draft.dialog === 'fiscal',
     selectType,
-    chooseMethod: (id: string) => {
-      setChosenMethodId(id);
-      setChooserOpen(false);
-    },
-    closeChooser: () => setChooserOpen(false),
-    add: () => append(typedAmountNow()),
-    complete: () => append(null),
-    addTyped: () => {
-      const amount = typedAmountNow();
-      if (amount !== null && amount > 0) append(amount);
-    },
-    preset: (n: number) => setTyped(presetText(typedAmount ?? 0, n)),
+    chooseMethod: (id: string) => send({ type: 'choose-method', paymentMethodId: id }),
+    closeChooser: () => send({ type: 'close', dialog: 'chooser' }),
+    add: () => add('typed'),
+    complete: () => add('remaining'),
+    addTyped: () => add('typed-only'),
+    preset: (reais: number) => send({ type: 'preset', reais }),
     remove,
-    giveChange: () => setChangeGiven(true),
+    giveChange: () => send({ type: 'change-given' }),
     confirm,
     answerFiscal: (emit: boolean | null) => {
-      setFiscalOpen(false);
+      send({ type: 'close', dialog: 'fiscal' });
       if (emit !== null) void finalize(emit);
     },
     // Opened with nothing below it (a reload): back is the sales screen.

@@ -1,18 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { onCardTerminal, payForXBurger, salesOnServer } from './support';
+import { answerCard, onCardTerminal, payForXBurger, payRestWith, salesOnServer } from './support';
 
-const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 const waiting = (page: Page) => page.getByText('Aguardando o terminal de cartão...');
-
-async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recusar') {
-  await panel(page).click();
-  await expect(page.getByText(`Pagamento de R$ ${amount} aguardando`)).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: answer }).click();
-  await panel(page).click();
-}
 
 /** The acquirer's orders that took the customer's money. */
 async function paidOrders(page: Page): Promise<number> {
@@ -26,12 +16,24 @@ async function paidOrders(page: Page): Promise<number> {
   });
 }
 
-async function chargeXBurgerOnDebit(page: Page) {
+/** A new card terminal with an X-Burger (25,90) on debit, handed over to the terminal. */
+async function chargeXBurgerOnDebit(page: Page, request: APIRequestContext, terminalName: string) {
+  const session = await onCardTerminal(page, request, terminalName);
   await payForXBurger(page);
-  await page.getByRole('button', { name: 'Débito' }).click();
-  await page.getByRole('button', { name: 'Completar' }).click();
-  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  await payRestWith(page, 'Débito');
   await expect(waiting(page)).toBeVisible({ timeout: 15_000 });
+  return session;
+}
+
+/** The sale left the screen, the card took the money once and the server holds one sale. */
+async function chargedOnce(
+  page: Page,
+  request: APIRequestContext,
+  session: { cashRegisterId: string; accessToken: string },
+) {
+  await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
+  expect(await paidOrders(page)).toBe(1);
+  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
 }
 
 test('the browser Back during a card hand-over stays on the payment screen; the card is charged once', async ({
@@ -39,9 +41,7 @@ test('the browser Back during a card hand-over stays on the payment screen; the 
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const session = await onCardTerminal(page, request, 'Caixa Voltar');
-  await chargeXBurgerOnDebit(page);
+  const session = await chargeXBurgerOnDebit(page, request, 'Caixa Voltar');
 
   await page.goBack();
   await page.waitForTimeout(1_000);
@@ -50,9 +50,7 @@ test('the browser Back during a card hand-over stays on the payment screen; the 
 
   await answerCard(page, '25,90', 'Aprovar');
   await expect(page).toHaveURL(/\/sales$/, { timeout: 15_000 });
-  await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
-  expect(await paidOrders(page)).toBe(1);
-  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
+  await chargedOnce(page, request, session);
 });
 
 test('a reload during a card payment: the approval given meanwhile wins over "Não saiu comprovante"', async ({
@@ -60,9 +58,7 @@ test('a reload during a card payment: the approval given meanwhile wins over "N�
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const session = await onCardTerminal(page, request, 'Caixa Recarga');
-  await chargeXBurgerOnDebit(page);
+  const session = await chargeXBurgerOnDebit(page, request, 'Caixa Recarga');
 
   await page.reload();
   const dialog = page.getByTestId('alert-dialog');
@@ -89,7 +85,5 @@ test('a reload during a card payment: the approval given meanwhile wins over "N�
   ) {
     await dialog.getByRole('button', { name: 'OK' }).click();
   }
-  await expect(page.getByText(/^PAGAR R\$\s25,90$/)).toHaveCount(0);
-  expect(await paidOrders(page)).toBe(1);
-  expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
+  await chargedOnce(page, request, session);
 });

@@ -1,31 +1,31 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { API, onCardTerminal, payForXBurger, salesOnServer } from './support';
+import {
+  API,
+  answerCard,
+  onCardTerminal,
+  payForXBurger,
+  payRestWith,
+  salesOnServer,
+} from './support';
 
-const panel = (page: Page) => page.getByRole('button', { name: /^Terminal simulado/ });
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
-/** Answers the card waiting on the simulated terminal with the panel's approve or decline. */
-async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recusar') {
-  await panel(page).click();
-  await expect(page.getByText(`Pagamento de R$ ${amount} aguardando`)).toBeVisible({
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: answer }).click();
-  await panel(page).click();
-}
-
-/** X-Burger (25,90): 10,00 approved on credit, the rest declined on debit. */
-async function partlyCharge(page: Page) {
+/**
+ * A new card terminal with X-Burger (25,90): 10,00 approved on credit, the rest declined on debit,
+ * and the operator told what is left to charge.
+ */
+async function partlyCharge(page: Page, request: APIRequestContext, terminalName: string) {
+  const session = await onCardTerminal(page, request, terminalName);
   await payForXBurger(page);
   await page.getByRole('button', { name: 'Crédito' }).click();
   await page.getByRole('button', { name: '+10', exact: true }).click();
   await page.getByRole('button', { name: /^Adicionar/ }).click();
-  await page.getByRole('button', { name: 'Débito' }).click();
-  await page.getByRole('button', { name: 'Completar' }).click();
-  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  await payRestWith(page, 'Débito');
   await answerCard(page, '10,00', 'Aprovar');
   await answerCard(page, '15,90', 'Recusar');
+  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+  return session;
 }
 
 /** Pays what the card left in cash, keeping the charged card, and expects the sale done. */
@@ -33,9 +33,7 @@ async function finishInCash(page: Page) {
   await page.getByRole('button', { name: 'Remover Cartão de Crédito' }).click();
   await expect(dialog(page).getByText('Já cobrado no cartão')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Dinheiro' }).click();
-  await page.getByRole('button', { name: 'Completar' }).click();
-  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  await payRestWith(page, 'Dinheiro');
   const confirm = dialog(page).getByRole('button', { name: 'Sim, finalizar' });
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
   await expect(page).toHaveURL(/\/sales$/, { timeout: 15_000 });
@@ -50,10 +48,7 @@ test('a second card declined: the sale is partly charged, finished in cash, and 
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const session = await onCardTerminal(page, request, 'Caixa Retomada');
-  await partlyCharge(page);
-  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+  const session = await partlyCharge(page, request, 'Caixa Retomada');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await finishInCash(page);
   expect(await salesOnServer(page, request, session)).toEqual(['Completed']);
@@ -64,10 +59,7 @@ test('a partly charged sale is resumed after the app restarts and finished in ca
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const session = await onCardTerminal(page, request, 'Caixa Reinicio');
-  await partlyCharge(page);
-  await expect(dialog(page).getByText('Falta cobrar o restante')).toBeVisible({ timeout: 15_000 });
+  const session = await partlyCharge(page, request, 'Caixa Reinicio');
 
   // The app is closed with the sale half paid.
   await page.goto('/');
@@ -83,7 +75,6 @@ test('a voucher applied on a sale that is left unpaid goes back to the customer'
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
   const { accessToken } = await onCardTerminal(page, request, 'Caixa Vale');
   await payForXBurger(page);
 

@@ -164,7 +164,7 @@ export async function catalogueLoaded(page: Page): Promise<void> {
 
 /**
  * A user (the store leader unless told) on a new terminal with the integrated printer and the card
- * acquirer, its register open, on the sales screen with its catalogue.
+ * acquirer, its register open, on the sales screen with its catalogue, in the wide layout.
  */
 export async function onCardTerminal(
   page: Page,
@@ -172,6 +172,7 @@ export async function onCardTerminal(
   name: string,
   email = 'lider@demo.local',
 ) {
+  await page.setViewportSize({ width: 1280, height: 800 });
   const terminal = await createTerminal(request, name, {
     acquirer: 'Cielo',
     printerConfig: INTEGRATED_PRINTER,
@@ -188,6 +189,24 @@ export async function payForXBurger(page: Page): Promise<void> {
   await page.getByText('ADICIONAR').click();
   await page.getByText(/^PAGAR R\$\s25,90$/).click();
   await expect(page).toHaveURL(/\/payment/);
+}
+
+/** Pays what the sale still owes with `method` and finishes the sale. */
+export async function payRestWith(page: Page, method: 'Débito' | 'Dinheiro'): Promise<void> {
+  await page.getByRole('button', { name: method }).click();
+  await page.getByRole('button', { name: 'Completar' }).click();
+  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+}
+
+/** Answers the card of `amount` waiting on the simulated terminal with its panel's button. */
+export async function answerCard(page: Page, amount: string, answer: 'Aprovar' | 'Recusar') {
+  const panel = page.getByRole('button', { name: /^Terminal simulado/ });
+  await panel.click();
+  await expect(page.getByText(`Pagamento de R$ ${amount} aguardando`)).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: answer }).click();
+  await panel.click();
 }
 
 /** After a manual sync, the register's sales as the server holds them ("Completed", "Cancelled"). */

@@ -14,6 +14,13 @@ export interface SqlConnection {
   first<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T | null>;
   all<T = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<T[]>;
   /**
+   * Like `run`, but its commit does not wait for the disk: it survives the app being killed,
+   * and a power cut may undo it whole (never tear it) until the next ordinary commit, which
+   * carries it to the disk. Only for writes that can be lost that way, such as a mark the
+   * server can give again. Outside WAL mode it is a plain `run`.
+   */
+  runUnsynced(sql: string, params?: SqlParams): Promise<RunResult>;
+  /**
    * Runs `fn` between BEGIN and COMMIT (ROLLBACK when it throws). Calls made on the
    * connection itself wait until the transaction ends; calls inside go through `tx`.
    */

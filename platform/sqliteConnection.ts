@@ -5,6 +5,18 @@ import type { SqlConnection, SqlDriver, SqlParams } from './sqlite.types';
 
 export function createSqlConnection(driver: SqlDriver): SqlConnection {
   let lock: Promise<void> = Promise.resolve();
+  // The connection's own synchronous level, read on the first unsynced write; null outside
+  // WAL mode, where a commit without a sync could tear the file at a power cut.
+  let syncLevel: Promise<number | null> | null = null;
+
+  async function readSyncLevel(): Promise<number | null> {
+    const journal = (await driver.first('PRAGMA journal_mode', [])) as
+      { journal_mode?: unknown } | undefined;
+    if (String(journal?.journal_mode).toLowerCase() !== 'wal') return null;
+    const level = (await driver.first('PRAGMA synchronous', [])) as
+      { synchronous?: unknown } | undefined;
+    return typeof level?.synchronous === 'number' ? level.synchronous : null;
+  }
 
   const direct = (): SqlConnection => ({
     execute: async (sql) => {
@@ -14,6 +26,7 @@ export function createSqlConnection(driver: SqlDriver): SqlConnection {
     first: async <T>(sql: string, params: SqlParams = []) =>
       ((await driver.first(sql, params)) ?? null) as T | null,
     all: async <T>(sql: string, params: SqlParams = []) => (await driver.all(sql, params)) as T[],
+    runUnsynced: async (sql, params: SqlParams = []) => driver.run(sql, params),
     transaction: (fn) => fn(inner),
   });
   // Nested transaction calls simply join the open one.
@@ -33,6 +46,20 @@ export function createSqlConnection(driver: SqlDriver): SqlConnection {
     run: (sql, params) => exclusive(() => inner.run(sql, params)),
     first: (sql, params) => exclusive(() => inner.first(sql, params)),
     all: (sql, params) => exclusive(() => inner.all(sql, params)),
+    // Under the lock, so no other caller's commit runs at the lowered level.
+    runUnsynced: (sql, params = []) =>
+      exclusive(async () => {
+        syncLevel ??= readSyncLevel();
+        const level = await syncLevel.catch(() => null);
+        // NORMAL (1) or lower already skips the sync in WAL mode.
+        if (level === null || level <= 1) return driver.run(sql, params);
+        await driver.execute('PRAGMA synchronous = NORMAL');
+        try {
+          return await driver.run(sql, params);
+        } finally {
+          await driver.execute(`PRAGMA synchronous = ${level}`);
+        }
+      }),
     transaction: (fn) =>
       exclusive(async () => {
         await driver.execute('BEGIN IMMEDIATE');

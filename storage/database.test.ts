@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import * as sqlite from '../platform/sqlite';
 import { openConnection, sqliteControl, type SqlConnection } from '../platform/sqlite';
-import { getDatabase, resetDatabaseForTests } from './database';
+import { getDatabase, openDatabaseEarly, resetDatabaseForTests } from './database';
 import { addColumnIfMissing } from './migrations';
 import { DATABASE_NAME } from './schema';
 import { tabStateRepository } from './tabStateRepository';
@@ -281,6 +281,51 @@ describe('getDatabase on a fresh file', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const db = await getDatabase();
     expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
+  });
+});
+
+describe('openDatabaseEarly', () => {
+  it('hands its connection to the callers after it, opening the file once', async () => {
+    const spy = jest.spyOn(sqlite, 'openConnection');
+    openDatabaseEarly();
+    const [a, b] = await Promise.all([getDatabase(), getDatabase()]);
+    expect(a).toBe(b);
+    expect((await describeSchema(a)).columns).toEqual(EXPECTED_COLUMNS);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a failure that came before anyone asked to the first caller, then starts over', async () => {
+    const spy = jest.spyOn(sqlite, 'openConnection').mockRejectedValueOnce(new Error('disk gone'));
+    openDatabaseEarly();
+    // The failure is in before the gate asks.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(getDatabase()).rejects.toThrow('disk gone');
+    expect(spy).toHaveBeenCalledTimes(1);
+    const db = await getDatabase();
+    expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a write not synced on its own', () => {
+  const level = async (db: SqlConnection) => (await db.first('PRAGMA synchronous'))?.synchronous;
+
+  it('survives a kill, and every other commit stays fully synced, around it and after it fails', async () => {
+    const db = await getDatabase();
+    const [written, seenBeside] = await Promise.all([
+      db.runUnsynced(
+        "INSERT INTO sync_checkpoints (key, last_sync_timestamp, device_id) VALUES ('k', 't', 'd')",
+      ),
+      level(db),
+    ]);
+    expect(written.changes).toBe(1);
+    expect(seenBeside).toBe(2);
+    await expect(db.runUnsynced('INSERT INTO no_such_table VALUES (1)')).rejects.toThrow();
+    expect(await level(db)).toBe(2);
+    restart();
+    const again = await getDatabase();
+    expect(await again.all('SELECT key FROM sync_checkpoints')).toEqual([{ key: 'k' }]);
+    expect(await level(again)).toBe(2);
   });
 });
 

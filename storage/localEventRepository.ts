@@ -403,8 +403,10 @@ export const localEventRepository = {
   async markEventsAsSynced(eventIds: readonly string[]): Promise<void> {
     if (eventIds.length === 0) return;
     const db = await getDatabase();
-    // One statement whatever the number of ids: they travel as one JSON parameter.
-    await db.run(
+    // One statement whatever the number of ids: they travel as one JSON parameter. The mark
+    // is not synced to the disk on its own: a power cut that undoes it only makes the push
+    // send those events again, and the server answers an event it holds as accepted.
+    await db.runUnsynced(
       `UPDATE local_events SET synced_at = ?, last_error_message = NULL, leader_pin = NULL
        WHERE event_id IN (SELECT value FROM json_each(?))`,
       [now(), JSON.stringify(eventIds)],

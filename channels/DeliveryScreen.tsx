@@ -57,8 +57,9 @@ function DeliveryQueueView({ model }: { model: DeliveryScreenModel }) {
         <Button
           label="Atualizar"
           variant="secondary"
+          busy={model.isRefreshing}
           disabled={model.isBusy}
-          onPress={() => void model.poll()}
+          onPress={model.refresh}
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>

@@ -8,6 +8,8 @@ import { isModuleEnabled, ModuleKey } from '../access/modules';
 import { Feature } from '../access/roles';
 import { useHasFeature } from '../access/useHasFeature';
 import { alertDialog } from '../platform/alertDialog';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { isInProgressOrder, isWaitingOrder, missingItemsMessage } from './deliveryOrderRules';
 import type { DeliveryOrder } from './deliveryTypes';
 import { useDeliveryQueue } from './useDeliveryQueue';
@@ -36,16 +38,35 @@ export function useDeliveryScreen() {
     return () => clearInterval(clock);
   }, [enabled, canSeeQueue, poll, refreshMenuProducts]);
 
-  const confirmClose = useCallback(() => {
-    alertDialog.show(
-      'Fechar delivery',
-      'O cardápio deixa de aceitar novos pedidos. Pedidos ainda na fila precisam ser aceitos ou recusados antes.',
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Fechar', style: 'destructive', onPress: () => void closeSession() },
-      ],
-    );
-  }, [closeSession]);
+  // A refresh at a time from the button; the reads after a move go on their own.
+  const refreshing = useGuardedAction();
+  const refresh = useCallback(() => void refreshing.run(poll), [refreshing, poll]);
+
+  // One question at a time, the step it leads to included: a second press asks nothing.
+  const asking = useGuardedAction();
+  const confirmThen = useCallback(
+    (title: string, message: string, keep: string, go: string, step: () => Promise<void>) =>
+      void asking.run(async () => {
+        const answer = await askQuestion(title, message, [
+          { text: keep, style: 'cancel' },
+          { text: go, style: 'destructive' },
+        ]);
+        if (answer === go) await step();
+      }),
+    [asking],
+  );
+
+  const confirmClose = useCallback(
+    () =>
+      confirmThen(
+        'Fechar delivery',
+        'O cardápio deixa de aceitar novos pedidos. Pedidos ainda na fila precisam ser aceitos ou recusados antes.',
+        'Cancelar',
+        'Fechar',
+        closeSession,
+      ),
+    [confirmThen, closeSession],
+  );
 
   const acceptOrder = useCallback(
     async (order: DeliveryOrder) => {
@@ -60,39 +81,33 @@ export function useDeliveryScreen() {
   );
 
   const confirmReject = useCallback(
-    (order: DeliveryOrder) => {
-      alertDialog.show(
+    (order: DeliveryOrder) =>
+      confirmThen(
         `Recusar pedido #${order.displayId}`,
         `O pedido de ${order.customerName ?? ''} sai da fila. Combine o motivo pelo WhatsApp, porque o app não avisa o cliente.`,
-        [
-          { text: 'Cancelar', style: 'cancel' },
-          { text: 'Recusar', style: 'destructive', onPress: () => void reject(order) },
-        ],
-      );
-    },
-    [reject],
+        'Cancelar',
+        'Recusar',
+        () => reject(order),
+      ),
+    [confirmThen, reject],
   );
 
   const confirmCancel = useCallback(
-    (order: DeliveryOrder) => {
-      alertDialog.show(
+    (order: DeliveryOrder) =>
+      confirmThen(
         `Cancelar pedido #${order.displayId}`,
         `A venda do pedido de ${order.customerName ?? ''} é cancelada e, se foi pago online, o cliente é estornado.`,
-        [
-          { text: 'Voltar', style: 'cancel' },
-          {
-            text: 'Cancelar pedido',
-            style: 'destructive',
-            onPress: () => void cancel(order, OPERATOR_CANCEL_REASON),
-          },
-        ],
-      );
-    },
-    [cancel],
+        'Voltar',
+        'Cancelar pedido',
+        () => cancel(order, OPERATOR_CANCEL_REASON),
+      ),
+    [confirmThen, cancel],
   );
 
   return {
     ...queue,
+    refresh,
+    isRefreshing: refreshing.busy,
     enabled,
     canMarkSoldOut,
     now,

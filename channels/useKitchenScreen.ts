@@ -73,7 +73,12 @@ export function useKitchenScreen() {
     void kitchenModeService.setEnabled(on);
   }, []);
 
+  // Once it left, the screen is on its way out: a second press in the same frame would take the
+  // screen under it away too.
+  const left = useRef(false);
   const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
     if (router.canGoBack()) router.back();
     else router.replace('/open-cash-register');
   }, [router]);

@@ -1,7 +1,7 @@
 // Every button pressed twice in one frame (both handlers run before React draws again) against
 // the same button pressed once, each on a fresh screen with the real store and the devserver:
 // a row says whether the second press is a second action (a digit, a stepper) or nothing.
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Text } from 'react-native';
@@ -9,9 +9,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoginScreen } from '../access/LoginScreen';
+import { DeliveryScreen } from '../channels/DeliveryScreen';
+import { KitchenScreen } from '../channels/KitchenScreen';
+import { KITCHEN_MODE_KEY } from '../channels/kitchenModeStorage';
+import { kitchenModeService } from '../channels/kitchenModeService';
 import { TablesScreen } from '../channels/TablesScreen';
 import { selection } from '../channels/tableTabFixtures';
 import { seededProductId } from '../devserver/catalogue';
+import { placeCustomerOrder } from '../devserver/routes/delivery';
+import { putKitchenTicket, type DevKitchenTicket } from '../devserver/routes/kitchen';
 import { placeWaiterOrder } from '../devserver/routes/tableTabs';
 import { apiClient } from '../access/apiClient';
 import { setAuthenticated } from '../access/authSlice';
@@ -30,9 +36,10 @@ import { printerConfigService } from '../devices/printerConfigService';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { eventPublisher } from '../storage/eventPublisher';
 import { OpenCashRegisterScreen } from '../cashregister/OpenCashRegisterScreen';
-import { accessTokenFor } from '../devserver/routes/testAuth';
+import { accessTokenFor, call } from '../devserver/routes/testAuth';
 import { SEED } from '../devserver/seed';
 import { addTerminal, startDevServer, type RunningDevServer } from '../devserver/testing';
+import { eventually } from '../jest/eventually';
 import { mainStack } from '../jest/routerStack';
 import { alertDialogControl } from '../platform/alertDialog';
 import { infoAlertControl } from '../platform/infoAlert';
@@ -102,6 +109,17 @@ async function freshDevice(roles: string[] = ['Operator']) {
   integratedPrinter.resetForTests();
   elginPrinterControl.reset();
   await secureStore.setItem(IMAGES_DISABLED_KEY, 'true');
+  await secureStore.deleteItem(KITCHEN_MODE_KEY);
+  kitchenModeService.resetCache();
+  server.ctx.db.exec(
+    'DELETE FROM delivery_orders; DELETE FROM delivery_sessions; DELETE FROM delivery_sales; DELETE FROM kitchen_tickets;',
+  );
+  // Water is on the public menu and not sold out, whatever a trial before marked.
+  server.ctx.db
+    .prepare(
+      "UPDATE products SET data = json_remove(json_set(data, '$.ShowOnMenu', json('true')), '$.SoldOutUntil') WHERE id = ?",
+    )
+    .run(seededProductId('store-1', 'agua'));
   await tokenStorage.saveTokens(
     await accessTokenFor(server, 'user-operator'),
     'refresh',
@@ -194,6 +212,120 @@ async function showHistory() {
   await screen.findByRole('button', { name: 'Cupom' });
 }
 
+function signInWith(modules: string[], roles = ['Operator']) {
+  store.dispatch(
+    setAuthenticated({
+      userId: 'user-operator',
+      firstName: 'Otávio',
+      lastName: 'Operador',
+      email: 'operador@demo.local',
+      organizationId: 'org-1',
+      roles,
+      enabledModules: modules,
+    }),
+  );
+}
+
+/**
+ * The polling screens' timers stay still through a trial, so the requests and redraws seen are
+ * the ones the presses made: intervals are held, timeouts and sockets run on real time.
+ */
+function holdIntervals() {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+type DeliveryOrderState = 'none' | 'Received' | 'Accepted';
+
+/** The delivery screen with the delivery open and one order in `state`, or closed with none. */
+async function showDelivery(state: DeliveryOrderState) {
+  signInWith(['delivery']);
+  if (state === 'none') {
+    // Opening binds the delivery to a register the server knows as open.
+    const terminal = sessionService.get().posTerminalId!;
+    const opened = await call(server, 'user-operator', 'POST', '/store-1/cash-registers/open', {
+      posTerminalId: terminal,
+      initialCashAmount: 10,
+    });
+    const id = opened.body.id as string;
+    store.dispatch(
+      setCashRegister({ cashRegisterId: id, isOwner: true, ownerUserId: 'user-operator' }),
+    );
+    sessionService.setCashRegister(id);
+  } else {
+    withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+    server.ctx.db
+      .prepare(
+        "INSERT INTO delivery_sessions (store_id, is_open, cash_register_id, default_fee, last_poll_at) VALUES ('store-1', 1, 'reg-1', 5, ?)",
+      )
+      .run(new Date().toISOString());
+    const water = seededProductId('store-1', 'agua');
+    const order = placeCustomerOrder(server.ctx.db, 'store-1', {
+      customerName: 'Ana',
+      items: [{ productId: water, productName: 'Água Mineral', quantity: 2, unitPrice: 4 }],
+    });
+    server.ctx.db
+      // A fixed id, so the paths of the two trials compare.
+      .prepare("UPDATE delivery_orders SET status = ?, id = 'order-1' WHERE id = ?")
+      .run(state, order.deliveryOrderId as string);
+  }
+  server.control!.clearRequests();
+  show(
+    {
+      '(main)/_layout': BareMain,
+      '(main)/delivery': DeliveryScreen,
+      '(main)/sales': named('vendas'),
+    },
+    '/delivery',
+  );
+  holdIntervals();
+  await eventually(() => screen.getByText(state === 'none' ? 'Iniciar delivery' : '#1001'));
+  await eventually(() => screen.getByText('Esgotado hoje (0/1)'));
+}
+
+/** The kitchen board over tables over sales, with these tickets. */
+async function showKitchen(tickets: Partial<DevKitchenTicket>[], modules = ['kitchen-display']) {
+  signInWith(modules);
+  for (const [i, ticket] of tickets.entries()) {
+    putKitchenTicket(server.ctx.db, 'store-1', {
+      ticketId: `ticket-${i + 1}`,
+      number: String(i + 1),
+      items: [{ name: 'Hambúrguer', quantity: 1, details: [], takeaway: false }],
+      ...ticket,
+    });
+  }
+  show(
+    {
+      '(main)/_layout': BareMain,
+      '(main)/sales': named('vendas'),
+      '(main)/tables': named('mesas'),
+      kitchen: KitchenScreen,
+    },
+    '/sales',
+  );
+  holdIntervals();
+  act(() => router.push('/tables'));
+  act(() => router.push('/kitchen'));
+  await eventually(() => screen.getByText(modules.length > 0 ? 'Abrir sempre aqui' : 'Voltar'));
+  // The board's columns are drawn once its first read came in.
+  if (modules.length > 0) await eventually(() => screen.getByTestId('column-Pending'));
+}
+
 const fill = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
@@ -205,6 +337,8 @@ interface Row {
   open: () => Promise<void>;
   /** The element to press, when the button's name is not enough. */
   find?: () => ReturnType<typeof screen.getByRole>;
+  /** How to press it, when it is not a press (a switch). */
+  press?: (target: ReturnType<typeof screen.getByRole>) => void;
 }
 
 const ROWS: Row[] = [
@@ -489,6 +623,132 @@ const ROWS: Row[] = [
       await screen.findByText('tela vendas');
     },
   })),
+  ...(
+    [
+      ['Atualizar', 'none'],
+      ['Iniciar delivery', 'none'],
+      ['Aceitar', 'Received'],
+      ['Recusar', 'Received'],
+      ['Cancelar', 'Accepted'],
+      ['Marcar como pronto', 'Accepted'],
+      ['Fechar delivery', 'Accepted'],
+    ] as const
+  ).map(([button, state]): Row => ({
+    screen: 'delivery',
+    button,
+    repeats: false,
+    open: () => showDelivery(state),
+  })),
+  ...(
+    [
+      ['Recusar', 'Recusar pedido #1001', 'Recusar', 'Received'],
+      ['Cancelar', 'Cancelar pedido #1001', 'Cancelar pedido', 'Accepted'],
+      ['Fechar delivery', 'Fechar delivery', 'Fechar', 'Accepted'],
+    ] as const
+  ).map(([asks, question, button, state]): Row => ({
+    screen: `delivery, "${question}"`,
+    button,
+    repeats: false,
+    open: async () => {
+      await showDelivery(state);
+      fireEvent.press(screen.getByRole('button', { name: asks }));
+      await eventually(() => {
+        if (!alertDialogControl.shown().some((d) => d.title === question))
+          throw new Error(question);
+      });
+    },
+    // The dialog's button, drawn last, over a button of the screen with the same name.
+    find: () => screen.getAllByRole('button', { name: button }).at(-1)!,
+  })),
+  {
+    screen: 'delivery',
+    button: 'Esgotado hoje',
+    repeats: true,
+    find: () => screen.getByRole('button', { name: /^Esgotado hoje/ }),
+    open: () => showDelivery('none'),
+  },
+  {
+    screen: 'delivery',
+    button: 'Marcar esgotado',
+    repeats: false,
+    open: async () => {
+      await showDelivery('none');
+      fireEvent.press(screen.getByRole('button', { name: /^Esgotado hoje/ }));
+      await eventually(() => screen.getByRole('button', { name: 'Marcar esgotado' }));
+    },
+  },
+  {
+    screen: 'delivery',
+    button: 'status message',
+    repeats: false,
+    find: () => screen.getByRole('button', { name: /Abra um caixa/ }),
+    open: async () => {
+      await showDelivery('none');
+      sessionService.clearCashRegister();
+      fireEvent.press(screen.getByRole('button', { name: 'Iniciar delivery' }));
+      await eventually(() => screen.getByText('Abra um caixa antes de iniciar o delivery.'));
+    },
+  },
+  ...(
+    [
+      ['Iniciar preparo', 'Pending'],
+      ['Já está pronto', 'Pending'],
+      ['Pronto', 'Preparing'],
+      ['Voltar para novos', 'Preparing'],
+      ['Entregue', 'Ready'],
+      ['Voltar para preparo', 'Ready'],
+      ['Ciente', 'Cancelled'],
+    ] as const
+  ).map(([button, status]): Row => ({
+    screen: 'kitchen',
+    button,
+    repeats: false,
+    open: () => showKitchen([{ status }]),
+  })),
+  {
+    screen: 'kitchen',
+    button: 'Mesa (filter)',
+    repeats: false,
+    find: () => screen.getByRole('button', { name: /^Mesa \d/ }),
+    open: () => showKitchen([{ status: 'Pending' }, { status: 'Pending', source: 'Counter' }]),
+  },
+  ...(['Entregues', 'Voltar para prontos', 'Fechar'] as const).map((button): Row => ({
+    screen: 'kitchen delivered',
+    button,
+    repeats: false,
+    find: () =>
+      button === 'Entregues'
+        ? screen.getByRole('button', { name: /^Entregues/ })
+        : screen.getByRole('button', { name: button }),
+    open: async () => {
+      const at = new Date().toISOString();
+      await showKitchen([{ status: 'Delivered', deliveredAt: at }]);
+      if (button !== 'Entregues') {
+        fireEvent.press(screen.getByRole('button', { name: /^Entregues/ }));
+        await eventually(() => screen.getByText('Entregues nos últimos 30 minutos'));
+      }
+    },
+  })),
+  {
+    screen: 'kitchen',
+    button: 'Abrir sempre aqui',
+    repeats: false,
+    find: () => screen.getByLabelText('Abrir sempre aqui'),
+    press: (target) => fireEvent(target, 'valueChange', true),
+    open: () => showKitchen([]),
+  },
+  {
+    screen: 'kitchen',
+    button: 'Sair',
+    repeats: false,
+    open: () => showKitchen([]),
+  },
+  {
+    screen: 'kitchen unavailable',
+    button: 'Voltar',
+    repeats: false,
+    open: () => showKitchen([], []),
+  },
 ];
 
 /** Visible texts, in order. */
@@ -523,7 +783,7 @@ async function trial(row: Row, presses: 1 | 2) {
   await row.open();
   const target = row.find?.() ?? screen.getAllByRole('button', { name: row.button })[0];
   act(() => {
-    for (let i = 0; i < presses; i++) fireEvent.press(target);
+    for (let i = 0; i < presses; i++) (row.press ?? fireEvent.press)(target);
   });
   // Let requests, writes and redraws of what the presses started end: until nothing changes.
   let seen = await effects();

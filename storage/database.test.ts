@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import * as sqlite from '../platform/sqlite';
 import { openConnection, sqliteControl, type SqlConnection } from '../platform/sqlite';
-import { getDatabase, resetDatabaseForTests } from './database';
+import { getDatabase, openDatabaseEarly, resetDatabaseForTests } from './database';
 import { addColumnIfMissing } from './migrations';
 import { DATABASE_NAME } from './schema';
 import { tabStateRepository } from './tabStateRepository';
@@ -281,6 +281,29 @@ describe('getDatabase on a fresh file', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const db = await getDatabase();
     expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
+  });
+});
+
+describe('openDatabaseEarly', () => {
+  it('hands its connection to the callers after it, opening the file once', async () => {
+    const spy = jest.spyOn(sqlite, 'openConnection');
+    openDatabaseEarly();
+    const [a, b] = await Promise.all([getDatabase(), getDatabase()]);
+    expect(a).toBe(b);
+    expect((await describeSchema(a)).columns).toEqual(EXPECTED_COLUMNS);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a failure that came before anyone asked to the first caller, then starts over', async () => {
+    const spy = jest.spyOn(sqlite, 'openConnection').mockRejectedValueOnce(new Error('disk gone'));
+    openDatabaseEarly();
+    // The failure is in before the gate asks.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await expect(getDatabase()).rejects.toThrow('disk gone');
+    expect(spy).toHaveBeenCalledTimes(1);
+    const db = await getDatabase();
+    expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 

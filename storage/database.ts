@@ -8,6 +8,8 @@ const PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 let connection: SqlConnection | null = null;
 let opening: Promise<SqlConnection> | null = null;
+/** An opening started before anyone asked, kept whole (failure too) for the first who asks. */
+let early: Promise<SqlConnection> | null = null;
 
 export async function initializeDatabase(): Promise<SqlConnection> {
   const db = await openConnection(DATABASE_NAME);
@@ -22,8 +24,27 @@ export async function initializeDatabase(): Promise<SqlConnection> {
   return db;
 }
 
+/**
+ * Starts opening the file at the app's start, before the first screen renders, so that the
+ * database's worker starts and the schema runs while the screens' code is still loading. The
+ * first `getDatabase` after it gets this opening's outcome, failure included, rather than
+ * opening again at once.
+ */
+export function openDatabaseEarly(): void {
+  if (connection || opening) return;
+  const started = getDatabase();
+  // Nobody may ask before the outcome is in: the first caller is handed it later.
+  started.catch(() => undefined);
+  early = started;
+}
+
 /** The shared connection; callers arriving during the first opening wait for that one. */
 export function getDatabase(): Promise<SqlConnection> {
+  if (early) {
+    const handed = early;
+    early = null;
+    return handed;
+  }
   if (connection) return Promise.resolve(connection);
   if (!opening) {
     opening = initializeDatabase().then(
@@ -45,4 +66,5 @@ export function getDatabase(): Promise<SqlConnection> {
 export function resetDatabaseForTests(): void {
   connection = null;
   opening = null;
+  early = null;
 }

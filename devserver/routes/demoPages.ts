@@ -130,19 +130,85 @@ function outcome(res: FastifyReply, status: number, title: string, message: stri
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
-export function demoPageRoutes(app: FastifyInstance, ctx: DevContext): void {
-  const { db } = ctx;
+type Form = Record<string, string>;
+type Chosen = ReturnType<typeof chosenItems>;
 
-  void app.register(async (scope) => {
-    // The pages post plain HTML forms.
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+/**
+ * One demo page: a form of the store's products between the page's own fields, posted back to
+ * the same path. `read` gives the refusal text or the fields it needs; `place` places the order
+ * and gives the page's answer.
+ */
+interface DemoForm<Fields> {
+  path: string;
+  title: string;
+  heading: string;
+  fieldsBefore(storeId: string): string[];
+  fieldsAfter: string[];
+  submit: string;
+  read(form: Form, storeId: string): string | Fields;
+  place(storeId: string, fields: Fields, items: Chosen, note: string): string;
+}
+
+/** The chosen products as the order's lines. */
+const orderLines = (items: Chosen) =>
+  items.map(({ product, quantity }) => ({
+    productId: product.id,
+    productName: product.name,
+    quantity,
+    unitPrice: product.price,
+  }));
+
+const NOTE_FIELD =
+  '<label for="observacao">Observação</label><input id="observacao" name="observacao" maxlength="200">';
+
+function serveForm<Fields>(scope: FastifyInstance, ctx: DevContext, form: DemoForm<Fields>) {
+  const products = (storeId: string) => orderableProducts(ctx.db, storeId, ctx.now());
+
+  scope.get(form.path, async (req, res) => {
+    const storeId = storeOf((req.query as Record<string, unknown>).loja);
+    return reply(
+      res,
+      200,
+      form.title,
+      [
+        `<h1>${form.heading}</h1>${storeChooser(form.path, storeId)}`,
+        `<form method="post" action="${form.path}">`,
+        `<input type="hidden" name="loja" value="${storeId}">`,
+        ...form.fieldsBefore(storeId),
+        `<table>${productRows(products(storeId))}</table>`,
+        ...form.fieldsAfter,
+        NOTE_FIELD,
+        `<button type="submit">${form.submit}</button>`,
+        '</form>',
+      ].join('\n'),
     );
+  });
 
-    scope.get(WAITER_PAGE, async (req, res) => {
-      const storeId = storeOf((req.query as Record<string, unknown>).loja);
+  scope.post(form.path, async (req, res) => {
+    const posted = (req.body ?? {}) as Form;
+    const storeId = storeOf(posted.loja);
+    const back = `${form.path}?loja=${encodeURIComponent(storeId)}`;
+    const items = chosenItems(posted, products(storeId));
+    const fields = form.read(posted, storeId);
+    if (typeof fields === 'string') {
+      return outcome(res, 400, 'Pedido não enviado', fields, back);
+    }
+    if (items.length === 0) {
+      return outcome(res, 400, 'Pedido não enviado', 'Escolha ao menos um produto.', back);
+    }
+    const note = text(posted.observacao).slice(0, 200);
+    return outcome(res, 201, 'Pedido enviado', form.place(storeId, fields, items, note), back);
+  });
+}
+
+/** The waiter's device: a table order for one of the store's registers. */
+function waiterForm(ctx: DevContext): DemoForm<{ table: number; terminalId: string }> {
+  const { db } = ctx;
+  return {
+    path: WAITER_PAGE,
+    title: 'Garçom',
+    heading: 'Garçom: pedido de mesa',
+    fieldsBefore: (storeId) => {
       const terminals = db
         .prepare(
           "SELECT id, name FROM pos_terminals WHERE store_id = ? AND status = 'Active' ORDER BY created_at, name",
@@ -151,132 +217,95 @@ export function demoPageRoutes(app: FastifyInstance, ctx: DevContext): void {
       const options = terminals
         .map((t) => `<option value="${escapeHtml(t.id)}">${escapeHtml(t.name)}</option>`)
         .join('');
-      return reply(
-        res,
-        200,
-        'Garçom',
-        `<h1>Garçom: pedido de mesa</h1>${storeChooser(WAITER_PAGE, storeId)}
-<form method="post" action="${WAITER_PAGE}">
-<input type="hidden" name="loja" value="${storeId}">
-<label for="mesa">Mesa</label><input id="mesa" name="mesa" type="number" min="1" max="999" required>
-<label for="terminal">Caixa que recebe o pedido</label><select id="terminal" name="terminal" required>${options}</select>
-<table>${productRows(orderableProducts(db, storeId, ctx.now()))}</table>
-<label for="observacao">Observação</label><input id="observacao" name="observacao" maxlength="200">
-<button type="submit">Enviar pedido da mesa</button>
-</form>`,
-      );
-    });
-
-    scope.post(WAITER_PAGE, async (req, res) => {
-      const form = (req.body ?? {}) as Record<string, string>;
-      const storeId = storeOf(form.loja);
-      const back = `${WAITER_PAGE}?loja=${encodeURIComponent(storeId)}`;
+      return [
+        '<label for="mesa">Mesa</label><input id="mesa" name="mesa" type="number" min="1" max="999" required>',
+        `<label for="terminal">Caixa que recebe o pedido</label><select id="terminal" name="terminal" required>${options}</select>`,
+      ];
+    },
+    fieldsAfter: [],
+    submit: 'Enviar pedido da mesa',
+    read: (form, storeId) => {
       const table = Number(text(form.mesa));
       const terminal = db
         .prepare("SELECT id FROM pos_terminals WHERE id = ? AND store_id = ? AND status = 'Active'")
         .get(text(form.terminal), storeId) as { id: string } | undefined;
-      const items = chosenItems(form, orderableProducts(db, storeId, ctx.now()));
-      if (!Number.isInteger(table) || table < 1 || table > 999) {
-        return outcome(res, 400, 'Pedido não enviado', 'Informe o número da mesa.', back);
-      }
-      if (!terminal) {
-        return outcome(
-          res,
-          400,
-          'Pedido não enviado',
-          'Escolha o caixa que recebe o pedido.',
-          back,
-        );
-      }
-      if (items.length === 0) {
-        return outcome(res, 400, 'Pedido não enviado', 'Escolha ao menos um produto.', back);
-      }
-      const note = text(form.observacao).slice(0, 200);
+      if (!Number.isInteger(table) || table < 1 || table > 999) return 'Informe o número da mesa.';
+      if (!terminal) return 'Escolha o caixa que recebe o pedido.';
+      return { table, terminalId: terminal.id };
+    },
+    place: (storeId, { table, terminalId }, items, note) => {
       placeWaiterOrder(
         db,
         storeId,
         {
           tableNumber: table,
-          posTerminalId: terminal.id,
+          posTerminalId: terminalId,
           ...(note ? { note } : {}),
-          items: items.map(({ product, quantity }) => ({
-            productId: product.id,
-            productName: product.name,
-            quantity,
-            unitPrice: product.price,
+          items: orderLines(items).map((line) => ({
+            ...line,
             // What a waiter's device composes, which the sale at the register is built from.
             selection: {
-              productId: product.id,
-              productName: product.name,
+              productId: line.productId,
+              productName: line.productName,
               productType: 'Finished',
-              productBasePrice: product.price,
-              quantity,
+              productBasePrice: line.unitPrice,
+              quantity: line.quantity,
             },
           })),
         },
         ctx.now(),
       );
-      return outcome(
-        res,
-        201,
-        'Pedido enviado',
-        `O pedido da mesa ${table} foi enviado ao caixa.`,
-        back,
-      );
-    });
+      return `O pedido da mesa ${table} foi enviado ao caixa.`;
+    },
+  };
+}
 
-    scope.get(MENU_PAGE, async (req, res) => {
-      const storeId = storeOf((req.query as Record<string, unknown>).loja);
-      return reply(
-        res,
-        200,
-        'Cardápio',
-        `<h1>Cardápio: pedido para entrega</h1>${storeChooser(MENU_PAGE, storeId)}
-<form method="post" action="${MENU_PAGE}">
-<input type="hidden" name="loja" value="${storeId}">
-<table>${productRows(orderableProducts(db, storeId, ctx.now()))}</table>
-<label for="nome">Nome</label><input id="nome" name="nome" maxlength="80" required>
-<label for="telefone">Telefone</label><input id="telefone" name="telefone" maxlength="20">
-<label for="endereco">Endereço de entrega</label><input id="endereco" name="endereco" maxlength="160" required>
-<label for="observacao">Observação</label><input id="observacao" name="observacao" maxlength="200">
-<button type="submit">Enviar pedido para entrega</button>
-</form>`,
-      );
-    });
-
-    scope.post(MENU_PAGE, async (req, res) => {
-      const form = (req.body ?? {}) as Record<string, string>;
-      const storeId = storeOf(form.loja);
-      const back = `${MENU_PAGE}?loja=${encodeURIComponent(storeId)}`;
+/** The public menu: a delivery order from a customer. */
+function menuForm(ctx: DevContext): DemoForm<{ name: string; address: string; phone: string }> {
+  return {
+    path: MENU_PAGE,
+    title: 'Cardápio',
+    heading: 'Cardápio: pedido para entrega',
+    fieldsBefore: () => [],
+    fieldsAfter: [
+      '<label for="nome">Nome</label><input id="nome" name="nome" maxlength="80" required>',
+      '<label for="telefone">Telefone</label><input id="telefone" name="telefone" maxlength="20">',
+      '<label for="endereco">Endereço de entrega</label><input id="endereco" name="endereco" maxlength="160" required>',
+    ],
+    submit: 'Enviar pedido para entrega',
+    read: (form) => {
       const name = text(form.nome).slice(0, 80);
       const address = text(form.endereco).slice(0, 160);
-      const items = chosenItems(form, orderableProducts(db, storeId, ctx.now()));
-      if (!name || !address) {
-        return outcome(res, 400, 'Pedido não enviado', 'Informe o nome e o endereço.', back);
-      }
-      if (items.length === 0) {
-        return outcome(res, 400, 'Pedido não enviado', 'Escolha ao menos um produto.', back);
-      }
-      const phone = text(form.telefone).slice(0, 20);
-      const notes = text(form.observacao).slice(0, 200);
+      if (!name || !address) return 'Informe o nome e o endereço.';
+      return { name, address, phone: text(form.telefone).slice(0, 20) };
+    },
+    place: (storeId, { name, address, phone }, items, notes) => {
       placeCustomerOrder(
-        db,
+        ctx.db,
         storeId,
         {
           customerName: name,
           deliveryAddress: address,
           ...(phone ? { customerPhone: phone } : {}),
           ...(notes ? { notes } : {}),
-          items: items.map(({ product, quantity }) => ({
-            productId: product.id,
-            productName: product.name,
-            quantity,
-            unitPrice: product.price,
-          })),
+          items: orderLines(items),
         },
         ctx.now(),
       );
-      return outcome(res, 201, 'Pedido enviado', `O pedido de ${name} foi enviado à loja.`, back);
-    });
+      return `O pedido de ${name} foi enviado à loja.`;
+    },
+  };
+}
+
+export function demoPageRoutes(app: FastifyInstance, ctx: DevContext): void {
+  void app.register(async (scope) => {
+    // The pages post plain HTML forms.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    serveForm(scope, ctx, waiterForm(ctx));
+    serveForm(scope, ctx, menuForm(ctx));
   });
 }

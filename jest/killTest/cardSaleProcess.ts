@@ -2,22 +2,19 @@
 // the operator's word read off the simulated terminal, a partly paid sale finished in cash),
 // then sell card sales until killed. Run bundled, as `node cardSaleProcess.js <dir> <mode>`.
 
+import { dir, live, settleWithOperator } from './childLife';
+
 import type { OrderDraft } from '../../checkout/orderTypes';
 import { crypto } from '../../platform/crypto';
 import { createCieloDeepLinkSimulator } from '../../platform/simulators/cieloDeepLinkSimulator';
 import { fileStateStore } from '../../platform/simulators/fileSimulatorState';
-import { sqliteControl } from '../../platform/sqlite';
 import { PaymentMethodType } from '../../storage/paymentMethodTypes';
 import {
   createAcquirerTerminalService,
   type LegRequest,
 } from '../../devices/acquirerTerminalService';
 import { createCieloDeepLink } from '../../devices/cieloDeepLink';
-import { sentLeg } from '../../devices/paymentIntent';
 import { paymentIntentRepository } from '../../devices/paymentIntentRepository';
-
-const [dir, mode] = process.argv.slice(2);
-sqliteControl.useDirectory(dir);
 
 const simulator = createCieloDeepLinkSimulator(fileStateStore(`${dir}/acquirer.json`), {
   available: true,
@@ -33,14 +30,6 @@ const service = createAcquirerTerminalService({
   now: () => started + (Date.now() - started) * SPEED,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms / SPEED)),
 });
-
-/** What the operator reads on the terminal's receipt: did the acquirer take this card? */
-function acquirerCharged(reference: string): boolean {
-  return simulator.control.orders().some((text) => {
-    const order = JSON.parse(text) as { reference?: string; status?: string };
-    return order.reference === reference && order.status === 'PAID';
-  });
-}
 
 function draftFor(cents: number[]): OrderDraft {
   return {
@@ -75,21 +64,8 @@ async function finishPartlyPaid(): Promise<void> {
   }
 }
 
-/** Drains until nothing is open, answering for the operator when asked. */
-async function settleEverything(): Promise<void> {
-  for (let round = 0; round < 50; round++) {
-    const outcomes = await service.drainAndApply();
-    for (const o of outcomes) {
-      if (o.outcome !== 'needs-operator') continue;
-      const leg = sentLeg(o.intent.legs);
-      const charged = leg !== undefined && acquirerCharged(leg.reference);
-      await service.resolveByOperator(o.intent.id, charged ? 'charged' : 'not-charged');
-    }
-    await finishPartlyPaid();
-    if ((await paymentIntentRepository.listPending()).length === 0) return;
-  }
-  throw new Error('open charges left after 50 drains');
-}
+/** Drains until nothing is open, the partly paid sales finished in cash between drains. */
+const settleEverything = () => settleWithOperator(service, simulator.control, finishPartlyPaid);
 
 async function sell(): Promise<void> {
   for (;;) {
@@ -118,16 +94,4 @@ async function sell(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  await settleEverything();
-  process.stdout.write('ready\n');
-  if (mode === 'sell') await sell();
-}
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-    process.exit(1);
-  },
-);
+live(settleEverything, sell);

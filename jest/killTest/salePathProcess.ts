@@ -8,6 +8,7 @@
 // Run bundled, as `node salePathProcess.js <dir> <sell|settle>`.
 import './fastClock';
 import './fileBackedAcquirer';
+import { dir, live, settleWithOperator } from './childLife';
 
 import { renameSync, writeFileSync } from 'node:fs';
 
@@ -25,7 +26,6 @@ import {
 } from '../../checkout/saleFinalization';
 import { cieloDeepLinkControl as acquirer } from '../../platform/cieloDeepLink';
 import { crypto } from '../../platform/crypto';
-import { sqliteControl } from '../../platform/sqlite';
 import { cartLine } from '../../sales/cartFixtures';
 import { runTabsPersistence, saveTabsNow, tabsRestored } from '../../sales/tabStoreWorker';
 import {
@@ -41,12 +41,10 @@ import { PaymentMethodType } from '../../storage/paymentMethodTypes';
 import { pushEvents } from '../../sync/pushEvents';
 import { AcquirerKind } from '../../devices/acquirerKind';
 import { acquirerTerminalService as terminal } from '../../devices/acquirerTerminalService';
-import { sentLeg, type PaymentIntent } from '../../devices/paymentIntent';
+import type { PaymentIntent } from '../../devices/paymentIntent';
 import { paymentIntentRepository as intents } from '../../devices/paymentIntentRepository';
 
-const [dir, mode] = process.argv.slice(2);
 const env = process.env;
-sqliteControl.useDirectory(dir);
 apiClient.setBaseUrl(env.KILL_SERVER_URL!);
 sessionService.setStore('store-1', 'Loja Centro');
 sessionService.setPosTerminal(env.KILL_TERMINAL_ID!);
@@ -72,42 +70,7 @@ function phase(name: string): void {
 }
 const cents = (reais: number) => Math.round(reais * 100);
 
-/** What the operator reads on the terminal's receipt: did the acquirer take this card? */
-function acquirerCharged(reference: string): boolean {
-  return acquirer.orders().some((text) => {
-    const order = JSON.parse(text) as { reference?: string; status?: string };
-    return order.reference === reference && order.status === 'PAID';
-  });
-}
-
-/** And for a refund: did the acquirer give this order's money back? */
-function acquirerRefunded(acquirerOrderId: string): boolean {
-  return acquirer.orders().some((text) => {
-    const order = JSON.parse(text) as { id?: string; status?: string };
-    return order.id === acquirerOrderId && order.status === 'CANCELED';
-  });
-}
-
-function operatorSees(intent: PaymentIntent): 'charged' | 'not-charged' {
-  const leg = sentLeg(intent.legs);
-  if (!leg) return 'not-charged';
-  const yes = leg.reversal
-    ? acquirerRefunded(leg.reversal.acquirerOrderId)
-    : acquirerCharged(leg.reference);
-  return yes ? 'charged' : 'not-charged';
-}
-
-/** The acquirer recovery of the main layout, with the operator answering its questions. */
-async function settleTerminal(): Promise<void> {
-  for (let round = 0; round < 50; round++) {
-    for (const o of await terminal.drainAndApply()) {
-      if (o.outcome !== 'needs-operator') continue;
-      await terminal.resolveByOperator(o.intent.id, operatorSees(o.intent));
-    }
-    if ((await intents.listPending()).length === 0) return;
-  }
-  throw new Error('open charges left after 50 drains');
-}
+const settleTerminal = () => settleWithOperator(terminal, acquirer);
 
 async function resolved(intentId: string): Promise<PaymentIntent> {
   await settleTerminal();
@@ -276,7 +239,7 @@ async function sell(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+async function recover(): Promise<void> {
   phase('recovery');
   await tokenStorage.saveTokens(env.KILL_TOKEN!, 'no-refresh', new Date(Date.now() + 3600_000));
   await settleTerminal();
@@ -292,14 +255,6 @@ async function main(): Promise<void> {
   }
   await saveTabsNow();
   await pushEvents({ ignoreBackoff: true });
-  process.stdout.write('ready\n');
-  if (mode === 'sell') await sell();
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    process.stderr.write(`${String((error as Error)?.stack ?? error)}\n`);
-    process.exit(1);
-  },
-);
+live(recover, sell);

@@ -2,7 +2,6 @@
 // the finalisation of the sale (recorded once, directly or through the card terminal).
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { BackHandler } from 'react-native';
 import { createSelector } from '@reduxjs/toolkit';
 import { useSelector, useStore } from 'react-redux';
 
@@ -11,7 +10,6 @@ import { fromCents } from '../config/money';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
-import { historyBack } from '../platform/historyBack';
 import { formatBRL } from '../sales/cartPricing';
 import { selectActiveTab, selectCartItems, type TabsRootState } from '../sales/tabsSlice';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
@@ -19,8 +17,8 @@ import { productCacheRepository } from '../storage/productCacheRepository';
 import type { AppliedStoreCredit } from './orderTypes';
 import { initialPaymentDraft, paymentDraftReducer, paymentDraftView } from './paymentDraft';
 import { restoreLockedPayments } from './paymentRules';
-import { paymentScreenIntent } from './paymentScreenIntent';
 import { usePaymentMethods } from './usePaymentMethods';
+import { usePaymentOccupancy } from './usePaymentOccupancy';
 import { useSaleRecording } from './useSaleRecording';
 import { useStoreCreditHolds } from './useStoreCreditHolds';
 
@@ -83,35 +81,10 @@ export function usePaymentScreen() {
     };
   }, [intentId, holds]);
 
-  // The intent this screen completes is never offered by the pending-sale dialog meanwhile.
-  useEffect(() => {
-    paymentScreenIntent.set(watchedIntentId ?? draft.resumedIntentId ?? null);
-  }, [watchedIntentId, draft.resumedIntentId]);
-  useEffect(() => {
-    paymentScreenIntent.setOccupied(busy || watchedIntentId !== undefined);
-  }, [busy, watchedIntentId]);
-  useEffect(
-    () => () => {
-      paymentScreenIntent.set(null);
-      paymentScreenIntent.setOccupied(false);
-    },
-    [],
+  usePaymentOccupancy(
+    watchedIntentId ?? draft.resumedIntentId,
+    busy || watchedIntentId !== undefined,
   );
-
-  // The browser's back (and its gestures) stays here while a card is at the terminal.
-  useEffect(() => {
-    if (!busy && watchedIntentId === undefined) return;
-    return historyBack.hold();
-  }, [busy, watchedIntentId]);
-
-  // The system back action does nothing while a sale is being recorded or charged.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => busy || watchedIntentId !== undefined,
-    );
-    return () => sub.remove();
-  }, [busy, watchedIntentId]);
 
   // The tab this screen pays was closed elsewhere (a drain finished its sale): nothing is left
   // to pay here.

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { accessTokenFor } from '../devserver/routes/testAuth';
 import { startDevServer, type RunningDevServer } from '../devserver/testing';
@@ -63,6 +63,17 @@ describe('AdminAccessModal', () => {
       await screen.findByText('Erro ao validar. Verifique sua conexão.', {}, { timeout: 4000 }),
     ).toBeTruthy();
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('sends one check for two presses of "Entrar" in one frame', async () => {
+    const onSuccess = renderModal();
+    fireEvent.changeText(field(), 'suporte-demo');
+    act(() => {
+      enter();
+      enter();
+    });
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(server.control!.requestsTo('POST', '/auth/onboarding-access')).toHaveLength(1);
   });
 
   it('sends nothing for a field of blanks', () => {

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { screenGrants } from '../ui/screenGrants';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { ONBOARDING_CHECK_FAILED_TEXT, WRONG_PASSWORD_TEXT } from './adminDialogRules';
 import { checkOnboardingPassword } from './onboardingAccess';
 import { PasswordDialog } from './PasswordDialog';
@@ -21,8 +22,8 @@ export function AdminAccessModal({ visible, onSuccess, onCancel }: AdminAccessMo
 function AdminAccessForm({ onSuccess, onCancel }: Omit<AdminAccessModalProps, 'visible'>) {
   const [value, setValue] = useState('');
   const [error, setError] = useState('');
-  const [checking, setChecking] = useState(false);
-  const inFlight = useRef(false);
+  const check = useGuardedAction();
+  const checking = check.busy;
   // A check still running when the dialog closes is not answered.
   const open = useRef(true);
   useEffect(
@@ -32,24 +33,22 @@ function AdminAccessForm({ onSuccess, onCancel }: Omit<AdminAccessModalProps, 'v
     [],
   );
 
-  const submit = useCallback(async () => {
+  const submit = useCallback(() => {
     const password = value.trim();
-    if (password === '' || inFlight.current) return;
-    inFlight.current = true;
-    setChecking(true);
-    setError('');
-    const answer = await checkOnboardingPassword(password);
-    inFlight.current = false;
-    if (!open.current) return;
-    setChecking(false);
-    if (answer === 'accepted') {
-      screenGrants.grant('/(main)/event-log');
-      onSuccess();
-    } else if (answer === 'wrong-password') {
-      setError(WRONG_PASSWORD_TEXT);
-      setValue('');
-    } else setError(ONBOARDING_CHECK_FAILED_TEXT);
-  }, [value, onSuccess]);
+    if (password === '') return;
+    return check.run(async () => {
+      setError('');
+      const answer = await checkOnboardingPassword(password);
+      if (!open.current) return;
+      if (answer === 'accepted') {
+        screenGrants.grant('/(main)/event-log');
+        onSuccess();
+      } else if (answer === 'wrong-password') {
+        setError(WRONG_PASSWORD_TEXT);
+        setValue('');
+      } else setError(ONBOARDING_CHECK_FAILED_TEXT);
+    });
+  }, [check, value, onSuccess]);
 
   return (
     <PasswordDialog

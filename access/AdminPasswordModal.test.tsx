@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { buildOfflineCredentialText } from '../devserver/offlineCredentials';
 import { device, deviceControl } from '../platform/device';
@@ -42,6 +42,21 @@ describe('AdminPasswordModal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(screenGrants.has('/admin-panel')).toBe(true);
+  });
+
+  it('checks once for two presses of "Confirmar" in one frame', async () => {
+    withSetting(hash);
+    const { onSuccess } = renderModal();
+    fireEvent.changeText(field(), PASSWORD);
+    const confirm = screen.getByRole('button', { name: 'Confirmar' });
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled());
+    // A second check would hand the panel on a second time.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
   it('refuses an empty field from the keyboard, and everything when the build has no hash', async () => {

@@ -6,6 +6,7 @@ import type { TextInput } from 'react-native';
 
 import { device } from '../platform/device';
 import { screenGrants } from '../ui/screenGrants';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { WRONG_PASSWORD_TEXT } from './adminDialogRules';
 import { verifyOfflineCredential } from './offlineCredential';
 import { PasswordDialog } from './PasswordDialog';
@@ -29,7 +30,8 @@ export function AdminPasswordModal({ visible, onSuccess, onCancel }: AdminPasswo
 function AdminPasswordForm({ onSuccess, onCancel }: Omit<AdminPasswordModalProps, 'visible'>) {
   const [value, setValue] = useState('');
   const [error, setError] = useState('');
-  const inFlight = useRef(false);
+  // While a check runs, "Confirmar" does nothing.
+  const check = useGuardedAction();
   const open = useRef(true);
   const field = useRef<TextInput>(null);
   useEffect(
@@ -39,23 +41,22 @@ function AdminPasswordForm({ onSuccess, onCancel }: Omit<AdminPasswordModalProps
     [],
   );
 
-  const submit = useCallback(async () => {
-    // While a check runs, "Confirmar" does nothing.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    const accepted = await checkAdminPassword(value).finally(() => {
-      inFlight.current = false;
-    });
-    if (!open.current) return;
-    if (accepted) {
-      screenGrants.grant('/admin-panel');
-      onSuccess();
-      return;
-    }
-    setError(WRONG_PASSWORD_TEXT);
-    setValue('');
-    field.current?.focus();
-  }, [value, onSuccess]);
+  const submit = useCallback(
+    () =>
+      check.run(async () => {
+        const accepted = await checkAdminPassword(value);
+        if (!open.current) return;
+        if (accepted) {
+          screenGrants.grant('/admin-panel');
+          onSuccess();
+          return;
+        }
+        setError(WRONG_PASSWORD_TEXT);
+        setValue('');
+        field.current?.focus();
+      }),
+    [check, value, onSuccess],
+  );
 
   return (
     <PasswordDialog

@@ -1,12 +1,25 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import type { RunningDevServer } from '../devserver/testing';
+import { freshDevice, startDeviceServer } from '../jest/pushTestKit';
 import { createAppStore } from '../shell/store';
 import { setAuthenticated } from './authSlice';
 import { setAvailableStores } from './sessionSlice';
 import { SetupTerminalScreen } from './SetupTerminalScreen';
 
 // The device match and the two actions run against the devserver in terminalSetupFlow.test.ts.
+let server: RunningDevServer;
+beforeAll(async () => {
+  server = await startDeviceServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await freshDevice(server, 'user-manager');
+  server.ctx.db.exec('DELETE FROM pos_terminals');
+});
+
 function renderAs(role: string, stores: { id: string; name: string }[]) {
   const store = createAppStore();
   store.dispatch(
@@ -27,9 +40,12 @@ function renderAs(role: string, stores: { id: string; name: string }[]) {
           <SetupTerminalScreen />
         </Provider>
       ),
+      'open-cash-register': () => <Text>tela abrir caixa</Text>,
     },
     { initialUrl: '/setup-terminal' },
   );
+  // The router's test render turns on fake timers; the devserver runs on the real clock.
+  jest.useRealTimers();
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -56,5 +72,18 @@ describe('SetupTerminalScreen', () => {
     renderAs('Operator', [{ id: 's1', name: 'Loja Centro' }]);
     expect(screen.getByText('Acesso Restrito')).toBeTruthy();
     expect(screen.queryByText('Configuração do Terminal')).toBeNull();
+  });
+
+  it('sets up one terminal for two presses of "Registrar" in one frame, the screen covered meanwhile', async () => {
+    renderAs('Manager', [{ id: 'store-1', name: 'Loja Centro' }]);
+    fireEvent.changeText(screen.getByLabelText('Nome do terminal'), 'Caixa Novo');
+    const register = screen.getByRole('button', { name: 'Registrar' });
+    act(() => {
+      fireEvent.press(register);
+      fireEvent.press(register);
+    });
+    expect(screen.getByText('Configurando terminal...')).toBeTruthy();
+    expect(await screen.findByText('tela abrir caixa')).toBeTruthy();
+    expect(server.control!.requestsTo('POST', '/store-1/pos-terminals')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
+import { useGuardedAction } from '../ui/useGuardedAction';
 import type { StoreOption } from './sessionSlice';
 import type { PosTerminal } from './posTerminalService';
 import {
@@ -30,9 +31,10 @@ export function useSetupTerminalScreen() {
   const [mode, setModeState] = useState<SetupMode>('create');
   const [name, setName] = useState('');
   const [matched, setMatched] = useState<PosTerminal | null>(null);
-  const [busy, setBusy] = useState(false);
+  const guard = useGuardedAction();
+  // Set up: the overlay stays until the screen goes away.
+  const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState('');
-  const inFlight = useRef(false);
   const selectedId = useRef<string | null>(selected?.id ?? null);
   const mounted = useRef(true);
 
@@ -78,28 +80,28 @@ export function useSetupTerminalScreen() {
   const finish = useCallback(
     (outcome: SetupOutcome) => {
       if (outcome.kind === 'error') {
-        inFlight.current = false;
-        setBusy(false);
         setError(outcome.message);
         return;
       }
-      // The overlay stays until the screen goes away.
+      setLeaving(true);
       router.replace(outcome.path);
     },
     [router],
   );
 
-  const submit = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setError('');
-    setBusy(true);
-    const outcome =
-      mode === 'create'
-        ? await createTerminal(dispatch, selected, name)
-        : await claimTerminal(dispatch, selected, matched);
-    finish(outcome);
-  }, [mode, selected, name, matched, dispatch, finish]);
+  const submit = useCallback(
+    () =>
+      guard.run(async () => {
+        if (leaving) return;
+        setError('');
+        const outcome =
+          mode === 'create'
+            ? await createTerminal(dispatch, selected, name)
+            : await claimTerminal(dispatch, selected, matched);
+        finish(outcome);
+      }),
+    [guard, leaving, mode, selected, name, matched, dispatch, finish],
+  );
 
   return {
     stores,
@@ -107,7 +109,7 @@ export function useSetupTerminalScreen() {
     mode,
     name,
     matched,
-    busy,
+    busy: guard.busy || leaving,
     error,
     selectStore,
     setMode,

@@ -155,3 +155,21 @@ it('stays on the float step with a retry when the event log fails during the clo
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   jest.restoreAllMocks();
 });
+
+it('logs out once for two presses of "Sair" in one frame after the close', async () => {
+  await cacheMethods([PaymentMethodType.Cash]);
+  const id = await openAs(OPERATOR);
+  renderScreen(id);
+  await screen.findByText('1 de 1 · Dinheiro');
+  press('Próximo');
+  await act(async () => press('Pular'));
+  await screen.findByText('Conferência concluída');
+  const leave = screen.getByRole('button', { name: 'Sair' });
+  act(() => {
+    fireEvent.press(leave);
+    fireEvent.press(leave);
+  });
+  await waitFor(() => expect(server.control!.requestsTo('POST', '/auth/logout')).not.toEqual([]));
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  expect(server.control!.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+});

@@ -1,11 +1,12 @@
 import { Slot } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { apiClient } from '../access/apiClient';
 import { selectStore, setTerminal } from '../access/sessionSlice';
 import { sessionService } from '../access/sessionService';
+import { alertDialogControl } from '../platform/alertDialog';
 import { sqliteControl } from '../platform/sqlite';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
@@ -20,6 +21,7 @@ beforeEach(() => {
   sqliteControl.closeAll();
   resetDatabaseForTests();
   sessionService.clear();
+  alertDialogControl.reset();
 });
 
 function renderScreen(terminalId: string) {
@@ -58,5 +60,21 @@ describe('OpenCashRegisterScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Apagar' }));
     expect(screen.getByText('R$ 0,0')).toBeTruthy();
     expect(screen.getByText('Informe o fundo de caixa')).toBeTruthy();
+  });
+
+  it('asks once about leaving for two presses of "Sair" in one frame, and again after "Cancelar"', async () => {
+    renderScreen('T-sair');
+    await screen.findByText('Informe o fundo de caixa');
+    const leave = screen.getByRole('button', { name: 'Sair' });
+    const questions = () => alertDialogControl.shown().map((d) => d.title);
+    act(() => {
+      fireEvent.press(leave);
+      fireEvent.press(leave);
+    });
+    expect(questions()).toEqual(['Sair']);
+    await act(async () => alertDialogControl.press('Cancelar'));
+    expect(questions()).toEqual([]);
+    act(() => fireEvent.press(leave));
+    expect(questions()).toEqual(['Sair']);
   });
 });

@@ -14,6 +14,8 @@ import { printService } from '../devices/printService';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import { formatBRL } from '../sales/cartPricing';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import {
   CASH_MOVEMENT_TYPE_LABELS,
   cashMovementReasonLabel,
@@ -77,10 +79,9 @@ export function useCashMovementScreen() {
   const [text, setText] = useState('');
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [overlay, setOverlay] = useState(false);
   const [pinVisible, setPinVisible] = useState(false);
   const movementId = useRef<string | null>(null);
-  const inFlight = useRef(false);
+  const recording = useGuardedAction();
 
   // Every time the screen comes into view it starts over, also when a screen pushed over it
   // (leader area, review banner, event log) is left.
@@ -91,10 +92,8 @@ export function useCashMovementScreen() {
       setText('');
       setReason(null);
       setNote('');
-      setOverlay(false);
       setPinVisible(false);
       movementId.current = null;
-      inFlight.current = false;
     }, []),
   );
 
@@ -130,38 +129,44 @@ export function useCashMovementScreen() {
   const record = useCallback(
     async (leaderPin: string | null) => {
       const userId = sessionService.get().userId;
-      if (inFlight.current || !storeId || !cashRegisterId || !userId || !reason) return;
-      inFlight.current = true;
-      setOverlay(true);
-      movementId.current ??= crypto.randomUUID();
-      try {
-        const payload = await cashMovementService.record({
-          cashMovementId: movementId.current,
-          storeId,
-          cashRegisterId,
-          posTerminalId: posTerminalId ?? null,
-          type,
-          reason,
-          amount,
-          note,
-          performedByUserId: userId,
-          leaderPin,
-        });
-        // The overlay stays up: this visit records one movement.
-        alertDialog.show(
+      if (!storeId || !cashRegisterId || !userId || !reason) return;
+      await recording.run(async () => {
+        movementId.current ??= crypto.randomUUID();
+        let payload: CashMovementPayload;
+        try {
+          payload = await cashMovementService.record({
+            cashMovementId: movementId.current,
+            storeId,
+            cashRegisterId,
+            posTerminalId: posTerminalId ?? null,
+            type,
+            reason,
+            amount,
+            note,
+            performedByUserId: userId,
+            leaderPin,
+          });
+        } catch (error) {
+          const message = error instanceof Error && error.message ? error.message : null;
+          alertDialog.show(
+            'Erro',
+            message ?? `Não foi possível registrar a ${label.toLowerCase()}.`,
+          );
+          return;
+        }
+        // The overlay stays up until the screen is left: this visit records one movement.
+        const answered = askQuestion(
           recordedTitle(type),
           `${formatBRL(payload.amount)} - ${cashMovementReasonLabel(payload.reason)}`,
-          [{ text: 'OK', onPress: () => router.replace('/(main)/sales') }],
+          [{ text: 'OK' }],
         );
         void openDrawerAndPrint(payload, posTerminalName);
-      } catch (error) {
-        setOverlay(false);
-        inFlight.current = false;
-        const message = error instanceof Error && error.message ? error.message : null;
-        alertDialog.show('Erro', message ?? `Não foi possível registrar a ${label.toLowerCase()}.`);
-      }
+        await answered;
+        router.replace('/(main)/sales');
+      });
     },
     [
+      recording,
       storeId,
       cashRegisterId,
       posTerminalId,
@@ -201,7 +206,7 @@ export function useCashMovementScreen() {
     setReason,
     note,
     setNote,
-    overlay,
+    overlay: recording.busy,
     pinVisible,
     pinNeeded,
     chooseType,

@@ -10,6 +10,7 @@ import { useAuth } from '../access/useAuth';
 import { alertDialog } from '../platform/alertDialog';
 import { crypto } from '../platform/crypto';
 import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import type { PaymentMethodType } from '../storage/paymentMethodTypes';
 import type { CashFloatSummary } from './cashFloat';
 import { canCloseCashRegister } from './cashRegisterRules';
@@ -51,9 +52,10 @@ export function useCloseCashRegisterScreen() {
   const [floatText, setFloatText] = useState('');
   const [counted, setCounted] = useState<Counted>({});
   const [held, setHeld] = useState<HeldClose | null>(null);
-  const [overlay, setOverlay] = useState({ visible: false, message: CLOSING_MESSAGE });
+  const closing = useGuardedAction();
+  const [overlayMessage, setOverlayMessage] = useState(CLOSING_MESSAGE);
+  const leaving = useGuardedAction();
   const closeId = useRef<string | null>(null);
-  const inFlight = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -103,35 +105,34 @@ export function useCloseCashRegisterScreen() {
 
   const handleClose = useCallback(
     async (amounts: Counted, closingFloat: number | null, leaderPin: string | null) => {
-      if (inFlight.current || !storeId || !cashRegisterId || !posTerminalId) return;
-      inFlight.current = true;
-      setOverlay({ visible: true, message: CLOSING_MESSAGE });
-      const result = await closeCashRegister(
-        {
-          storeId,
-          cashRegisterId,
-          posTerminalId,
-          methods,
-          counted: amounts,
-          closingFloat,
-          leaderPin,
-        },
-        {
-          dispatch,
-          showMessage: (message) => mounted.current && setOverlay({ visible: true, message }),
-          closeId: () => (closeId.current ??= crypto.randomUUID()),
-        },
-      );
-      inFlight.current = false;
-      if (!mounted.current) return;
-      setOverlay({ visible: false, message: CLOSING_MESSAGE });
-      if (result.kind === 'refused') alertDialog.show('Erro', result.message);
-      if (result.kind === 'closed') {
-        closeId.current = null;
-        setPhase({ kind: 'result', response: result.response, summary: result.summary });
-      }
+      if (!storeId || !cashRegisterId || !posTerminalId) return;
+      await closing.run(async () => {
+        setOverlayMessage(CLOSING_MESSAGE);
+        const result = await closeCashRegister(
+          {
+            storeId,
+            cashRegisterId,
+            posTerminalId,
+            methods,
+            counted: amounts,
+            closingFloat,
+            leaderPin,
+          },
+          {
+            dispatch,
+            showMessage: (message) => mounted.current && setOverlayMessage(message),
+            closeId: () => (closeId.current ??= crypto.randomUUID()),
+          },
+        );
+        if (!mounted.current) return;
+        if (result.kind === 'refused') alertDialog.show('Erro', result.message);
+        if (result.kind === 'closed') {
+          closeId.current = null;
+          setPhase({ kind: 'result', response: result.response, summary: result.summary });
+        }
+      });
     },
-    [storeId, cashRegisterId, posTerminalId, methods, dispatch],
+    [closing, storeId, cashRegisterId, posTerminalId, methods, dispatch],
   );
 
   const requestClose = useCallback(
@@ -166,7 +167,12 @@ export function useCloseCashRegisterScreen() {
   );
   const pinCancelled = useCallback(() => setHeld(null), []);
 
-  const openNewRegister = useCallback(() => router.replace('/open-cash-register'), [router]);
+  // Both ways out of the result share one guard: one press leaves once.
+  const openNewRegister = useCallback(
+    () => void leaving.run(() => router.replace('/open-cash-register')),
+    [leaving, router],
+  );
+  const leave = useCallback(() => void leaving.run(logout), [leaving, logout]);
 
   return {
     phase,
@@ -176,7 +182,7 @@ export function useCloseCashRegisterScreen() {
     setText,
     floatText,
     setFloatText,
-    overlay,
+    overlay: { visible: closing.busy, message: overlayMessage },
     pinVisible: held !== null,
     next,
     previous,
@@ -186,6 +192,6 @@ export function useCloseCashRegisterScreen() {
     pinAccepted,
     pinCancelled,
     openNewRegister,
-    logout: () => void logout(),
+    logout: leave,
   };
 }

@@ -7,8 +7,9 @@ import type { AuthState } from '../access/authSlice';
 import { isModuleEnabled, ModuleKey } from '../access/modules';
 import type { SessionState } from '../access/sessionSlice';
 import { useAuth } from '../access/useAuth';
-import { alertDialog } from '../platform/alertDialog';
+import { askQuestion } from '../ui/askQuestion';
 import { moveForward } from '../ui/forwardNavigation';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import { toKeypadValue } from './cashFloat';
 import { clearCashRegisterState } from './cashRegisterSlice';
@@ -32,13 +33,12 @@ interface Root {
 
 const NO_REGISTERS: OpenCashRegisterEntry[] = [];
 
-function askBacklog(count: number): Promise<boolean> {
-  return new Promise((resolve) =>
-    alertDialog.show('Eventos pendentes', backlogMessage(count), [
-      { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Abrir mesmo assim', onPress: () => resolve(true) },
-    ]),
-  );
+async function askBacklog(count: number): Promise<boolean> {
+  const answer = await askQuestion('Eventos pendentes', backlogMessage(count), [
+    { text: 'Cancelar', style: 'cancel' },
+    { text: 'Abrir mesmo assim' },
+  ]);
+  return answer === 'Abrir mesmo assim';
 }
 
 export function useOpenCashRegisterScreen() {
@@ -52,14 +52,16 @@ export function useOpenCashRegisterScreen() {
   );
   const { isShort } = useResponsiveLayout();
   const [floatText, setFloatText] = useState('');
-  const [busy, setBusy] = useState(true);
+  // The list of other registers is read first; the screen is covered until it is.
+  const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [view, setView] = useState<OpenView>('open-new');
   const [others, setOthers] = useState<OpenCashRegisterEntry[]>(NO_REGISTERS);
   const [prefilled, setPrefilled] = useState(false);
   const keypadUsed = useRef(false);
   const mounted = useRef(true);
-  const inFlight = useRef(false);
+  const action = useGuardedAction();
+  const leaving = useGuardedAction();
 
   useEffect(() => {
     mounted.current = true;
@@ -72,7 +74,7 @@ export function useOpenCashRegisterScreen() {
           setView('select');
         }
       }
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setLoading(false);
     })();
     if (storeId) {
       void closingFloatStorage.load(storeId).then((amount) => {
@@ -94,33 +96,33 @@ export function useOpenCashRegisterScreen() {
 
   const finish = useCallback(
     (outcome: RegisterOutcome) => {
-      inFlight.current = false;
       if (!mounted.current) return;
-      setBusy(false);
       if (outcome.kind === 'opened') router.replace('/(main)/sales');
       else if (outcome.kind === 'error') setError(outcome.message);
     },
     [router],
   );
 
-  const open = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    const amount = parseKeypadValue(floatText);
-    finish(await openRegister(store.dispatch, storeId, terminalId, amount, askBacklog));
-  }, [floatText, store, storeId, terminalId, finish]);
+  // Opening and joining share one guard: one register at a time.
+  const open = useCallback(
+    () =>
+      action.run(async () => {
+        setError('');
+        const amount = parseKeypadValue(floatText);
+        finish(await openRegister(store.dispatch, storeId, terminalId, amount, askBacklog));
+      }),
+    [action, floatText, store, storeId, terminalId, finish],
+  );
 
   const join = useCallback(
     async (entry: OpenCashRegisterEntry) => {
-      if (!storeId || !terminalId || inFlight.current) return;
-      inFlight.current = true;
-      setBusy(true);
-      setError('');
-      finish(await joinRegister(store.dispatch, storeId, terminalId, entry));
+      if (!storeId || !terminalId) return;
+      await action.run(async () => {
+        setError('');
+        finish(await joinRegister(store.dispatch, storeId, terminalId, entry));
+      });
     },
-    [store, storeId, terminalId, finish],
+    [action, store, storeId, terminalId, finish],
   );
 
   const showView = useCallback((next: OpenView) => {
@@ -128,16 +130,26 @@ export function useOpenCashRegisterScreen() {
     setError('');
   }, []);
 
-  const askLogout = useCallback(() => {
-    alertDialog.show('Sair', 'Tem certeza que deseja sair e voltar para a tela de login?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Sair', style: 'destructive', onPress: () => void logout() },
-    ]);
-  }, [logout]);
+  // The question is part of the exit: a second press while it shows asks nothing more.
+  const askLogout = useCallback(
+    () =>
+      void leaving.run(async () => {
+        const answer = await askQuestion(
+          'Sair',
+          'Tem certeza que deseja sair e voltar para a tela de login?',
+          [
+            { text: 'Cancelar', style: 'cancel' },
+            { text: 'Sair', style: 'destructive' },
+          ],
+        );
+        if (answer === 'Sair') await logout();
+      }),
+    [leaving, logout],
+  );
 
   return {
     floatText,
-    busy,
+    busy: loading || action.busy,
     error,
     view,
     others,

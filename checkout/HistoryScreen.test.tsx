@@ -222,6 +222,32 @@ it('reprints the receipt onto the printer', async () => {
   expect(elginPrinterControl.paperLines()).toContain('Caixa: Lia Líder');
 });
 
+it('prints a sale once at a time, also when another sale’s print began in between', async () => {
+  await recordSale('aaaa0001', [1], 10);
+  await recordSale('bbbb0002', [1], 20);
+  renderHistory();
+  await screen.findAllByText('1 item');
+  elginPrinterControl.setLatency(5);
+  const receiptOf = async (index: number) => {
+    fireEvent.press(screen.getAllByText('1 item')[index]);
+    const card = screen.getByText('Pagamentos').parent!.parent!;
+    await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Cupom' })));
+  };
+  // The first sale's receipt is asked again while it still prints.
+  await receiptOf(0);
+  await receiptOf(1);
+  await receiptOf(0);
+  const orders = () => elginPrinterControl.paperLines().filter((l) => l.startsWith('Pedido: #'));
+  for (let seen = '', still = 0; still < 3;) {
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    const now = JSON.stringify(orders());
+    still = now === seen ? still + 1 : 0;
+    seen = now;
+  }
+  elginPrinterControl.setLatency(0);
+  expect(orders().sort()).toEqual(['Pedido: #AAAA0001', 'Pedido: #BBBB0002']);
+});
+
 describe('delivery tab', () => {
   const COMPLETED = '/:storeId/delivery/orders/completed-today';
 

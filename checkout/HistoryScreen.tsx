@@ -109,7 +109,7 @@ function CounterSales({
               sale={item}
               labels={history.labels}
               expanded={history.expandedId === item.orderId}
-              printing={history.printingId === item.orderId}
+              printing={history.printingIds.has(item.orderId)}
               checking={history.checkingId === item.orderId}
               anyChecking={history.checkingId !== null}
               locked={history.lockedId === item.orderId}

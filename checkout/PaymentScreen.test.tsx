@@ -14,6 +14,7 @@ import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { terminalAcquirerKey, terminalAcquirerService } from '../devices/terminalAcquirerService';
 import { cieloDeepLinkControl as sim } from '../platform/cieloDeepLink';
+import { historyBackControl } from '../platform/historyBack';
 import { device, deviceControl } from '../platform/device';
 import { secureStore } from '../platform/secureStore';
 import { PaymentScreen } from './PaymentScreen';
@@ -188,6 +189,22 @@ async function drainTwiceAndWatch() {
     await jest.advanceTimersByTimeAsync(1600);
   });
 }
+
+it('holds the back while a card is at the terminal, and lets go once it was declined', async () => {
+  await useCardTerminal();
+  sim.script('payment', { kind: 'decline' });
+  show(30);
+  await screen.findByText('Faltante');
+  press('Crédito');
+  press('Completar');
+  expect(historyBackControl.isHeld()).toBe(false);
+  press('Finalizar Venda');
+  await waitFor(async () => expect(await paymentIntentRepository.listPending()).toHaveLength(1));
+  expect(historyBackControl.isHeld()).toBe(true);
+  await drainTwiceAndWatch();
+  expect(alertDialogControl.shown().at(-1)?.title).toBe('Cobrança não concluída');
+  expect(historyBackControl.isHeld()).toBe(false);
+});
 
 it('asks about the change again once a partly authorised split is restored', async () => {
   await useCardTerminal();

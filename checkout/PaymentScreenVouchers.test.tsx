@@ -86,8 +86,8 @@ function show(saleOrderId?: string) {
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function payTenWithVoucherAndRestInCash() {
-  await screen.findByText('Faltante');
-  press('Vale-troca');
+  // The methods come from the cache after the first draw.
+  fireEvent.press(await screen.findByRole('button', { name: 'Vale-troca' }));
   fireEvent.changeText(await screen.findByLabelText('Código do vale-troca'), 'VALE2345');
   press('Consultar');
   fireEvent.changeText(await screen.findByLabelText('Valor a usar do vale'), '10');

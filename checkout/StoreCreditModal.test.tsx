@@ -170,6 +170,43 @@ it('releases at once a hold whose answer comes after the dialog was closed', asy
   expect(onApplied).not.toHaveBeenCalled();
 });
 
+it.each([
+  ['Consultar', 'GET', '/store-1/store-credits/VALE2345'],
+  [/^Aplicar/, 'POST', '/:s/store-credits/:c/hold'],
+] as const)('sends one call for two presses of %s in one frame', async (button, method, path) => {
+  const { onApplied } = show();
+  if (method === 'POST') {
+    await lookUp('VALE2345');
+    await screen.findByText(/^Disponível/);
+  } else fireEvent.changeText(codeField(), 'VALE2345');
+  act(() => {
+    press(button);
+    press(button);
+  });
+  if (method === 'POST') await waitFor(() => expect(onApplied).toHaveBeenCalledTimes(1));
+  else await screen.findByText(/^Disponível/);
+  expect(calls(method, path)).toHaveLength(1);
+});
+
+it('takes a new look-up at once when shown again while the last showing’s call still runs', async () => {
+  const { view, all } = show();
+  server.control!.addFault({
+    path: '/:s/store-credits/:c',
+    times: 1,
+    action: 'delay',
+    delayMs: 400,
+  });
+  await lookUp('VALE2345');
+  view.rerender(<StoreCreditModal {...all} visible={false} />);
+  view.rerender(<StoreCreditModal {...all} visible />);
+  expect(codeField().props.value).toBe('');
+  await lookUp('VALE2345');
+  await waitFor(() => expect(calls('GET', '/store-1/store-credits/VALE2345')).toHaveLength(2));
+  expect(await screen.findByText(/^Disponível/)).toBeTruthy();
+  // The first showing's call ends before the server closes.
+  await act(() => new Promise((r) => setTimeout(r, 500)));
+});
+
 it('releases a hold whose amount is above what is left to pay', async () => {
   const { onApplied } = show();
   await lookUp('VALE2345');

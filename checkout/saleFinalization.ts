@@ -15,9 +15,10 @@ import {
 import { paymentIntentRepository } from '../devices/paymentIntentRepository';
 import { appState } from '../platform/appState';
 import { formatBRL } from '../sales/cartPricing';
-import type { CartLine } from '../sales/cartTypes';
+import type { CartLine, Tab } from '../sales/cartTypes';
 import { localEventRepository } from '../storage/localEventRepository';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
+import { tableOriginOf } from './orderDraft';
 import { orderService } from './orderService';
 import type { DeliveryOrigin, PaymentEntry, TableOrigin } from './orderTypes';
 import { finalizeEntries, restoreLockedPayments } from './paymentRules';
@@ -115,6 +116,23 @@ async function openIntentOf(orderId: string): Promise<PaymentIntent | undefined>
   return intents.find(
     (i) => i.kind === 'payment' && (i.status === 'Pending' || i.status === 'PartiallyAuthorized'),
   );
+}
+
+/** What the card terminal service keeps of the sold tab, to finish the sale without this screen. */
+export function cartSnapshotOf(tab: Tab | undefined, lines: CartLine[]): CartSnapshot {
+  const snapshot: CartSnapshot = {
+    label: tab?.label || 'Venda',
+    items: lines,
+    deliveryFee: tab?.deliveryFee ?? 0,
+  };
+  if (tab?.customerOrderId) snapshot.customerOrderId = tab.customerOrderId;
+  const table = tableOriginOf(tab);
+  if (table) {
+    snapshot.tableTabId = table.tableTabId;
+    snapshot.tableOrderIds = table.tableOrderIds;
+  }
+  if (tab) snapshot.tabId = tab.id;
+  return snapshot;
 }
 
 export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcome> {

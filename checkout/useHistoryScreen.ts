@@ -11,6 +11,7 @@ import { appState } from '../platform/appState';
 import { paymentMethodCacheRepository } from '../storage/paymentMethodCacheRepository';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import type { LocalStore } from '../storage/productCacheRepository';
+import { useGuardedAction, useKeyedGuardedAction } from '../ui/useGuardedAction';
 import { printSaleDanfe, reprintSale, type ReprintKind } from './historyPrints';
 import {
   historyService,
@@ -90,7 +91,6 @@ export function useHistoryScreen() {
   const [loadingMore, setLoadingMore] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const [printingId, setPrintingId] = useState<string | null>(null);
   const [checkingId, setCheckingId] = useState<string | null>(null);
   const [cancelling, setCancelling] = useState<HistorySale | null>(null);
   const [lockedId, setLockedId] = useState<string | null>(null);
@@ -102,8 +102,8 @@ export function useHistoryScreen() {
   const nextPage = useRef<HistoryCursor | null>(null);
   const loadGeneration = useRef(0);
   const moreInFlight = useRef(false);
-  const printInFlight = useRef<string | null>(null);
-  const cancelInFlight = useRef(false);
+  // The return check and the cancellation: one at a time on the screen.
+  const cancels = useGuardedAction();
 
   useEffect(() => {
     mounted.current = true;
@@ -237,17 +237,14 @@ export function useHistoryScreen() {
     [],
   );
 
-  const runPrint = useCallback(async (sale: HistorySale, work: () => Promise<void>) => {
-    if (printInFlight.current === sale.orderId) return;
-    printInFlight.current = sale.orderId;
-    setPrintingId(sale.orderId);
-    try {
-      await work();
-    } finally {
-      if (printInFlight.current === sale.orderId) printInFlight.current = null;
-      if (mounted.current) setPrintingId((id) => (id === sale.orderId ? null : id));
-    }
-  }, []);
+  // One print per sale at a time; another sale's print goes on beside it.
+  const prints = useKeyedGuardedAction();
+  const runPrint = useCallback(
+    async (sale: HistorySale, work: () => Promise<void>) => {
+      await prints.run(sale.orderId, work);
+    },
+    [prints],
+  );
 
   const printDanfe = useCallback(
     (sale: HistorySale) => runPrint(sale, () => printSaleDanfe(sale, { labels, store, alert: ok })),
@@ -268,23 +265,23 @@ export function useHistoryScreen() {
 
   const startCancel = useCallback(
     async (sale: HistorySale) => {
-      if (cancelInFlight.current || checkingId || lockedId === sale.orderId) return;
-      if (exchangesEnabled && storeId) {
-        cancelInFlight.current = true;
-        setCheckingId(sale.orderId);
-        const check = await saleReturnCheckService.check(storeId, sale.orderId);
-        cancelInFlight.current = false;
-        if (!mounted.current) return;
-        setCheckingId(null);
-        const decision = cancelDecision(true, check, false);
-        if (!decision.allowed) {
-          ok('Venda não cancelada', decision.message ?? '');
-          return;
+      if (checkingId || lockedId === sale.orderId) return;
+      await cancels.run(async () => {
+        if (exchangesEnabled && storeId) {
+          setCheckingId(sale.orderId);
+          const check = await saleReturnCheckService.check(storeId, sale.orderId);
+          if (!mounted.current) return;
+          setCheckingId(null);
+          const decision = cancelDecision(true, check, false);
+          if (!decision.allowed) {
+            ok('Venda não cancelada', decision.message ?? '');
+            return;
+          }
         }
-      }
-      setCancelling(sale);
+        setCancelling(sale);
+      });
     },
-    [checkingId, exchangesEnabled, lockedId, storeId],
+    [cancels, checkingId, exchangesEnabled, lockedId, storeId],
   );
 
   const closeCancel = useCallback(() => setCancelling(null), []);
@@ -292,28 +289,28 @@ export function useHistoryScreen() {
   const confirmCancel = useCallback(
     async (reason: string, returnToStock: boolean) => {
       const sale = cancelling;
-      if (!sale || cancelInFlight.current) return;
-      cancelInFlight.current = true;
-      setLockedId(sale.orderId);
-      setCancelling(null);
-      try {
-        const outcome = await saleCancellationService.cancelWithReversal(
-          sale.orderId,
-          reason,
-          returnToStock,
-          exchangesEnabled,
-        );
-        if (mounted.current) {
-          showCancelOutcome(reload, awaitReversal, sale, outcome, reason, returnToStock);
+      if (!sale) return;
+      await cancels.run(async () => {
+        setLockedId(sale.orderId);
+        setCancelling(null);
+        try {
+          const outcome = await saleCancellationService.cancelWithReversal(
+            sale.orderId,
+            reason,
+            returnToStock,
+            exchangesEnabled,
+          );
+          if (mounted.current) {
+            showCancelOutcome(reload, awaitReversal, sale, outcome, reason, returnToStock);
+          }
+        } catch (error) {
+          ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.');
+        } finally {
+          if (mounted.current) setLockedId(null);
         }
-      } catch (error) {
-        ok('Erro ao cancelar', messageOf(error) || 'Não foi possível cancelar a venda.');
-      } finally {
-        cancelInFlight.current = false;
-        if (mounted.current) setLockedId(null);
-      }
+      });
     },
-    [awaitReversal, cancelling, exchangesEnabled, reload],
+    [cancels, awaitReversal, cancelling, exchangesEnabled, reload],
   );
 
   return {
@@ -325,7 +322,7 @@ export function useHistoryScreen() {
     loadFailed,
     loadMore,
     expandedId,
-    printingId,
+    printingIds: prints.busyKeys,
     checkingId,
     lockedId,
     cancelling,

@@ -1,10 +1,12 @@
 // The voucher dialog's state and actions: the code, the looked-up voucher, the amount, one call
 // at a time, and holds that must not outlive the dialog that asked for them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { toCents } from '../config/money';
 import { cameraScanPreferenceService } from '../sales/cameraScanPreferenceService';
 import { shouldShowCameraButton } from '../sales/barcodeScanRules';
+import { useDialogShowing } from '../ui/useDialogShowing';
+import { useKeyedGuardedAction } from '../ui/useGuardedAction';
 import type { AppliedStoreCredit, PaymentEntry } from './orderTypes';
 import { storeCreditService, type StoreCreditLookup } from './storeCreditService';
 import {
@@ -41,12 +43,14 @@ export function useStoreCreditModal(input: StoreCreditModalInput) {
   const [voucher, setVoucher] = useState<StoreCreditLookup | null>(null);
   const [amountText, setAmountText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [cameraOpen, setCameraOpen] = useState(false);
-  const inFlight = useRef(false);
-  // Each showing of the dialog is its own; an answer for an earlier one is not applied.
-  const showing = useRef(0);
-  const visibleNow = useRef(visible);
+  // Each showing of the dialog is its own: an answer for an earlier one is not applied, and
+  // a call an earlier one left running does not hold this one's buttons.
+  const showing = useDialogShowing(visible);
+  const [showingNo, setShowingNo] = useState(0);
+  const calls = useKeyedGuardedAction();
+  const callKey = String(showingNo);
+  const busy = calls.busyKeys.has(callKey);
 
   const [resetFor, setResetFor] = useState(visible);
   if (visible !== resetFor) {
@@ -57,15 +61,10 @@ export function useStoreCreditModal(input: StoreCreditModalInput) {
       setVoucher(null);
       setAmountText('');
       setError(null);
-      setBusy(false);
       setCameraOpen(false);
+      setShowingNo((n) => n + 1);
     }
   }
-  useEffect(() => {
-    visibleNow.current = visible;
-    showing.current += 1;
-    if (visible) inFlight.current = false;
-  }, [visible]);
 
   const suggested = useMemo(
     () => (voucher ? suggestedStoreCreditAmount(voucher.available, remaining) : 0),
@@ -85,85 +84,87 @@ export function useStoreCreditModal(input: StoreCreditModalInput) {
 
   const lookup = useCallback(
     async (codeText: string) => {
-      if (inFlight.current) return;
+      // While a call of this showing runs, a press does nothing, not even check the code.
+      if (calls.isRunning(callKey)) return;
       const problem = storeCreditCodeProblem(codeText);
       if (problem) return setError(STORE_CREDIT_CODE_PROBLEM_TEXTS[problem]);
       if (isStoreCreditAlreadyApplied(payments, codeText)) {
         return setError(STORE_CREDIT_ALREADY_APPLIED);
       }
       if (!storeId) return;
-      inFlight.current = true;
-      const mine = showing.current;
-      setBusy(true);
-      setError(null);
-      const result = await storeCreditService.lookup(storeId, codeText);
-      inFlight.current = false;
-      if (mine !== showing.current) return;
-      setBusy(false);
-      if (!result.ok) {
-        setVoucher(null);
-        return setError(result.message);
-      }
-      const blocking = lookupBlockingMessage(result.value.status, result.value.available);
-      if (blocking) {
-        setVoucher(null);
-        return setError(blocking);
-      }
-      setVoucher(result.value);
-      setAmountText(
-        storeCreditAmountText(suggestedStoreCreditAmount(result.value.available, remaining)),
-      );
+      await calls.run(callKey, async () => {
+        const mine = showing.mark();
+        setError(null);
+        const result = await storeCreditService.lookup(storeId, codeText);
+        if (!showing.isUp(mine)) return;
+        if (!result.ok) {
+          setVoucher(null);
+          return setError(result.message);
+        }
+        const blocking = lookupBlockingMessage(result.value.status, result.value.available);
+        if (blocking) {
+          setVoucher(null);
+          return setError(blocking);
+        }
+        setVoucher(result.value);
+        setAmountText(
+          storeCreditAmountText(suggestedStoreCreditAmount(result.value.available, remaining)),
+        );
+      });
     },
-    [payments, storeId, remaining],
+    [calls, callKey, showing, payments, storeId, remaining],
   );
 
   const apply = useCallback(async () => {
-    if (!voucher || inFlight.current || !storeId) return;
+    if (!voucher || calls.isRunning(callKey) || !storeId) return;
     const amount = parseStoreCreditAmount(amountText);
     const problem = storeCreditAmountProblem(amount, voucher.available, remaining);
     if (problem) return setError(STORE_CREDIT_AMOUNT_PROBLEM_TEXTS[problem]);
-    inFlight.current = true;
-    const mine = showing.current;
-    setBusy(true);
-    setError(null);
-    const result = await storeCreditService.hold(
-      storeId,
-      voucher.code,
-      orderId,
-      amount,
-      posTerminalId,
-    );
-    inFlight.current = false;
-    const current = mine === showing.current && visibleNow.current;
-    if (!result.ok) {
-      if (current) {
-        setBusy(false);
-        setError(result.message);
+    await calls.run(callKey, async () => {
+      const mine = showing.mark();
+      setError(null);
+      const result = await storeCreditService.hold(
+        storeId,
+        voucher.code,
+        orderId,
+        amount,
+        posTerminalId,
+      );
+      const current = showing.isUp(mine);
+      if (!result.ok) {
+        if (current) setError(result.message);
+        return;
       }
-      return;
-    }
-    const hold = result.value;
-    const usable =
-      Number.isFinite(hold.amount) &&
-      toCents(hold.amount) > 0 &&
-      toCents(hold.amount) <= toCents(remaining);
-    if (!current || !usable) {
-      // Nobody will ever release a hold that is not applied: give it back now.
-      storeCreditService.release(storeId, hold.holdId);
-      if (current) {
-        setBusy(false);
-        setError(STORE_CREDIT_LOOKUP_FAILED);
+      const hold = result.value;
+      const usable =
+        Number.isFinite(hold.amount) &&
+        toCents(hold.amount) > 0 &&
+        toCents(hold.amount) <= toCents(remaining);
+      if (!current || !usable) {
+        // Nobody will ever release a hold that is not applied: give it back now.
+        storeCreditService.release(storeId, hold.holdId);
+        if (current) setError(STORE_CREDIT_LOOKUP_FAILED);
+        return;
       }
-      return;
-    }
-    setBusy(false);
-    onApplied(hold.amount, {
-      holdId: hold.holdId,
-      code: normalizeStoreCreditCode(hold.code || voucher.code),
-      balanceAfter: balanceAfterHold(hold.balance, hold.amount),
-      creditExpiresAt: hold.creditExpiresAt ?? '',
+      onApplied(hold.amount, {
+        holdId: hold.holdId,
+        code: normalizeStoreCreditCode(hold.code || voucher.code),
+        balanceAfter: balanceAfterHold(hold.balance, hold.amount),
+        creditExpiresAt: hold.creditExpiresAt ?? '',
+      });
     });
-  }, [voucher, storeId, amountText, remaining, orderId, posTerminalId, onApplied]);
+  }, [
+    calls,
+    callKey,
+    showing,
+    voucher,
+    storeId,
+    amountText,
+    remaining,
+    orderId,
+    posTerminalId,
+    onApplied,
+  ]);
 
   const submit = useCallback(() => {
     if (voucher) void apply();

@@ -133,6 +133,27 @@ it('tells that no printer module is on the device', async () => {
   expect(dialog()).toMatchObject({ title: 'Impressora Integrada', buttons: [{ text: 'Entendi' }] });
 });
 
+it.each([
+  ['network printer', 't-network', false, 'Tipo de Conexão'],
+  ['device without a printer module', 'terminal-integrated', true, 'Impressora Integrada'],
+])(
+  'answers two presses in one frame on a %s with one notice',
+  async (_, terminal, missing, title) => {
+    elginPrinterControl.setMissing(missing);
+    renderFor(terminal);
+    const button = await screen.findByRole('button', { name: 'Imprimir Teste' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(alertDialogControl.shown().map((d) => d.title)).toEqual([title]);
+    // Answered, the notice frees the button for the next test.
+    await act(async () => alertDialogControl.press('Entendi'));
+    await act(async () => fireEvent.press(button));
+    expect(alertDialogControl.shown().map((d) => d.title)).toEqual([title]);
+  },
+);
+
 it('shows a failed test with the printer code', async () => {
   elginPrinterControl.setCode('openConnection', 4);
   renderFor('terminal-integrated');

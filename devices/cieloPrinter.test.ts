@@ -100,10 +100,13 @@ describe('printing through the acquirer', () => {
     expect(describePrintResult(result)).toBeNull();
   });
 
-  it('opens no drawer and hands nothing to the acquirer', async () => {
-    expect(await printService.openDrawer(CONFIG)).toBe(false);
-    expect(warn).toHaveBeenCalledWith('[Print] drawer variant elgin retornou 1');
-    expect(warn).toHaveBeenCalledWith('[Print] open drawer failed:', expect.any(Error));
+  it('has no drawer of its own and hands nothing to the acquirer for one', async () => {
+    await cieloPrinter.openConnection('M10');
+    expect([
+      await cieloPrinter.openDrawer(),
+      await cieloPrinter.openDrawerPulse(0, 25, 250),
+    ]).toEqual([1, 1]);
+    expect(await cieloPrinter.closeConnection()).toBe(0);
     expect(printRequests()).toEqual([]);
   });
 

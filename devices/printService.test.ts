@@ -1,3 +1,4 @@
+import { cieloDeepLinkControl } from '../platform/cieloDeepLink';
 import { elginPrinterControl } from '../platform/elginPrinter';
 import { integratedPrinter } from './integratedPrinter';
 import type { PrinterConfig } from './printerConfig';
@@ -179,6 +180,38 @@ describe('the cash drawer', () => {
       expect.any(Error),
     );
     expect(elginPrinterControl.drawerPulses()).toEqual([{ kind: 'elgin' }]);
+  });
+});
+
+describe('the cash drawer while the acquirer app prints', () => {
+  beforeEach(() => cieloDeepLinkControl.setAvailable(true));
+
+  it('pulses the drawer through the integrated printer, whose paper stays blank', async () => {
+    expect(await printService.openDrawer(INTEGRATED)).toBe(true);
+    expect(await printService.openDrawerVariant(INTEGRATED, 'pulse-pin5')).toBe(true);
+    expect(elginPrinterControl.drawerPulses()).toEqual([
+      { kind: 'pulse', pin: 0, on: 25, off: 250 },
+      { kind: 'pulse', pin: 1, on: 25, off: 250 },
+      { kind: 'elgin' },
+      { kind: 'pulse', pin: 1, on: 25, off: 250 },
+    ]);
+    expect(elginPrinterControl.isOpen()).toBe(false);
+    // Documents still go to the acquirer's app.
+    await printService.printKitchenTicket(INTEGRATED, ticket('7'));
+    expect(elginPrinterControl.paper()).toEqual([]);
+    expect(cieloDeepLinkControl.printed()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the printer module is missing', () => elginPrinterControl.setMissing(true)],
+    ['the printer SDK is missing', () => elginPrinterControl.setSdkMissing(true)],
+  ])('gives false and logs when %s', async (_, breakPrinter) => {
+    breakPrinter();
+    expect(await printService.openDrawer(INTEGRATED)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[Print] open drawer failed:', expect.any(Error));
+    expect(await printService.openDrawerVariant(INTEGRATED, 'elgin')).toBe(false);
+    expect(warn).toHaveBeenCalledWith('[Print] drawer variant elgin failed:', expect.any(Error));
+    expect(elginPrinterControl.drawerPulses()).toEqual([]);
   });
 });
 

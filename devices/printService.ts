@@ -53,8 +53,18 @@ function currentDriver(): PrinterDriver {
   return cieloPrinter.isAvailable() ? cieloPrinter : integratedPrinter;
 }
 
-async function withConnection<T>(work: (driver: PrinterDriver) => Promise<T>): Promise<T> {
-  const driver = currentDriver();
+/**
+ * The cash drawer hangs on the terminal's own printer port, never on the acquirer's app: drawer
+ * commands go through the integrated printer even while documents print through the acquirer.
+ */
+function drawerDriver(): PrinterDriver {
+  return integratedPrinter;
+}
+
+async function withConnection<T>(
+  work: (driver: PrinterDriver) => Promise<T>,
+  driver: PrinterDriver = currentDriver(),
+): Promise<T> {
   const code = await driver.openConnection(PRINTER_MODEL);
   if (code !== 0) throw new Error(connectFailed(code));
   let result: T;
@@ -217,7 +227,7 @@ export const printService = {
           }
           if (!accepted) throw new Error('nenhuma variante de gaveta foi aceita');
           return true;
-        }),
+        }, drawerDriver()),
       );
     } catch (error) {
       console.warn('[Print] open drawer failed:', error);
@@ -237,7 +247,7 @@ export const printService = {
           const code = await fireVariant(driver, variant);
           if (code !== 0) throw new Error(`${variant} retornou ${code}`);
           return true;
-        }),
+        }, drawerDriver()),
       );
     } catch (error) {
       console.warn(`[Print] drawer variant ${variant} failed:`, error);

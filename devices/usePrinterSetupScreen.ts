@@ -6,7 +6,8 @@ import { useSelector } from 'react-redux';
 import { posTerminalService } from '../access/posTerminalService';
 import type { SessionState } from '../access/sessionSlice';
 import { brand } from '../config';
-import { alertDialog } from '../platform/alertDialog';
+import { askQuestion } from '../ui/askQuestion';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import type { PrinterConfig } from './printerConfig';
 import { printerConfigService } from './printerConfigService';
 import { decideTestPrint } from './printerSetupRules';
@@ -38,8 +39,8 @@ export function usePrinterSetupScreen() {
 
   const [attempt, setAttempt] = useState(0);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  // The print itself, for the button's label; the guard also covers the notice after it.
   const [testing, setTesting] = useState(false);
-  const testInFlight = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -83,40 +84,46 @@ export function usePrinterSetupScreen() {
 
   const config = view.kind === 'loaded' ? view.config : null;
 
-  const testPrint = useCallback(async () => {
-    if (testInFlight.current) return;
-    const decision = decideTestPrint(printService.isAvailable(), config);
-    if (decision.kind === 'unavailable') {
-      alertDialog.show(
-        'Impressora Integrada',
-        'O módulo de impressão integrada não está disponível neste dispositivo. Certifique-se de que o app foi compilado com o SDK Elgin.',
-        [{ text: 'Entendi' }],
-      );
-      return;
-    }
-    if (decision.kind === 'not-integrated') {
-      alertDialog.show(
-        'Tipo de Conexão',
-        'O teste de impressão no mobile está disponível apenas para impressoras integradas (Elgin M10). Para outros tipos, use o Desktop.',
-        [{ text: 'Entendi' }],
-      );
-      return;
-    }
-    testInFlight.current = true;
-    setTesting(true);
-    try {
-      const result = await printService.printTestPage(
-        storeName || brand.displayName,
-        terminalName || 'Terminal',
-      );
-      alertDialog.show(result.success ? 'Sucesso' : 'Falha', result.message, [{ text: 'OK' }]);
-    } catch {
-      alertDialog.show('Erro', 'Erro inesperado ao imprimir teste.', [{ text: 'OK' }]);
-    } finally {
-      testInFlight.current = false;
-      if (mounted.current) setTesting(false);
-    }
-  }, [config, storeName, terminalName]);
+  const guard = useGuardedAction();
+  const testPrint = useCallback(
+    () =>
+      // The notice is part of the test: a second press while it shows asks nothing more.
+      guard.run(async () => {
+        const decision = decideTestPrint(printService.isAvailable(), config);
+        if (decision.kind === 'unavailable') {
+          await askQuestion(
+            'Impressora Integrada',
+            'O módulo de impressão integrada não está disponível neste dispositivo. Certifique-se de que o app foi compilado com o SDK Elgin.',
+            [{ text: 'Entendi' }],
+          );
+          return;
+        }
+        if (decision.kind === 'not-integrated') {
+          await askQuestion(
+            'Tipo de Conexão',
+            'O teste de impressão no mobile está disponível apenas para impressoras integradas (Elgin M10). Para outros tipos, use o Desktop.',
+            [{ text: 'Entendi' }],
+          );
+          return;
+        }
+        setTesting(true);
+        let result: { success: boolean; message: string } | null = null;
+        try {
+          result = await printService.printTestPage(
+            storeName || brand.displayName,
+            terminalName || 'Terminal',
+          );
+        } catch {
+          result = null;
+        } finally {
+          if (mounted.current) setTesting(false);
+        }
+        if (result) {
+          await askQuestion(result.success ? 'Sucesso' : 'Falha', result.message, [{ text: 'OK' }]);
+        } else await askQuestion('Erro', 'Erro inesperado ao imprimir teste.', [{ text: 'OK' }]);
+      }),
+    [guard, config, storeName, terminalName],
+  );
 
   return {
     view,

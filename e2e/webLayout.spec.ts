@@ -93,8 +93,8 @@ test.describe('the simulated terminal panel', () => {
       request,
     }) => {
       test.setTimeout(120_000);
-      await page.setViewportSize({ width, height });
       await onCardTerminal(page, request, `Caixa Painel ${width}`);
+      await page.setViewportSize({ width, height });
       await fillPaper(page);
       if (width < 600) {
         // A sheet that slides in keeps its rows out of the panel's strip too.

@@ -38,6 +38,35 @@ describe('ElginPrinter simulator', () => {
     expect(elginPrinterControl.isOpen()).toBe(false);
   });
 
+  it('logs one drawer line per connection that opened it, where the paper had got to', async () => {
+    const p = printer();
+    const openDrawerAllWays = async () => {
+      await p.openConnection('M10');
+      await p.openDrawerPulse(0, 25, 250);
+      await p.openDrawerPulse(1, 25, 250);
+      await p.openDrawer();
+      await p.closeConnection();
+    };
+    await p.openConnection('M10');
+    await p.printText('RECIBO\n', 0, 0, 0);
+    await p.closeConnection();
+    await openDrawerAllWays();
+    await openDrawerAllWays();
+    elginPrinterControl.setCode('openDrawer', 2);
+    await p.openConnection('M10');
+    await p.openDrawer();
+    await p.closeConnection();
+
+    expect(elginPrinterControl.paperLog(15).split('\n')).toEqual([
+      'RECIBO',
+      '[Gaveta aberta]',
+      '[Gaveta aberta]',
+    ]);
+    expect(elginPrinterControl.paperText(15)).toBe('RECIBO');
+    elginPrinterControl.clearPaper();
+    expect(elginPrinterControl.paperLog()).toBe('');
+  });
+
   it('prints nothing outside an open connection, nor for a call that answers a failure code', async () => {
     const p = printer();
     expect(await p.printText('lost\n', 0, 0, 0)).toBe(NOT_CONNECTED_CODE);

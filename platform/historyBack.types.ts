@@ -1,5 +1,8 @@
-/** Holds the browser's own back (button, keys, gestures) while something must not be left. */
+/**
+ * Holds the back the user takes outside the app's own buttons while something must not be
+ * left: the browser's (button, keys, gestures) on the web, the system back on Android.
+ */
 export interface HistoryBackPort {
-  /** From now on a history back returns to where it was; the returned call lets go. */
+  /** From now on such a back stays where it is; the returned call lets go. */
   hold(): () => void;
 }

@@ -1,6 +1,7 @@
 // WEB DEMO ONLY: a panel, plainly labelled as a simulated terminal, over the printer and
-// acquirer simulators. It shows the paper printed so far and lets a person approve or decline a
-// card hand-over that waits for the customer. Browser tests drive the same panel.
+// acquirer simulators. It shows the paper printed so far (and when the drawer opened) and lets a
+// person approve or decline a card hand-over that waits for the customer. Browser tests drive the
+// same panel.
 //
 // The panel is drawn in a layer of its own above the app and its dialogs. While it is open it
 // takes a strip of the window, beside the screen where the screen keeps room for its layout,
@@ -126,7 +127,8 @@ export function SimulatedTerminal() {
   }, []);
 
   const pending = cieloDeepLinkControl.pendingHandoffs();
-  const printerPaper = elginPrinterControl.paperText();
+  // The printer's paper, with a line wherever the drawer on its port opened.
+  const printerPaper = elginPrinterControl.paperLog();
   const acquirerPaper = cieloDeepLinkControl.printed();
   const toggleLabel =
     pending.length > 0 ? `Terminal simulado (${pending.length})` : 'Terminal simulado';

@@ -129,3 +129,15 @@ it('disables the hard sync entry and the images switch while a sync runs', async
   expect(alertDialogControl.shown()).toEqual([]);
   expect(toggle('Desabilitar imagens')).toBeDisabled();
 });
+
+it('asks once for two flips of the images switch in one frame', async () => {
+  renderScreen();
+  await waitFor(() => expect(toggle('Desabilitar imagens').props.on).toBe(false));
+  act(() => {
+    fireEvent(toggle('Desabilitar imagens'), 'valueChange', true);
+    fireEvent(toggle('Desabilitar imagens'), 'valueChange', true);
+  });
+  expect(alertDialogControl.shown().map((d) => d.title)).toEqual(['Desabilitar imagens?']);
+  await act(async () => alertDialogControl.press('Cancelar'));
+  expect(alertDialogControl.shown()).toEqual([]);
+});

@@ -13,7 +13,9 @@ import { scannerPreferenceService } from '../sales/scannerPreferenceService';
 import { startHardSync } from '../sync/hardSyncAction';
 import { imagePreferenceService } from '../sync/imagePreferenceService';
 import type { SyncState } from '../sync/syncSlice';
+import { askQuestion } from '../ui/askQuestion';
 import { moveForward } from '../ui/forwardNavigation';
+import { useKeyedGuardedAction } from '../ui/useGuardedAction';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 
 export type LeaderSwitch = 'images' | 'salesFlow' | 'scanner' | 'camera';
@@ -63,8 +65,8 @@ export function useLeaderAreaScreen() {
     camera: cameraScanPreferenceService.isEnabledCached(),
   }));
   const [saving, setSaving] = useState(NOT_SAVING);
-  // Two flips in one frame both see `saving` false: the ref holds the mark synchronously.
-  const inFlight = useRef<Record<LeaderSwitch, boolean>>({ ...NOT_SAVING });
+  // One flip at a time per switch, its question included; the switches go on side by side.
+  const flips = useKeyedGuardedAction();
   const mounted = useRef(true);
   const [cameraAvailable] = useState(() => cameraScanPreferenceService.isModuleAvailable());
   const [diagnosticsAvailable] = useState(() => acquirerTerminalService.isReady());
@@ -72,7 +74,7 @@ export function useLeaderAreaScreen() {
   useEffect(() => {
     mounted.current = true;
     const take = (key: LeaderSwitch) => (value: boolean) => {
-      if (mounted.current && !inFlight.current[key]) setValues((v) => ({ ...v, [key]: value }));
+      if (mounted.current && !flips.isRunning(key)) setValues((v) => ({ ...v, [key]: value }));
     };
     void imagePreferenceService.getDisabled().then(take('images'));
     void salesFlowPreferenceService.getUseLegacy().then((v) => take('salesFlow')(v ?? isShort));
@@ -96,7 +98,6 @@ export function useLeaderAreaScreen() {
         console.warn(`[LeaderArea] ${key} could not be saved:`, error);
         saved = false;
       }
-      inFlight.current[key] = false;
       if (mounted.current) {
         if (!saved) setValues((v) => ({ ...v, [key]: previous }));
         setSaving((s) => ({ ...s, [key]: false }));
@@ -109,26 +110,23 @@ export function useLeaderAreaScreen() {
 
   const toggle = useCallback(
     (key: LeaderSwitch, value: boolean) => {
-      if (inFlight.current[key]) return;
       const previous = values[key];
-      inFlight.current[key] = true;
-      if (key === 'images' && value) {
-        alertDialog.show(IMAGES_OFF_QUESTION_TITLE, IMAGES_OFF_QUESTION, [
-          { text: 'Cancelar', style: 'cancel', onPress: () => (inFlight.current.images = false) },
-          {
-            text: 'Desabilitar',
-            style: 'destructive',
-            onPress: () =>
-              void save('images', true, previous).then((saved) => {
-                if (saved) alertDialog.show(IMAGES_OFF_DONE_TITLE, IMAGES_OFF_DONE_MESSAGE);
-              }),
-          },
-        ]);
-        return;
-      }
-      void save(key, value, previous);
+      void flips.run(key, async () => {
+        if (key === 'images' && value) {
+          const answer = await askQuestion(IMAGES_OFF_QUESTION_TITLE, IMAGES_OFF_QUESTION, [
+            { text: 'Cancelar', style: 'cancel' },
+            { text: 'Desabilitar', style: 'destructive' },
+          ]);
+          if (answer !== 'Desabilitar') return;
+          if (await save('images', true, previous)) {
+            alertDialog.show(IMAGES_OFF_DONE_TITLE, IMAGES_OFF_DONE_MESSAGE);
+          }
+          return;
+        }
+        await save(key, value, previous);
+      });
     },
-    [values, save],
+    [flips, values, save],
   );
 
   const hardSync = useCallback(

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { sqliteControl } from '../platform/sqlite';
 import * as database from './database';
 import { getDatabase, resetDatabaseForTests } from './database';
@@ -154,6 +156,70 @@ describe('products', () => {
   });
 });
 
+describe('texts and numbers as written', () => {
+  // Texts that JSON escapes, or that SQLite could take for a number or for JSON itself.
+  const text = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.constantFrom('', '"', '\\', '\u0000', '\u2028', 'null', '007', '1e5', '{"a":[1]}', '😀'),
+  );
+  const optionalText = fc.option(text, { nil: undefined });
+
+  it('keeps every text, its type, and the price to the bit', async () => {
+    const db = await getDatabase();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          name: text,
+          sku: text,
+          currency: optionalText,
+          productType: text,
+          categoryId: optionalText,
+          storeId: text,
+          productDataJson: text,
+          imageUrl: optionalText,
+          updatedAt: text,
+          basePrice: fc.double({ noNaN: true, noDefaultInfinity: true, min: 0 }),
+          code: text,
+          barcodeId: text,
+        }),
+        async (f) => {
+          await db.run('DELETE FROM local_products');
+          await db.run('DELETE FROM local_barcodes');
+          const { code, barcodeId, ...fields } = f;
+          await repo.upsertProducts([product({ productId: 'p', ...fields })]);
+          await repo.replaceProductBarcodes(
+            ['p'],
+            [barcode({ barcodeId, code, productId: 'p', storeId: f.storeId })],
+          );
+          const row = await db.first(
+            `SELECT name, sku, currency, product_type, category_id, store_id, product_data_json,
+               image_url, updated_at, base_price, typeof(sku) AS sku_type FROM local_products`,
+          );
+          expect(row).toEqual({
+            name: f.name,
+            sku: f.sku,
+            currency: f.currency ?? null,
+            product_type: f.productType,
+            category_id: f.categoryId ?? null,
+            store_id: f.storeId,
+            product_data_json: f.productDataJson,
+            image_url: f.imageUrl ?? null,
+            updated_at: f.updatedAt,
+            base_price: f.basePrice,
+            sku_type: 'text',
+          });
+          expect(
+            await db.all(
+              'SELECT barcode_id, code, typeof(code) AS t, store_id FROM local_barcodes',
+            ),
+          ).toEqual([{ barcode_id: barcodeId, code: code.trim(), t: 'text', store_id: f.storeId }]);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe('barcodes', () => {
   it('moves a code to the listed product, leaving the old product its other codes', async () => {
     await repo.replaceProductBarcodes(
@@ -211,6 +277,7 @@ describe('barcodes', () => {
     expect(rows).toHaveLength(700);
     expect(await repo.findBarcode('5', 's1')).toMatchObject({ barcodeId: 'b705', productId: 'p0' });
     expect(await repo.findBarcode('699', 's1')).toMatchObject({ barcodeId: 'b699' });
+    expect(await repo.findBarcode('300', 's1')).toMatchObject({ barcodeId: 'b1000' });
   });
 
   it('finds a code given with blanks, and asks nothing for a blank code', async () => {

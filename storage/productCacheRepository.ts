@@ -3,7 +3,7 @@
 // compare times: the last write of a row wins.
 import type { SqlConnection } from '../platform/sqlite';
 import { getDatabase } from './database';
-import { runForValues, runInChunks, runsOf } from './rowChunks';
+import { runForJsonChunks, runForValues, runInChunks, runsOf } from './rowChunks';
 import { isRecord } from '../config/decode';
 
 /** A product as the sales grid lists it: everything but the server's full product data. */
@@ -256,10 +256,17 @@ function mapRowToStore(row: StoreRow): LocalStore {
   };
 }
 
+// Each row binds its short texts as one JSON list (see `productRow`), its full data, its price
+// and its flags: on the web build a bound text costs a call of its own, and the short texts
+// are most of the binds. The price stays a bound number, exact to the bit.
+const productText = (i: number) => `json_extract(column1, '$[${i}]')`;
 const upsertProductSql = (marks: string) => `INSERT INTO local_products (
   product_id, name, sku, base_price, currency, product_type, is_active, category_id,
   store_id, has_variations, has_addons, product_data_json, image_url, updated_at
-) VALUES ${marks}
+) SELECT ${productText(0)}, ${productText(1)}, ${productText(2)}, column3, ${productText(3)},
+  ${productText(4)}, column4, ${productText(5)}, ${productText(6)}, column5, column6, column2,
+  ${productText(7)}, ${productText(8)}
+FROM (VALUES ${marks}) WHERE true
 ON CONFLICT(product_id, store_id) DO UPDATE SET
   name = excluded.name,
   sku = excluded.sku,
@@ -335,15 +342,21 @@ ON CONFLICT(store_id) DO UPDATE SET
 
 // A row taking the place of the store's row with the same code is the same as that row
 // deleted and this one inserted; a barcode id held by another code still fails the write.
-const upsertBarcodeSql = (marks: string) => `INSERT INTO local_barcodes (
+const barcodeField = (i: number) => `json_extract(value, '$[${i}]')`;
+const upsertBarcodeSql = `INSERT INTO local_barcodes (
   barcode_id, code, product_id, variation_id, variant_id, store_id, is_primary
-) VALUES ${marks}
+) SELECT ${[0, 1, 2, 3, 4, 5, 6].map(barcodeField).join(', ')} FROM json_each(?) WHERE true
 ON CONFLICT(store_id, code) DO UPDATE SET
   barcode_id = excluded.barcode_id,
   product_id = excluded.product_id,
   variation_id = excluded.variation_id,
   variant_id = excluded.variant_id,
   is_primary = excluded.is_primary`;
+
+const DELETE_PRODUCTS_SQL =
+  'DELETE FROM local_products WHERE product_id IN (SELECT value FROM json_each(?))';
+const DELETE_BARCODES_OF_PRODUCTS_SQL =
+  'DELETE FROM local_barcodes WHERE product_id IN (SELECT value FROM json_each(?))';
 
 const carriesOfflineFields = (u: LocalUser) =>
   u.offlineLoginEnabled !== undefined ||
@@ -355,16 +368,8 @@ export const productCacheRepository = {
   async deleteProducts(productIds: readonly string[], connection?: SqlConnection): Promise<void> {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runForValues(
-      db,
-      (marks) => `DELETE FROM local_products WHERE product_id IN (VALUES ${marks})`,
-      productIds,
-    );
-    await runForValues(
-      db,
-      (marks) => `DELETE FROM local_barcodes WHERE product_id IN (VALUES ${marks})`,
-      productIds,
-    );
+    await runForJsonChunks(db, DELETE_PRODUCTS_SQL, productIds);
+    await runForJsonChunks(db, DELETE_BARCODES_OF_PRODUCTS_SQL, productIds);
   },
 
   async upsertProducts(
@@ -377,20 +382,22 @@ export const productCacheRepository = {
       db,
       upsertProductSql,
       products.map((p) => [
-        p.productId,
-        p.name,
-        p.sku,
+        JSON.stringify([
+          p.productId,
+          p.name,
+          p.sku,
+          p.currency ?? null,
+          p.productType,
+          p.categoryId ?? null,
+          p.storeId,
+          p.imageUrl ?? null,
+          p.updatedAt,
+        ]),
+        p.productDataJson,
         p.basePrice,
-        p.currency ?? null,
-        p.productType,
         flag(p.isActive),
-        p.categoryId ?? null,
-        p.storeId,
         flag(p.hasVariations),
         flag(p.hasAddons),
-        p.productDataJson,
-        p.imageUrl ?? null,
-        p.updatedAt,
       ]),
     );
   },
@@ -637,12 +644,8 @@ export const productCacheRepository = {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
     await db.transaction(async (tx) => {
-      await runForValues(
-        tx,
-        (marks) => `DELETE FROM local_barcodes WHERE product_id IN (VALUES ${marks})`,
-        productIds,
-      );
-      await runInChunks(
+      await runForJsonChunks(tx, DELETE_BARCODES_OF_PRODUCTS_SQL, productIds);
+      await runForJsonChunks(
         tx,
         upsertBarcodeSql,
         barcodes.map((b) => [

@@ -1,5 +1,5 @@
 import { openConnection, sqliteControl } from '../platform/sqlite';
-import { chunkSizes, runForValues, runInChunks } from './rowChunks';
+import { chunkSizes, runForJsonChunks, runForValues, runInChunks } from './rowChunks';
 
 afterEach(() => sqliteControl.closeAll());
 
@@ -49,5 +49,29 @@ describe('runInChunks', () => {
       runInChunks(db, (marks) => `INSERT INTO t VALUES ${marks}`, [['a', 1], ['b']]),
     ).rejects.toThrow('rows of different lengths');
     expect(await db.all('SELECT * FROM t')).toEqual([]);
+  });
+});
+
+describe('runForJsonChunks', () => {
+  it('refuses a fraction before writing anything, as its text would be read back by SQLite', async () => {
+    const db = await openConnection('row-chunks.db');
+    await db.execute('CREATE TABLE t (k TEXT, v)');
+    const sql = `INSERT INTO t SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]')
+      FROM json_each(?)`;
+    await expect(
+      runForJsonChunks(db, sql, [
+        ['a', 1],
+        ['b', 2.5],
+      ]),
+    ).rejects.toThrow('2.5');
+    expect(await db.all('SELECT * FROM t')).toEqual([]);
+    await runForJsonChunks(db, sql, [
+      ['a', null],
+      ['b', 2 ** 53 - 1],
+    ]);
+    expect(await db.all('SELECT * FROM t')).toEqual([
+      { k: 'a', v: null },
+      { k: 'b', v: 2 ** 53 - 1 },
+    ]);
   });
 });

@@ -90,3 +90,36 @@ export function runsOf<T>(items: readonly T[], key: (item: T) => boolean): T[][]
   }
   return runs;
 }
+
+/** What travels exactly through JSON text: texts, whole numbers and nulls. */
+export type JsonSafeValue = string | number | null;
+
+/** Items per JSON list: one bound text each, however many rows it carries. */
+const JSON_CHUNK_ITEMS = 1000;
+
+function checkJsonSafe(value: JsonSafeValue): void {
+  // Fractions stay bound numbers: how a build of SQLite reads a number from text is its own.
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+    throw new Error(`not a whole number: ${value}`);
+  }
+}
+
+/**
+ * Runs `sql` once per chunk of the items, in order, binding the chunk as one JSON list for
+ * `json_each(?)`: each item is one value or one row of values. On the web build every bound
+ * text is copied into the database's memory by a call of its own, so a chunk of thousands of
+ * short texts costs one copy instead of thousands.
+ */
+export async function runForJsonChunks(
+  db: SqlConnection,
+  sql: string,
+  items: readonly (JsonSafeValue | readonly JsonSafeValue[])[],
+): Promise<void> {
+  for (const item of items) {
+    if (Array.isArray(item)) (item as readonly JsonSafeValue[]).forEach(checkJsonSafe);
+    else checkJsonSafe(item as JsonSafeValue);
+  }
+  for (let start = 0; start < items.length; start += JSON_CHUNK_ITEMS) {
+    await db.run(sql, [JSON.stringify(items.slice(start, start + JSON_CHUNK_ITEMS))]);
+  }
+}

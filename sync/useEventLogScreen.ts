@@ -77,8 +77,7 @@ export function useEventLogScreen() {
   const [list, setList] = useState<EventListView>({ kind: 'loading' });
   const [tokenExpiry, setTokenExpiry] = useState<string | undefined>();
   const [checkResult, setCheckResult] = useState('—');
-  const [checking, setChecking] = useState(false);
-  const checkInFlight = useRef(false);
+  const check = useGuardedAction();
   const mounted = useRef(true);
   const [versions] = useState(() => ({
     version: updateService.getCurrentVersion(),
@@ -130,22 +129,20 @@ export function useEventLogScreen() {
     };
   }, []);
 
-  const checkUpdate = useCallback(async () => {
-    if (checkInFlight.current) return;
-    checkInFlight.current = true;
-    setChecking(true);
-    setCheckResult('Verificando...');
-    let offer = null;
-    try {
-      offer = await updateService.checkNativeUpdate();
-    } catch {
-      offer = null;
-    }
-    checkInFlight.current = false;
-    if (!mounted.current) return;
-    setCheckResult(updateCheckResultText(offer));
-    setChecking(false);
-  }, []);
+  const checkUpdate = useCallback(
+    () =>
+      check.run(async () => {
+        setCheckResult('Verificando...');
+        let offer = null;
+        try {
+          offer = await updateService.checkNativeUpdate();
+        } catch {
+          offer = null;
+        }
+        if (mounted.current) setCheckResult(updateCheckResultText(offer));
+      }),
+    [check],
+  );
 
   const openPrinter = useCallback(() => moveForward(router, '/(main)/printer-setup'), [router]);
 
@@ -200,7 +197,7 @@ export function useEventLogScreen() {
     debug: debugRows({ ...facts, tokenExpiry }),
     versions,
     checkResult,
-    checking,
+    checking: check.busy,
     syncing,
     refresh,
     checkUpdate,

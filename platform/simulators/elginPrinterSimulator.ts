@@ -51,8 +51,17 @@ function freshMode(): Mode {
   return { missing: false, sdkMissing: false, latencyMs: 0, codes: {}, failures: {} };
 }
 
-/** Renders paper as plain text at a width, the way the roll would read. */
-export function renderPaper(items: readonly PaperItem[], columns = 48): string {
+export const DRAWER_OPENED_LINE = '[Gaveta aberta]';
+
+/**
+ * Renders paper as plain text at a width, the way the roll would read; with `drawerAt`, a line
+ * before each of those item positions where the drawer opened.
+ */
+export function renderPaper(
+  items: readonly PaperItem[],
+  columns = 48,
+  drawerAt: readonly number[] = [],
+): string {
   const out: string[] = [];
   const place = (text: string, align: PaperAlign) => {
     const gap = Math.max(0, columns - text.length);
@@ -60,12 +69,17 @@ export function renderPaper(items: readonly PaperItem[], columns = 48): string {
     if (align === 'right') return ' '.repeat(gap) + text;
     return text;
   };
-  for (const item of items) {
+  const drawerBefore = (index: number) => {
+    for (const at of drawerAt) if (at === index) out.push(place(DRAWER_OPENED_LINE, 'center'));
+  };
+  items.forEach((item, index) => {
+    drawerBefore(index);
     if (item.kind === 'text') out.push(place(item.text, item.align));
     else if (item.kind === 'qrcode') out.push(place(`[QR] ${item.content}`, 'center'));
     else if (item.kind === 'feed') for (let i = 0; i < item.lines; i++) out.push('');
     else out.push('-'.repeat(Math.max(8, Math.floor(columns / 2))) + ' corte');
-  }
+  });
+  drawerBefore(items.length);
   return out.join('\n');
 }
 
@@ -76,6 +90,13 @@ export function createElginPrinterSimulator() {
   const transcript: TranscriptEntry[] = [];
   const paper: PaperItem[] = [];
   const drawer: DrawerPulse[] = [];
+  // Where on the paper the drawer opened: one mark per connection that pulsed it.
+  const drawerMarks: { at: number; connection: number }[] = [];
+  let connection = 0;
+  const markDrawer = () => {
+    if (drawerMarks[drawerMarks.length - 1]?.connection === connection) return;
+    drawerMarks.push({ at: paper.length, connection });
+  };
   const listeners = new Set<() => void>();
 
   const notify = () => {
@@ -86,6 +107,7 @@ export function createElginPrinterSimulator() {
   const effects: Record<ElginPrinterOperation, (args: (string | number)[]) => void> = {
     openConnection: () => {
       open = true;
+      connection += 1;
     },
     closeConnection: () => {
       open = false;
@@ -114,9 +136,11 @@ export function createElginPrinterSimulator() {
     },
     openDrawer: () => {
       drawer.push({ kind: 'elgin' });
+      markDrawer();
     },
     openDrawerPulse: ([pin, on, off]) => {
       drawer.push({ kind: 'pulse', pin: +pin, on: +on, off: +off });
+      markDrawer();
     },
   };
 
@@ -195,12 +219,20 @@ export function createElginPrinterSimulator() {
       return docs;
     },
     paperText: (columns = 48): string => renderPaper(paper, columns),
+    /** The paper as the simulated terminal's panel shows it: with a line where the drawer opened. */
+    paperLog: (columns = 48): string =>
+      renderPaper(
+        paper,
+        columns,
+        drawerMarks.map((m) => m.at),
+      ),
     drawerPulses: (): DrawerPulse[] => drawer.map((d) => ({ ...d })),
     isOpen: (): boolean => open,
     lookupCount: (): number => lookups,
     /** Tears the printed paper off (the transcript stays). */
     clearPaper(): void {
       paper.length = 0;
+      drawerMarks.length = 0;
       notify();
     },
     subscribe(listener: () => void): () => void {
@@ -214,6 +246,8 @@ export function createElginPrinterSimulator() {
       transcript.length = 0;
       paper.length = 0;
       drawer.length = 0;
+      drawerMarks.length = 0;
+      connection = 0;
       notify();
     },
   };

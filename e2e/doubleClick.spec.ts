@@ -23,6 +23,7 @@ interface LoggedRequest {
   method: string;
   path: string;
   body: unknown;
+  at: string;
 }
 
 async function requests(request: APIRequestContext): Promise<LoggedRequest[]> {
@@ -46,11 +47,11 @@ async function printedTimes(page: Page, click: () => Promise<void>, marker: stri
   return text.split(marker).length - 1;
 }
 
-/** The requests to `path` made since `from` requests were logged. */
-async function madeSince(request: APIRequestContext, from: number, method: string, path: RegExp) {
-  return (await requests(request))
-    .slice(from)
-    .filter((r) => r.method === method && path.test(r.path));
+/** The requests to `path` made since `since` (the log keeps only the latest, so not by count). */
+async function madeSince(request: APIRequestContext, since: string, method: string, path: RegExp) {
+  return (await requests(request)).filter(
+    (r) => r.at >= since && r.method === method && path.test(r.path),
+  );
 }
 
 test('a double click on each main action does its work once', async ({ page, request }) => {
@@ -63,7 +64,7 @@ test('a double click on each main action does its work once', async ({ page, req
   await page.goto('/login');
   await page.getByPlaceholder('Email').fill('lider@demo.local');
   await page.getByPlaceholder('Senha').fill('senha123');
-  let mark = (await requests(request)).length;
+  let mark = new Date().toISOString();
   await page.getByRole('button', { name: 'Entrar' }).dblclick();
   await expect(page).toHaveURL(/\/open-cash-register$/, { timeout: 20_000 });
   expect(await madeSince(request, mark, 'POST', /^\/auth\/login$/)).toHaveLength(1);
@@ -77,7 +78,7 @@ test('a double click on each main action does its work once', async ({ page, req
     await page.getByRole('button', { name: 'Abrir Novo Caixa' }).click();
   await key(page, '5').dblclick();
   await expect(page.getByText(/^R\$\s55$/)).toBeVisible();
-  mark = (await requests(request)).length;
+  mark = new Date().toISOString();
   await page.getByRole('button', { name: 'Abrir Caixa' }).dblclick();
   await expect(page).toHaveURL(/\/sales$/);
   const opened = (await madeSince(request, mark, 'POST', /\/cash-registers\/open$/)).filter(
@@ -114,7 +115,7 @@ test('a double click on each main action does its work once', async ({ page, req
   while ((await page.getByText('Opcional · Fundo de caixa ao fechar').count()) === 0) {
     await page.getByRole('button', { name: 'Próximo' }).click();
   }
-  mark = (await requests(request)).length;
+  mark = new Date().toISOString();
   await page.getByTestId('close-submit').dblclick();
   await expect(page.getByText('Conferência concluída')).toBeVisible({ timeout: 20_000 });
   expect(await madeSince(request, mark, 'POST', /\/cash-registers\/[^/]+\/close$/)).toHaveLength(1);
@@ -166,7 +167,7 @@ test('a double click on the tables screen reprints, charges and cancels once', a
     .dblclick();
   await expect(page.getByLabel('PIN do líder')).toHaveCount(1);
   await page.getByLabel('PIN do líder').fill('123456');
-  const mark = (await requests(request)).length;
+  const mark = new Date().toISOString();
   await page.getByRole('button', { name: 'Confirmar' }).dblclick();
   await expect(card(31)).toHaveCount(0, { timeout: 20_000 });
   expect(
@@ -174,7 +175,7 @@ test('a double click on the tables screen reprints, charges and cancels once', a
   ).toHaveLength(1);
 });
 
-test('a double click in the history reprints and cancels a sale once', async ({
+test('a double click pays a sale once, and in the history reprints and cancels it once', async ({
   page,
   request,
 }) => {
@@ -186,12 +187,15 @@ test('a double click in the history reprints and cancels a sale once', async ({
   await onSalesScreen(page, request, terminal, { email: 'lider@demo.local' });
   await catalogueLoaded(page);
   await payForXBurger(page);
+  // Payment: one entry, one sale.
+  const saleMark = new Date().toISOString();
   await page
     .getByRole('button', { name: /^\W*Dinheiro$/ })
     .first()
     .click();
-  await page.getByRole('button', { name: 'Completar' }).click();
-  await page.getByRole('button', { name: 'Finalizar Venda' }).click();
+  await page.getByRole('button', { name: 'Completar' }).dblclick();
+  await expect(page.getByRole('button', { name: /^Remover / })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Finalizar Venda' }).dblclick();
   const finish = dialog(page).getByRole('button', { name: 'Sim, finalizar' });
   await finish.waitFor({ timeout: 2_000 }).then(
     () => finish.click(),
@@ -206,6 +210,7 @@ test('a double click in the history reprints and cancels a sale once', async ({
 
   await page.getByTestId('sidebar').getByRole('button', { name: 'Histórico' }).click();
   await expect(page).toHaveURL(/\/history$/);
+  await expect(page.getByText('1 vendas')).toBeVisible();
   await page.getByText('1 item').click();
   for (const name of ['Comanda', 'Cupom']) {
     const reprint = page.getByRole('button', { name, exact: true });
@@ -217,21 +222,19 @@ test('a double click in the history reprints and cancels a sale once', async ({
   await page.getByRole('button', { name: 'Cancelar venda' }).dblclick();
   await expect(page.getByText('Cancelar esta venda?')).toHaveCount(1);
   await page.getByPlaceholder('Motivo do cancelamento').fill('cliente desistiu');
-  const mark = (await requests(request)).length;
   await page.getByRole('button', { name: 'Confirmar' }).dblclick();
   await expect(page.getByText('CANCELADO')).toBeVisible({ timeout: 20_000 });
 
-  // The server hears of one cancellation (an event sent again keeps its id).
+  // The server hears of one sale and one cancellation (an event sent again keeps its id).
   await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
   await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
     timeout: 20_000,
   });
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  const pushed = (await madeSince(request, mark, 'POST', /^\/sync\/events$/)).flatMap(
+  const pushed = (await madeSince(request, saleMark, 'POST', /^\/sync\/events$/)).flatMap(
     (r) => (r.body as { events?: { eventId?: string; eventType?: string }[] }).events ?? [],
   );
-  const cancels = new Set(
-    pushed.filter((e) => e.eventType === 'OrderCancelled').map((e) => e.eventId),
-  );
-  expect(cancels.size).toBe(1);
+  const sent = (type: string) =>
+    new Set(pushed.filter((e) => e.eventType === type).map((e) => e.eventId)).size;
+  expect([sent('OrderCreated'), sent('OrderCancelled')]).toEqual([1, 1]);
 });

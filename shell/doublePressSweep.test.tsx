@@ -53,6 +53,7 @@ import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
+import { EventLogScreen } from '../sync/EventLogScreen';
 import { SyncReviewScreen } from '../sync/SyncReviewScreen';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { MainLayout } from './MainLayout';
@@ -70,6 +71,7 @@ beforeAll(async () => {
   if (nodeFetch) globalThis.fetch = nodeFetch;
   // The first login of a user makes its offline credential, a slow hash: once, here.
   await accessTokenFor(server, 'user-operator');
+  await accessTokenFor(server, 'user-leader');
 }, 60_000);
 afterAll(async () => {
   jest.useRealTimers();
@@ -326,6 +328,52 @@ async function showKitchen(tickets: Partial<DevKitchenTicket>[], modules = ['kit
   if (modules.length > 0) await eventually(() => screen.getByTestId('column-Pending'));
 }
 
+/** Table 7's tab with a waiter's order, on the tables screen. */
+async function showTables(roles = ['Operator']) {
+  const water = seededProductId('store-1', 'agua');
+  placeWaiterOrder(
+    server.ctx.db,
+    'store-1',
+    {
+      tableNumber: 7,
+      posTerminalId: 'T-garcom',
+      items: [
+        {
+          productId: water,
+          productName: 'Água Mineral',
+          quantity: 1,
+          unitPrice: 4,
+          selection: selection({
+            productId: water,
+            productName: 'Água Mineral',
+            productBasePrice: 4,
+          }),
+        },
+      ],
+    },
+    new Date('2026-03-02T12:00:00Z'),
+  );
+  signInWith(['table-ordering'], roles);
+  if (roles.includes('Leader')) {
+    // The server, too, knows the user as a leader, who cancels without a PIN.
+    await tokenStorage.saveTokens(
+      await accessTokenFor(server, 'user-leader'),
+      'refresh',
+      new Date(Date.now() + 3600_000),
+    );
+  }
+  withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+  show(
+    {
+      '(main)/_layout': BareMain,
+      '(main)/tables': TablesScreen,
+      '(main)/payment': named('pagamento'),
+    },
+    '/tables',
+  );
+  await screen.findByText('Mesa 7');
+}
+
 const fill = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
@@ -426,53 +474,41 @@ const ROWS: Row[] = [
     screen: 'tables',
     button,
     repeats: false,
+    open: () => showTables(),
+  })),
+  ...(['Leader', 'Operator'] as const).map((role): Row => ({
+    screen: `tables, cancel reason, by ${role === 'Leader' ? 'a leader' : 'an operator'}`,
+    button: 'Cancelar conta',
+    repeats: false,
+    // The dialog's button, over the tab's own of the same name.
+    find: () => screen.getAllByRole('button', { name: 'Cancelar conta' }).at(-1)!,
     open: async () => {
-      const water = seededProductId('store-1', 'agua');
-      placeWaiterOrder(
-        server.ctx.db,
-        'store-1',
-        {
-          tableNumber: 7,
-          posTerminalId: 'T-garcom',
-          items: [
-            {
-              productId: water,
-              productName: 'Água Mineral',
-              quantity: 1,
-              unitPrice: 4,
-              selection: selection({
-                productId: water,
-                productName: 'Água Mineral',
-                productBasePrice: 4,
-              }),
-            },
-          ],
-        },
-        new Date('2026-03-02T12:00:00Z'),
+      await showTables([role]);
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar conta' }));
+      fireEvent.changeText(
+        await screen.findByPlaceholderText('Motivo do cancelamento'),
+        'mesa foi embora',
       );
-      store.dispatch(
-        setAuthenticated({
-          userId: 'user-operator',
-          firstName: 'Otávio',
-          lastName: 'Operador',
-          email: 'operador@demo.local',
-          organizationId: 'org-1',
-          roles: ['Operator'],
-          enabledModules: ['table-ordering'],
-        }),
-      );
-      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
-      show(
-        {
-          '(main)/_layout': BareMain,
-          '(main)/tables': TablesScreen,
-          '(main)/payment': named('pagamento'),
-        },
-        '/tables',
-      );
-      await screen.findByText('Mesa 7');
     },
   })),
+  {
+    screen: 'tables, leader PIN',
+    button: 'Confirmar',
+    repeats: false,
+    open: async () => {
+      await showTables();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar conta' }));
+      fireEvent.changeText(
+        await screen.findByPlaceholderText('Motivo do cancelamento'),
+        'mesa foi embora',
+      );
+      fireEvent.press(screen.getAllByRole('button', { name: 'Cancelar conta' }).at(-1)!);
+      fireEvent.changeText(
+        await screen.findByLabelText('PIN do líder'),
+        SEED.leaderPins['store-1'],
+      );
+    },
+  },
   ...(['Próximo', 'Fechar Caixa'] as const).map((button): Row => ({
     screen: 'close register',
     button,
@@ -551,6 +587,25 @@ const ROWS: Row[] = [
           'cliente desistiu',
         );
       }
+    },
+  })),
+  ...(['Verificar agora', 'Impressora', 'Gaveta', 'HARD SYNC'] as const).map((button): Row => ({
+    screen: 'event log',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      // As the administrator's password grants it.
+      screenGrants.grant('/(main)/event-log');
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/event-log': EventLogScreen,
+          '(main)/printer-setup': named('impressora'),
+        },
+        '/event-log',
+      );
+      await screen.findByRole('button', { name: button });
     },
   })),
   ...(['Configurar Impressora', 'Sincronização Completa (Hard Sync)'] as const).map(
@@ -762,6 +817,9 @@ function texts(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | 
 // The clock moves between the two trials: a time shown or printed is not a difference.
 const clockless = (text: string) => text.replace(/\d\d:\d\d(:\d\d)?/g, 'hh:mm');
 
+// Each trial's server records get new ids: a path compares by its shape.
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+
 async function effects() {
   const db = await getDatabase();
   const events = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM local_events');
@@ -769,7 +827,7 @@ async function effects() {
     stack: mainStack(),
     writes: server
       .control!.requests.filter((r) => r.method !== 'GET')
-      .map((r) => `${r.method} ${r.path}`),
+      .map((r) => `${r.method} ${r.path.replace(UUID, ':id')}`),
     events: events?.n ?? 0,
     questions: alertDialogControl.shown().map((d) => d.title),
     notices: infoAlertControl.shown().map((n) => n.title),

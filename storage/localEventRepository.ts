@@ -268,6 +268,19 @@ async function count(sql: string, params: (string | number)[] = []): Promise<num
 
 const now = () => new Date().toISOString();
 
+const SYNC_ERROR_SQL = `UPDATE local_events SET last_error_message = ?, retry_count = ?,
+  last_retry_at = ? WHERE event_id = ? AND ${UNSENT}`;
+const PENDING_REVIEW_SQL = `UPDATE local_events SET rejection_status = 'pending-review',
+  rejection_reason = ? WHERE event_id = ?`;
+
+/** One failed attempt, for `recordSyncErrors`; `review` also marks the event for review. */
+export interface SyncErrorRecord {
+  eventId: string;
+  message: string;
+  retryCount: number;
+  review?: boolean;
+}
+
 export const localEventRepository = {
   /**
    * Appends one event. With `transaction` (the caller's open transaction on the shared
@@ -419,11 +432,24 @@ export const localEventRepository = {
    */
   async updateEventSyncError(eventId: string, message: string, retryCount: number): Promise<void> {
     const db = await getDatabase();
-    await db.run(
-      `UPDATE local_events SET last_error_message = ?, retry_count = ?, last_retry_at = ?
-       WHERE event_id = ? AND ${UNSENT}`,
-      [message, retryCount, now(), eventId],
-    );
+    await db.run(SYNC_ERROR_SQL, [message, retryCount, now(), eventId]);
+  },
+
+  /**
+   * `updateEventSyncError` for many events, each marked for review first when it says so, in
+   * one transaction: a refused batch costs one commit, not one per event, while the sales
+   * waiting for the connection wait for that one.
+   */
+  async recordSyncErrors(errors: readonly SyncErrorRecord[]): Promise<void> {
+    if (errors.length === 0) return;
+    const db = await getDatabase();
+    const at = now();
+    await db.transaction(async (tx) => {
+      for (const e of errors) {
+        if (e.review) await tx.run(PENDING_REVIEW_SQL, [e.message, e.eventId]);
+        await tx.run(SYNC_ERROR_SQL, [e.message, e.retryCount, at, e.eventId]);
+      }
+    });
   },
 
   getEventsByCashRegister(cashRegisterId: string, eventType: EventType): Promise<LocalEvent[]> {
@@ -507,11 +533,7 @@ export const localEventRepository = {
 
   async markPendingReview(eventId: string, reason: string): Promise<void> {
     const db = await getDatabase();
-    await db.run(
-      `UPDATE local_events SET rejection_status = 'pending-review', rejection_reason = ?
-       WHERE event_id = ?`,
-      [reason, eventId],
-    );
+    await db.run(PENDING_REVIEW_SQL, [reason, eventId]);
   },
 
   async acknowledgeReview(eventId: string): Promise<void> {

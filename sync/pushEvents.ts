@@ -2,7 +2,11 @@
 import { apiClient } from '../access/apiClient';
 import { getDeviceId } from '../access/deviceId';
 import { MAX_SYNC_RETRY_COUNT } from '../storage/eventTypes';
-import { localEventRepository, type LocalEvent } from '../storage/localEventRepository';
+import {
+  localEventRepository,
+  type LocalEvent,
+  type SyncErrorRecord,
+} from '../storage/localEventRepository';
 import {
   MAX_PUSH_ROUNDS,
   NETWORK_ERROR_TEXT,
@@ -54,18 +58,18 @@ interface BatchOutcome {
   interrupted: boolean;
 }
 
-async function markAll(
+function markAll(
   batch: readonly LocalEvent[],
   message: string,
   status: number | null,
 ): Promise<void> {
-  for (const e of batch) {
-    await localEventRepository.updateEventSyncError(
-      e.eventId,
+  return localEventRepository.recordSyncErrors(
+    batch.map((e) => ({
+      eventId: e.eventId,
       message,
-      shouldIncrementRetry(status, e.retryCount),
-    );
-  }
+      retryCount: shouldIncrementRetry(status, e.retryCount),
+    })),
+  );
 }
 
 async function applyLists(
@@ -76,17 +80,18 @@ async function applyLists(
   // Ids are marked as the server gives them, also ones that were not in this batch.
   if (accepted.length > 0) await localEventRepository.markEventsAsSynced(accepted);
   const inBatch = new Map(batch.map((e) => [e.eventId, e]));
+  const errors: SyncErrorRecord[] = [];
   for (const f of answer.failedEvents) {
     const event = inBatch.get(f.eventId);
     if (!event) continue;
     const message = f.errorMessage ?? REJECTED_WITHOUT_MESSAGE_TEXT;
-    if (isTerminalConflict(f.errorMessage)) {
-      await localEventRepository.markPendingReview(event.eventId, message);
-      await localEventRepository.updateEventSyncError(event.eventId, message, MAX_SYNC_RETRY_COUNT);
-    } else {
-      await localEventRepository.updateEventSyncError(event.eventId, message, event.retryCount + 1);
-    }
+    errors.push(
+      isTerminalConflict(f.errorMessage)
+        ? { eventId: event.eventId, message, retryCount: MAX_SYNC_RETRY_COUNT, review: true }
+        : { eventId: event.eventId, message, retryCount: event.retryCount + 1 },
+    );
   }
+  await localEventRepository.recordSyncErrors(errors);
   return { synced: accepted.length, failed: answer.failedEvents.length > 0, interrupted: false };
 }
 
@@ -232,7 +237,7 @@ export async function pushRound(options: PushOptions = {}): Promise<PushRoundRes
     failed ||= outcome.failed;
     if (outcome.interrupted) {
       // Not tried in this round: no answer to record but the lost one.
-      for (const rest of segments.slice(i + 1)) await markAll(rest, NETWORK_ERROR_TEXT, null);
+      await markAll(segments.slice(i + 1).flat(), NETWORK_ERROR_TEXT, null);
       break;
     }
   }

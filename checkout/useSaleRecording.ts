@@ -234,12 +234,15 @@ export function useSaleRecording(input: SaleRecordingInput) {
     finalizeNow.current = finalize;
   }, [finalize]);
 
+  // True from the start of a finalisation to its outcome. Stable, so that an effect reading it
+  // runs for its own reasons only (the screen leaves a closed tab once, not at every redraw).
+  const isRecording = useCallback(() => inFlight.current, []);
+
   return {
     busy,
     watchedIntentId,
     askingTerminal,
     finalize,
-    /** True from the start of a finalisation to its outcome. */
-    isRecording: () => inFlight.current,
+    isRecording,
   };
 }

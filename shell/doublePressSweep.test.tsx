@@ -53,6 +53,7 @@ import { getDatabase, resetDatabaseForTests } from '../storage/database';
 import { localEventRepository } from '../storage/localEventRepository';
 import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
+import { EventLogScreen } from '../sync/EventLogScreen';
 import { SyncReviewScreen } from '../sync/SyncReviewScreen';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { MainLayout } from './MainLayout';
@@ -586,6 +587,25 @@ const ROWS: Row[] = [
           'cliente desistiu',
         );
       }
+    },
+  })),
+  ...(['Verificar agora', 'Impressora', 'Gaveta', 'HARD SYNC'] as const).map((button): Row => ({
+    screen: 'event log',
+    button,
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      // As the administrator's password grants it.
+      screenGrants.grant('/(main)/event-log');
+      show(
+        {
+          '(main)/_layout': BareMain,
+          '(main)/event-log': EventLogScreen,
+          '(main)/printer-setup': named('impressora'),
+        },
+        '/event-log',
+      );
+      await screen.findByRole('button', { name: button });
     },
   })),
   ...(['Configurar Impressora', 'Sincronização Completa (Hard Sync)'] as const).map(

@@ -26,7 +26,8 @@ const DEMO = seededProducts('store-1', new Date().toISOString()).length;
 const SIZES = { demo: DEMO, '10k': 10_000, '50k': 50_000 } as const;
 type Size = keyof typeof SIZES;
 
-const firstCard = 'Produto 00000';
+const cardName = (i: number) => `Produto ${String(i).padStart(5, '0')}`;
+const firstCard = cardName(0);
 
 // Runs in the page before the app: the time of the first product card, and of each input to
 // the frame after its handling: the wait starts once the input's events (pointer up and its
@@ -85,6 +86,14 @@ async function visit(
     await page.goto(`/?lines=${lines}`);
     await page.waitForFunction('window.cardAt_ !== undefined', null, { timeout: 120_000 });
     const cardMs = (await page.evaluate('window.cardAt_')) as number;
+    // The grid shows its first page before the whole list is read: the heap and the inputs are
+    // measured once the whole list is in, which a search for its last product shows.
+    const search = page.getByLabel('Buscar produto');
+    const last = cardName(SIZES[size] - 1);
+    await search.fill(last);
+    await page.locator(`[aria-label=${JSON.stringify(last)}]`).waitFor({ timeout: 120_000 });
+    await search.fill('');
+    await page.locator(`[aria-label=${JSON.stringify(firstCard)}]`).waitFor({ timeout: 60_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -104,7 +113,6 @@ async function visit(
       const first = plus.first();
       for (let i = 0; i < TAPS; i++)
         taps.push(...(await framesAfter(page, 1, () => first.click())));
-      const search = page.getByLabel('Buscar produto');
       await search.click();
       for (const word of KEY_WORDS) {
         for (const ch of word)

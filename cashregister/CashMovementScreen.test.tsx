@@ -154,7 +154,8 @@ it('refuses an empty amount and a required note left blank, under the type as ti
     message: 'Informe um valor maior que zero.',
     buttons: [{ text: 'OK' }],
   });
-  alertDialogControl.press('OK');
+  // The answer ends the refusal's step before the next press.
+  await act(async () => alertDialogControl.press('OK'));
   press('5');
   press('Próximo');
   fireEvent.press(screen.getByRole('radio', { name: 'Outros' }));
@@ -162,6 +163,16 @@ it('refuses an empty amount and a required note left blank, under the type as ti
   fireEvent.changeText(screen.getByLabelText('Observação'), '   ');
   press('Próximo');
   expect(dialog()?.message).toBe('Descreva o motivo na observação.');
+});
+
+it('tells a refused amount once for two presses of "Próximo" in one frame', () => {
+  renderScreen(['Operator']);
+  press('Sangria');
+  act(() => {
+    press('Próximo');
+    press('Próximo');
+  });
+  expect(alertDialogControl.shown()).toHaveLength(1);
 });
 
 it.each([

@@ -108,17 +108,26 @@ export function useCashMovementScreen() {
     setStep('amount');
   }, []);
 
-  const amountNext = useCallback(() => {
-    const message = validateCashMovementAmount(amount);
-    if (message) alertDialog.show(label, message);
-    else setStep('details');
-  }, [amount, label]);
+  // A refusal holds its guard until it is answered, so a second press in the same frame tells
+  // it once; moving on needs no guard, as a second move lands on the same step.
+  const refusing = useGuardedAction();
+  const nextUnless = useCallback(
+    (message: string | null, next: MovementStep) => {
+      if (message) void refusing.run(() => askQuestion(label, message, [{ text: 'OK' }]));
+      else setStep(next);
+    },
+    [refusing, label],
+  );
 
-  const detailsNext = useCallback(() => {
-    const message = validateCashMovement({ type, reason, amount, note });
-    if (message) alertDialog.show(label, message);
-    else setStep('confirm');
-  }, [type, reason, amount, note, label]);
+  const amountNext = useCallback(
+    () => nextUnless(validateCashMovementAmount(amount), 'details'),
+    [nextUnless, amount],
+  );
+
+  const detailsNext = useCallback(
+    () => nextUnless(validateCashMovement({ type, reason, amount, note }), 'confirm'),
+    [nextUnless, type, reason, amount, note],
+  );
 
   const back = useCallback(() => {
     setStep((s) => (s === 'confirm' ? 'details' : s === 'details' ? 'amount' : 'type'));

@@ -572,6 +572,22 @@ const FOUND: [string, Step[]][] = [
       { kind: 'watch', sale: 1 },
     ],
   ],
+  [
+    'two sales left during their hand-overs, the late approval denied by the operator',
+    [
+      { kind: 'sale', cents: 2507 },
+      { kind: 'pay', sale: 0, how: 'debit+credit' },
+      { kind: 'sale', cents: 2955 },
+      { kind: 'back', sale: 0 },
+      { kind: 'pay', sale: 1, how: 'debit' },
+      { kind: 'back', sale: 1 },
+      { kind: 'terminal', answer: 'decline' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'operator', truthful: false },
+      { kind: 'operator', truthful: false },
+      { kind: 'reload' },
+    ],
+  ],
 ];
 
 it.each(FOUND)('holds for the sequence found: %s', async (_name, steps) => {

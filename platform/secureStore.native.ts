@@ -9,4 +9,5 @@ export const secureStore: SecureStorePort = {
   getItem: (key) => SecureStore.getItemAsync(toStoreKey(key)),
   setItem: (key, value) => SecureStore.setItemAsync(toStoreKey(key), value),
   deleteItem: (key) => SecureStore.deleteItemAsync(toStoreKey(key)),
+  prepare() {},
 };

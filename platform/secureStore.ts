@@ -25,6 +25,7 @@ export const secureStore: SecureStorePort = {
     check(key, 'delete');
     values.delete(key);
   },
+  prepare() {},
 };
 
 export const secureStoreControl = {

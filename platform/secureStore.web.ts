@@ -167,6 +167,10 @@ export const secureStore: SecureStorePort = {
     localStorage.removeItem(SEALED_PREFIX + name);
     localStorage.removeItem(CLEAR_PREFIX + name);
   },
+  prepare() {
+    // A failed start is forgotten by theKey and tried again at the first use.
+    theKey().catch(() => undefined);
+  },
 };
 
 // Browser tests read and write the store through this port, never through its storage.

@@ -79,7 +79,8 @@ export async function openConnection(name: string): Promise<SqlConnection> {
 export async function openProbedConnection(name: string): Promise<SqlConnection> {
   const db = await SQLite.openDatabaseAsync(name);
   try {
-    await db.getFirstAsync('SELECT 1');
+    // One message to the database's worker on the web build, where a read would take four.
+    await db.execAsync('SELECT 1');
   } catch (error) {
     await db.closeAsync().catch(() => undefined);
     throw error;

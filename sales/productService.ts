@@ -13,9 +13,12 @@ import { buildSearchIndex, searchIndex } from './productSearch';
 export const SELLABLE_PRODUCT_TYPES: ReadonlySet<string> = new Set(['Finished', 'Basic', 'Combo']);
 
 export const productService = {
-  /** The grid's list; a product's full data is read by id when it is opened. */
-  getActiveProducts(storeId: string): Promise<CatalogueProduct[]> {
-    return productCacheRepository.getActiveCatalogueByStore(storeId);
+  /**
+   * The grid's list (with `limit`, its first products); a product's full data is read by id
+   * when it is opened.
+   */
+  getActiveProducts(storeId: string, limit?: number): Promise<CatalogueProduct[]> {
+    return productCacheRepository.getActiveCatalogueByStore(storeId, limit);
   },
 
   getActiveCategories(storeId: string): Promise<LocalCategory[]> {

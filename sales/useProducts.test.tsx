@@ -15,8 +15,9 @@ import { IMAGES_DISABLED_KEY } from '../sync/imagePreferenceStorage';
 import { fetchAndStoreReferenceData } from '../sync/referencePull';
 import { setCatalogSynced, setHardSyncComplete } from '../sync/syncSlice';
 import { syncService } from '../sync/syncService';
-import { productCacheRepository } from '../storage/productCacheRepository';
-import { useProducts } from './useProducts';
+import { productCacheRepository, type LocalProduct } from '../storage/productCacheRepository';
+import { productService } from './productService';
+import { FIRST_PAGE_SIZE, useProducts } from './useProducts';
 
 let server: RunningDevServer;
 
@@ -194,5 +195,79 @@ describe('a store whose catalogue has not come yet', () => {
     });
     await waitFor(() => expect(view.result.current.loading).toBe(false));
     expect(names(view)).toContain('Pão de Queijo');
+  });
+});
+
+describe('a catalogue larger than the first page', () => {
+  const EXTRA = FIRST_PAGE_SIZE * 2;
+  const item = (i: number): LocalProduct => ({
+    productId: `prod-item-${i}`,
+    name: `Item ${String(i).padStart(3, '0')}`,
+    sku: `IT${i}`,
+    basePrice: 5,
+    productType: 'Finished',
+    isActive: true,
+    categoryId: 'cat-store-1-lanches',
+    storeId: 'store-1',
+    hasVariations: false,
+    hasAddons: false,
+    productDataJson: '{}',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  });
+  const lastItem = `Item ${String(EXTRA - 1).padStart(3, '0')}`;
+
+  /** The whole-list read waits for `release`, or fails when told to. */
+  function holdWholeRead(fail = false) {
+    const read = productService.getActiveProducts.bind(productService);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(productService, 'getActiveProducts').mockImplementation(async (storeId, limit) => {
+      if (limit !== undefined) return read(storeId, limit);
+      await held;
+      if (fail) throw new Error('disk I/O error');
+      return read(storeId);
+    });
+    return () => act(async () => release());
+  }
+
+  beforeEach(async () => {
+    await productCacheRepository.upsertProducts(Array.from({ length: EXTRA }, (_, i) => item(i)));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the first page in the list’s order, then the whole list; a search waits for it', async () => {
+    const whole = productService
+      .filterFinished(await productService.getActiveProducts('store-1'))
+      .map((p) => p.name);
+    const release = holdWholeRead();
+    const { view } = renderCatalogue();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const first = names(view);
+    expect(first.length).toBeLessThanOrEqual(FIRST_PAGE_SIZE);
+    expect(first).toEqual(whole.slice(0, first.length));
+
+    act(() => view.result.current.setSearchText(lastItem));
+    expect(view.result.current.loading).toBe(true);
+    await release();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(names(view)).toEqual([lastItem]);
+    act(() => view.result.current.setSearchText(''));
+    expect(names(view)).toEqual(whole);
+  });
+
+  it('keeps the first page and reports a failed whole-list read; a search then stops loading', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const release = holdWholeRead(true);
+    const { view } = renderCatalogue();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    const first = names(view);
+    act(() => view.result.current.setSearchText(lastItem));
+    await release();
+    await waitFor(() => expect(view.result.current.loading).toBe(false));
+    expect(view.result.current.failed).toBe(true);
+    expect(view.result.current.products).toEqual([]);
+    act(() => view.result.current.setSearchText(''));
+    expect(names(view)).toEqual(first);
+    expect(warn).toHaveBeenCalledWith('[Catalogue] products could not be read:', expect.anything());
   });
 });

@@ -2,6 +2,9 @@
 // cache, narrowed in memory by category and search text. Reloaded visibly when the screen
 // opens, the store changes or a hard sync ends, and silently when a sync reports catalogue
 // changes. Only the latest load is applied; a failed one keeps what was shown and is reported.
+// A visible load shows the list's first page first and then the whole list, so a large
+// catalogue's first cards do not wait for every row; a search or a category waits for the
+// whole list rather than answering from part of it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
@@ -17,6 +20,9 @@ export interface CatalogueRootState {
 }
 
 const NO_PRODUCTS: CatalogueProduct[] = [];
+
+/** Products a visible load reads first: more than the grid's first screen holds. */
+export const FIRST_PAGE_SIZE = 120;
 const NO_CATEGORIES: LocalCategory[] = [];
 
 const selectStoreId = (s: CatalogueRootState) => s.session.storeId;
@@ -35,11 +41,15 @@ export function useProducts() {
   const [searchText, setSearchText] = useState('');
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | undefined>(undefined);
 
+  // The list shown is a visible load's first page; the whole list is still being read.
+  const [restPending, setRestPending] = useState(false);
+  const filtering = searchText.trim() !== '' || selectedCategoryId !== undefined;
+
   // Each visible load has a key; the list is loading until a load ends after that key was set.
   const [reloads, setReloads] = useState(0);
   const visibleKey = `${storeId ?? ''}|${lastHardSyncAt ?? ''}|${reloads}|${pull.ended}`;
   const [settledKey, setSettledKey] = useState<string | undefined>(undefined);
-  const loading = settledKey !== visibleKey || pull.awaiting;
+  const loading = settledKey !== visibleKey || pull.awaiting || (restPending && filtering);
   // The latest load failed: an empty list then means "not read", never "no products".
   const [failed, setFailed] = useState(false);
 
@@ -53,38 +63,57 @@ export function useProducts() {
     };
   }, []);
 
-  const load = useCallback(() => {
-    const current = store.getState().session.storeId;
-    if (!current) return;
-    const id = ++latestLoad.current;
-    const applies = () => mounted.current && id === latestLoad.current;
-    Promise.all([
-      productService.getActiveProducts(current),
-      productService.getActiveCategories(current),
-    ]).then(
-      ([products, cats]) => {
-        if (!applies()) return;
-        setAllProducts(productService.filterFinished(products));
-        setCategories(cats);
-        setFailed(false);
-        setSettledKey(currentKey.current);
-      },
-      (error: unknown) => {
+  const load = useCallback(
+    (firstPageFirst: boolean) => {
+      const current = store.getState().session.storeId;
+      if (!current) return;
+      const id = ++latestLoad.current;
+      const applies = () => mounted.current && id === latestLoad.current;
+      const failedRead = (error: unknown) => {
         console.warn('[Catalogue] products could not be read:', error);
         if (!applies()) return;
         setFailed(true);
+        setRestPending(false);
         setSettledKey(currentKey.current);
-      },
-    );
-  }, [store]);
+      };
+      const readWhole = () =>
+        productService.getActiveProducts(current).then((products) => {
+          if (!applies()) return;
+          setAllProducts(productService.filterFinished(products));
+          setFailed(false);
+          setRestPending(false);
+          setSettledKey(currentKey.current);
+        }, failedRead);
+      Promise.all([
+        productService.getActiveProducts(current, firstPageFirst ? FIRST_PAGE_SIZE : undefined),
+        productService.getActiveCategories(current),
+      ]).then(([products, cats]) => {
+        if (!applies()) return;
+        // A page that is not full is the whole list.
+        const partial = firstPageFirst && products.length >= FIRST_PAGE_SIZE;
+        setAllProducts(productService.filterFinished(products));
+        setCategories(cats);
+        setFailed(false);
+        setRestPending(partial);
+        setSettledKey(currentKey.current);
+        if (partial) void readWhole();
+      }, failedRead);
+    },
+    [store],
+  );
 
   useEffect(() => {
     currentKey.current = visibleKey;
-    load();
+    load(true);
   }, [load, visibleKey]);
 
+  // A sync's report reloads in place; the one already there at the first render is in the
+  // visible load.
+  const reportSeen = useRef(lastCatalogSyncAt);
   useEffect(() => {
-    if (lastCatalogSyncAt) load();
+    if (!lastCatalogSyncAt || lastCatalogSyncAt === reportSeen.current) return;
+    reportSeen.current = lastCatalogSyncAt;
+    load(false);
   }, [load, storeId, lastCatalogSyncAt]);
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);

@@ -402,14 +402,18 @@ export const productCacheRepository = {
     );
   },
 
-  /** The store's active products for a list: without their full product data. */
-  async getActiveCatalogueByStore(storeId: string): Promise<CatalogueProduct[]> {
+  /**
+   * The store's active products for a list, without their full product data; with `limit`,
+   * only the first ones in the list's order.
+   */
+  async getActiveCatalogueByStore(storeId: string, limit?: number): Promise<CatalogueProduct[]> {
     const db = await getDatabase();
-    const rows = await db.all<CatalogueRow>(
-      `SELECT ${CATALOGUE_COLUMNS} FROM local_products WHERE store_id = ? AND is_active = 1
-       ORDER BY name`,
-      [storeId],
-    );
+    const sql = `SELECT ${CATALOGUE_COLUMNS} FROM local_products WHERE store_id = ? AND is_active = 1
+       ORDER BY name`;
+    const rows =
+      limit === undefined
+        ? await db.all<CatalogueRow>(sql, [storeId])
+        : await db.all<CatalogueRow>(`${sql} LIMIT ?`, [storeId, limit]);
     return rows.map(mapRowToCatalogueProduct);
   },
 

@@ -5,6 +5,7 @@
 import * as fc from 'fast-check';
 
 import { sessionService } from '../access/sessionService';
+import type { TableOrigin } from '../checkout/orderTypes';
 import { integratedPrinter } from '../devices/integratedPrinter';
 import { printerConfigService } from '../devices/printerConfigService';
 import type { Fault } from '../devserver/control';
@@ -18,6 +19,7 @@ import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
 import { deliverySaleIntakeService } from './deliverySaleIntakeService';
 import { selectVisibleTableTabs } from './tableOrderingSlice';
+import { tableOrderingService } from './tableOrderingService';
 import { hideAndBillTableSale, runTableTabsListing } from './tableTabsListing';
 import type { TableTab } from './tableTabTypes';
 
@@ -193,6 +195,7 @@ async function run(steps: Step[], flakyPrinter: boolean): Promise<void> {
   const orders: string[] = [];
   const sales: string[] = [];
   const covered = new Map<string, string>();
+  const origins = new Map<string, TableOrigin>();
   const bills: Promise<void>[] = [];
   let at = Date.parse('2026-03-02T12:00:00Z');
 
@@ -201,21 +204,27 @@ async function run(steps: Step[], flakyPrinter: boolean): Promise<void> {
       await runTableTabsListing(store.dispatch)
     ).intake;
   };
-  /** What "Cobrar" charges: the open orders of the tab as shown. */
+  /**
+   * What "Cobrar" does with the open orders of the tab as shown: when a sale made here already
+   * covers one of them (its bill was refused, gave up, or has not landed yet while a listing
+   * dropped it from the hidden ones), it bills that sale again; otherwise it sells them.
+   */
   const charge = () => {
     const tab = selectVisibleTableTabs(store.getState()).find((t) =>
       (t.orders ?? []).some((o) => o.status === 'Sent'),
     );
     if (!tab) return;
     const ids = tab.orders!.filter((o) => o.status === 'Sent').map((o) => o.orderId);
-    const saleId = `sale-${covered.size}-${ids[0]}`;
-    for (const id of ids) {
-      expect(covered.has(id)).toBe(false);
-      covered.set(id, saleId);
+    const soldBy = ids.map((id) => covered.get(id)).find((id) => id !== undefined);
+    if (soldBy) {
+      bills.push(tableOrderingService.billAfterSale(soldBy, origins.get(soldBy)!).then(() => {}));
+      return;
     }
-    bills.push(
-      hideAndBillTableSale(store.dispatch, saleId, { tableTabId: tab.tabId, tableOrderIds: ids }),
-    );
+    const saleId = `sale-${origins.size}-${ids[0]}`;
+    const origin = { tableTabId: tab.tabId, tableOrderIds: ids };
+    for (const id of ids) covered.set(id, saleId);
+    origins.set(saleId, origin);
+    bills.push(hideAndBillTableSale(store.dispatch, saleId, origin));
   };
   /** No tab the server listed is hidden while it has an open order no sale covered. */
   const checkNothingHidden = () => {
@@ -336,6 +345,25 @@ describe('intake and table sales over a failing network', () => {
           (steps) => run(steps, flakyPrinter),
         ),
         { numRuns: 2, endOnFailure: true },
+      );
+    },
+    240_000,
+  );
+
+  // Sequences the property found, replayed as they were generated.
+  it.each([
+    // A late listing, taken before a sold table's bill landed, named its orders open again
+    // after a newer listing had dropped them from the hidden ones.
+    ['a sold order shown again before its bill landed', true, -1784035750, '1'],
+  ])(
+    'replays %s',
+    async (_name, flakyPrinter, seed, path) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(step(flakyPrinter), { minLength: 150, maxLength: 250 }),
+          (steps) => run(steps, flakyPrinter),
+        ),
+        { numRuns: 2, seed, path, endOnFailure: true },
       );
     },
     240_000,

@@ -590,6 +590,22 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
+    'two sales left during their hand-overs, the late approval denied by the operator',
+    [
+      { kind: 'sale', cents: 2507 },
+      { kind: 'pay', sale: 0, how: 'debit+credit' },
+      { kind: 'sale', cents: 2955 },
+      { kind: 'back', sale: 0 },
+      { kind: 'pay', sale: 1, how: 'debit' },
+      { kind: 'back', sale: 1 },
+      { kind: 'terminal', answer: 'decline' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'operator', truthful: false },
+      { kind: 'operator', truthful: false },
+      { kind: 'reload' },
+    ],
+  ],
+  [
     'a refund denied after a reload, then made by the terminal',
     [
       { kind: 'sale', cents: 100 },

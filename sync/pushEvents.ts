@@ -16,6 +16,7 @@ import {
   UNPARSABLE_RESPONSE_TEXT,
   httpFailureText,
   isSyncClientError,
+  isReadyForPush,
   isTerminalConflict,
   selectPushBatch,
   shouldIncrementRetry,
@@ -213,19 +214,30 @@ async function sendBatch(batch: readonly LocalEvent[], deviceId: string): Promis
   };
 }
 
-export async function pushRound(options: PushOptions = {}): Promise<PushRoundResult> {
-  // The window is read without the events' bodies; only the batch chosen from it is read whole.
-  const unsent = await localEventRepository.getUnsyncedWindow(
-    PUSH_FETCH_WINDOW,
-    options.includeAbandoned ?? false,
-  );
+/**
+ * The batch: the first ready events of the oldest unsent ones. Usually the oldest are all
+ * ready, so they are read whole first and are the batch; only when one of them waits is the
+ * wider window read, without the bodies, and the chosen events read whole after it.
+ */
+async function chooseBatch(options: PushOptions): Promise<LocalEvent[]> {
+  const includeAbandoned = options.includeAbandoned ?? false;
+  const ignoreBackoff = options.ignoreBackoff ?? false;
+  const now = new Date();
+  const oldest = await localEventRepository.getUnsyncedEvents(PUSH_BATCH_SIZE, includeAbandoned);
+  if (oldest.every((e) => isReadyForPush(e, now, ignoreBackoff))) {
+    // Fewer than a batch: that is the whole window.
+    if (oldest.length < PUSH_BATCH_SIZE) forgetAllBut(oldest);
+    return oldest;
+  }
+  const unsent = await localEventRepository.getUnsyncedWindow(PUSH_FETCH_WINDOW, includeAbandoned);
   forgetAllBut(unsent);
-  const chosen = selectPushBatch(unsent, new Date(), {
-    ignoreBackoff: options.ignoreBackoff ?? false,
-    limit: PUSH_BATCH_SIZE,
-  });
-  if (chosen.length === 0) return { synced: 0, failed: false, sent: 0 };
-  const batch = await localEventRepository.getEventsByIds(chosen.map((e) => e.id));
+  const chosen = selectPushBatch(unsent, now, { ignoreBackoff, limit: PUSH_BATCH_SIZE });
+  if (chosen.length === 0) return [];
+  return localEventRepository.getEventsByIds(chosen.map((e) => e.id));
+}
+
+export async function pushRound(options: PushOptions = {}): Promise<PushRoundResult> {
+  const batch = await chooseBatch(options);
   if (batch.length === 0) return { synced: 0, failed: false, sent: 0 };
   const deviceId = await getDeviceId();
   const segments = planPushSegments(batch);

@@ -181,3 +181,21 @@ it('paying again a sale already recorded keeps the hold that sale carries', asyn
   await waitFor(() => expect(holdState(other.id)).toBe('released'));
   expect(holdState(hold.value.holdId)).toBe('held');
 });
+
+it.each([
+  ['its entry is removed', () => press('Remover Vale-troca VALE-2345')],
+  ['the screen goes with the sale unpaid', (view: ReturnType<typeof show>) => view.unmount()],
+])('gives the voucher hold back when %s', async (_name, leave) => {
+  server.ctx.db.exec('DELETE FROM store_credit_holds');
+  const view = show('order-given-back');
+  await payTenWithVoucherAndRestInCash();
+  const states = () =>
+    (
+      server.ctx.db
+        .prepare('SELECT state FROM store_credit_holds WHERE order_id = ?')
+        .all('order-given-back') as { state: string }[]
+    ).map((r) => r.state);
+  expect(states()).toEqual(['held']);
+  act(() => leave(view));
+  await waitFor(() => expect(states()).toEqual(['released']));
+});

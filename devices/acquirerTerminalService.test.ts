@@ -654,6 +654,24 @@ describe('an answer the terminal gives while the operator is asked', () => {
       expect(await unmatchedAnswerRepository.listRecent()).toHaveLength(1);
     },
   );
+
+  it("keeps another sale's approval, taken out with the first answer, over the operator's word", async () => {
+    await anotherPaidOrder();
+    sim.setRule('payment', 'manual');
+    const first = await chargeOne(10, 'order-1');
+    const second = await chargeOne(20, 'order-2');
+    service = startProcess();
+    expect(await outcomesOf()).toEqual(['needs-operator', 'needs-operator']);
+    sim.declinePending();
+    sim.approvePending();
+    // Both answers leave the inbox here; the second goes on its own card.
+    expect(await service.resolveByOperator(first, 'not-charged')).toBe(true);
+    expect(await service.resolveByOperator(second, 'not-charged')).toBe(true);
+    expect((await repo.getById(second))?.status).toBe('Authorized');
+    expect((await orderEvents()).map((e) => [e.aggregate_id, e.event_type])).toEqual([
+      ['order-2', 'OrderCreated'],
+    ]);
+  });
 });
 
 it('asks the acquirer about an earlier card of an order only once a running drain is over', async () => {

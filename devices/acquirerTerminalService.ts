@@ -407,14 +407,18 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
       if (matched) used.add(matched);
       return answer;
     }
+    return recordedAnswer(intent);
+  }
+
+  /** The answer recorded on the intent's sent card at an earlier read of the inbox. */
+  function recordedAnswer(intent: PaymentIntent): AcquirerResponse | undefined {
+    const sent = sentLeg(intent.legs);
     // Only this card's own answer: an earlier card's says nothing of it.
-    if (answerHasContent(sent.responseJson)) {
-      return readRecordedAnswer(
-        { rawJson: sent.responseJson, responseCode: sent.responseCode },
-        intent.kind,
-      );
-    }
-    return undefined;
+    if (!sent || !answerHasContent(sent.responseJson)) return undefined;
+    return readRecordedAnswer(
+      { rawJson: sent.responseJson, responseCode: sent.responseCode },
+      intent.kind,
+    );
   }
 
   /**
@@ -750,8 +754,9 @@ export function createAcquirerTerminalService(overrides: Partial<AcquirerTermina
       const intent = await paymentIntentRepository.getById(intentId);
       if (!intent || intent.status !== 'Pending') return false;
       const sent = sentLeg(intent.legs);
-      // An answer the terminal gave since the dialog opened wins over the operator's word.
-      const waiting = sent ? await answerInInbox(intent) : undefined;
+      // The terminal's answer wins over the operator's word: one in the inbox, or one already
+      // taken out of it onto this card (by the answer to another charge, say).
+      const waiting = sent ? ((await answerInInbox(intent)) ?? recordedAnswer(intent)) : undefined;
       if (waiting && sent) {
         const decision = decideRecovery(intent, waiting, true);
         if (decision.kind === 'publish') {

@@ -1,6 +1,5 @@
 // The kitchen screen's state and actions: the gate, the board worker, filters, the delivered
 // dialog, the kitchen-mode switch, keep-awake and leaving.
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
@@ -10,6 +9,7 @@ import { Feature } from '../access/roles';
 import type { SessionState } from '../access/sessionSlice';
 import { useHasFeature } from '../access/useHasFeature';
 import { infoAlert } from '../platform/infoAlert';
+import { useMoveBack } from '../ui/backNavigation';
 import { keepAwake } from '../ui/keepAwake';
 import { useResponsiveLayout } from '../ui/useResponsiveLayout';
 import {
@@ -36,7 +36,6 @@ const selectStoreName = (s: Root) => s.session.storeName;
 const selectModuleEnabled = (s: Root) => isModuleEnabled(ModuleKey.KitchenDisplay, s.auth);
 
 export function useKitchenScreen() {
-  const router = useRouter();
   const storeId = useSelector(selectStoreId);
   const storeName = useSelector(selectStoreName);
   const moduleEnabled = useSelector(selectModuleEnabled);
@@ -73,15 +72,8 @@ export function useKitchenScreen() {
     void kitchenModeService.setEnabled(on);
   }, []);
 
-  // Once it left, the screen is on its way out: a second press in the same frame would take the
-  // screen under it away too.
-  const left = useRef(false);
-  const leave = useCallback(() => {
-    if (left.current) return;
-    left.current = true;
-    if (router.canGoBack()) router.back();
-    else router.replace('/open-cash-register');
-  }, [router]);
+  // Opened directly (kitchen mode), there is nothing under it: leaving opens the register.
+  const leave = useMoveBack('/open-cash-register');
 
   const { move: moveOnBoard, dismiss: dismissOnBoard } = board;
 

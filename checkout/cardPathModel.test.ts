@@ -5,8 +5,8 @@
 // settles what is left, and then: every card the acquirer took belongs to one recorded sale, is
 // refunded, or — only where the operator denied a charge the terminal made — is kept among the
 // unmatched answers; no sale is recorded or cancelled twice; each recorded sale's payments are
-// its total; every refund belongs to a cancellation (or, where the operator denied it, is kept
-// among the unmatched answers), and every refund recorded was made.
+// its total; every refund belongs to a cancellation or — only where the operator denied a refund
+// the terminal made — is kept among the unmatched answers; every refund recorded was made.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -116,7 +116,7 @@ interface World {
   asked: string[];
   /** Card references the operator said were not charged. */
   denied: Set<string>;
-  /** Acquirer orders whose refund the operator said did not go out. */
+  /** Acquirer orders the operator said were not refunded. */
   deniedRefunds: Set<string>;
   counter: number;
 }
@@ -349,18 +349,18 @@ async function faults(w: World): Promise<Record<string, unknown>> {
   }
   // Kept: among the unmatched answers, or still in the inbox (no drain reads it while no
   // charge is open; the next one with a charge keeps it among the unmatched).
-  const kept = [
-    ...(await proc.unmatched.listRecent(1000)).map((u) => u.rawJson),
-    ...proc.acquirer.inbox().map((e) => e.rawJson),
-  ].map((raw) => {
+  const kept = [...(await proc.unmatched.listRecent(1000)), ...proc.acquirer.inbox()].map((e) => {
     try {
-      return JSON.parse(raw) as { id?: string; reference?: string };
+      return {
+        operation: e.operation,
+        ...(JSON.parse(e.rawJson) as { id?: string; reference?: string }),
+      };
     } catch {
-      return {};
+      return { operation: e.operation };
     }
   });
   const unmatched = new Set(kept.map((k) => k.reference));
-  const unmatchedRefunds = new Set(kept.map((k) => k.id));
+  const keptRefunds = new Set(kept.filter((k) => k.operation === 'reversal').map((k) => k.id));
   const orders = acquirerOrders(proc);
   const taken = orders.filter(
     (o) => o.status === 'PAID' || (o.status === 'CANCELED' && (o.payments?.length ?? 0) > 0),
@@ -398,7 +398,8 @@ async function faults(w: World): Promise<Record<string, unknown>> {
     if ((cardCentsOf.get(sale.orderId) ?? 0) > cards) chargedBeyondSale.push(sale.orderId);
   }
   // A refund is the cancelled sale's, or a reversal's that ended part way with the cards it
-  // refunded recorded; and a refund the app recorded is one the acquirer made.
+  // refunded recorded, or one the operator denied whose answer is kept; and a refund the app
+  // recorded is one the acquirer made.
   const refundedIds = new Set(taken.filter((o) => o.status === 'CANCELED').map((o) => o.id));
   const reversalLegs = all
     .filter((i) => i.kind === 'reversal')
@@ -408,8 +409,7 @@ async function faults(w: World): Promise<Record<string, unknown>> {
     .filter((o) => {
       const sale = legOwner.get(o.reference)?.orderId;
       if (sale !== undefined && (cancelled.get(sale) ?? 0) > 0) return false;
-      // A refund the operator denied, made after all: kept for the operator to put right.
-      if (w.deniedRefunds.has(o.id) && unmatchedRefunds.has(o.id)) return false;
+      if (w.deniedRefunds.has(o.id) && keptRefunds.has(o.id)) return false;
       return !reversalLegs.some(
         ({ intent, leg }) =>
           intent.status === 'Cancelled' &&
@@ -606,7 +606,21 @@ const FOUND: [string, Step[]][] = [
     ],
   ],
   [
-    'a refund the terminal makes after the operator said it did not go out',
+    'a refund denied after a reload, then made by the terminal',
+    [
+      { kind: 'sale', cents: 100 },
+      { kind: 'pay', sale: 0, how: 'debit' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'reload' },
+      { kind: 'pay', sale: 0, how: 'cash' },
+      { kind: 'cancel', sale: 0 },
+      { kind: 'reload' },
+      { kind: 'operator', truthful: false },
+      { kind: 'terminal', answer: 'approve' },
+    ],
+  ],
+  [
+    'a refund the terminal makes after the operator said it did not go out, the card taken behind a Back',
     [
       { kind: 'sale', cents: 100 },
       { kind: 'pay', sale: 0, how: 'debit' },

@@ -1,8 +1,8 @@
 // Loads what the terminal answered for the latest charges, the answers that matched no sale and
 // the cash-front intent kept by the bridge; reading leaves all of them where they are.
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useMoveBack } from '../ui/backNavigation';
 import { CieloDeepLink, type CashFrontIntent } from './cieloDeepLink';
 import { paymentIntentRepository } from './paymentIntentRepository';
 import { diagnoseHandoff, type HandoffDiagnosis } from './terminalDiagnostics';
@@ -15,7 +15,7 @@ export interface DiagnosticsData {
 }
 
 export function useTerminalDiagnosticsScreen() {
-  const router = useRouter();
+  const back = useMoveBack();
   const [data, setData] = useState<DiagnosticsData | null>(null);
   const [openReference, setOpenReference] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -48,5 +48,5 @@ export function useTerminalDiagnosticsScreen() {
     [],
   );
 
-  return { data, openReference, toggle, refresh: load, back: () => router.back() };
+  return { data, openReference, toggle, refresh: load, back };
 }

@@ -374,6 +374,16 @@ async function showTables(roles = ['Operator']) {
   await screen.findByText('Mesa 7');
 }
 
+/** `route`'s screen pushed over sales, so a back that runs twice takes sales away too. */
+async function showOverSales(route: string, screenOf: () => React.ReactElement | null) {
+  show(
+    { '(main)/_layout': BareMain, '(main)/sales': named('vendas'), [`(main)${route}`]: screenOf },
+    '/sales',
+  );
+  act(() => router.push(route));
+  await screen.findByRole('button', { name: 'Voltar' });
+}
+
 const fill = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
@@ -798,6 +808,25 @@ const ROWS: Row[] = [
     repeats: false,
     open: () => showKitchen([]),
   },
+  ...(
+    [
+      ['leader area', '/leader-area', LeaderAreaScreen],
+      ['sync review', '/sync-review', SyncReviewScreen],
+      ['terminal diagnostics', '/terminal-diagnostics', TerminalDiagnosticsScreen],
+    ] as const
+  ).map(([name, route, screenOf]): Row => ({
+    screen: `${name} over sales`,
+    button: 'Voltar',
+    repeats: false,
+    open: async () => {
+      if (name === 'leader area') {
+        await freshDevice(['Leader']);
+        withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+        screenGrants.grant('/(main)/leader-area');
+      }
+      await showOverSales(route, screenOf);
+    },
+  })),
   {
     screen: 'kitchen unavailable',
     button: 'Voltar',

@@ -4,6 +4,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
+import { useMoveBack } from '../ui/backNavigation';
+
 import type { SessionState } from '../access/sessionSlice';
 import { acquirerTerminalService } from '../devices/acquirerTerminalService';
 import { alertDialog } from '../platform/alertDialog';
@@ -129,6 +131,8 @@ export function useLeaderAreaScreen() {
     [flips, values, save],
   );
 
+  const back = useMoveBack();
+
   const hardSync = useCallback(
     () => startHardSync({ getState: store.getState, dispatch: store.dispatch }),
     [store],
@@ -142,7 +146,7 @@ export function useLeaderAreaScreen() {
     diagnosticsAvailable,
     toggle,
     hardSync,
-    back: () => router.back(),
+    back,
     openPrinter: () => moveForward(router, '/(main)/printer-setup'),
     openDiagnostics: () => moveForward(router, '/(main)/terminal-diagnostics'),
   };

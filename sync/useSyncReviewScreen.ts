@@ -1,10 +1,10 @@
 // State and actions of the sync review screen: the events the server refused for review, and
 // the person's confirmation that they took note of one.
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { localEventRepository, type LocalEvent } from '../storage/localEventRepository';
 import { askQuestion } from '../ui/askQuestion';
+import { useMoveBack } from '../ui/backNavigation';
 import { useGuardedAction } from '../ui/useGuardedAction';
 
 export const ACKNOWLEDGE_TITLE = 'Confirmar revisão';
@@ -15,7 +15,6 @@ export type ReviewListView =
   { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; events: LocalEvent[] };
 
 export function useSyncReviewScreen() {
-  const router = useRouter();
   const [list, setList] = useState<ReviewListView>({ kind: 'loading' });
   const [load, setLoad] = useState(0);
 
@@ -60,7 +59,7 @@ export function useSyncReviewScreen() {
     [guard, refresh],
   );
 
-  const back = useCallback(() => router.back(), [router]);
+  const back = useMoveBack();
 
   return { list, refresh, acknowledge, back };
 }

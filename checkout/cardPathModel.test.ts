@@ -5,7 +5,8 @@
 // settles what is left, and then: every card the acquirer took belongs to one recorded sale, is
 // refunded, or — only where the operator denied a charge the terminal made — is kept among the
 // unmatched answers; no sale is recorded or cancelled twice; each recorded sale's payments are
-// its total; every refund belongs to a cancellation, and every refund recorded was made.
+// its total; every refund belongs to a cancellation or — only where the operator denied a refund
+// the terminal made — is kept among the unmatched answers; every refund recorded was made.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -115,6 +116,8 @@ interface World {
   asked: string[];
   /** Card references the operator said were not charged. */
   denied: Set<string>;
+  /** Acquirer orders the operator said were not refunded. */
+  deniedRefunds: Set<string>;
   counter: number;
 }
 
@@ -219,7 +222,10 @@ async function operatorAnswers(w: World, truthful: boolean): Promise<void> {
     ? orders.some((o) => o.id === leg.reversal!.acquirerOrderId && o.status === 'CANCELED')
     : orders.some((o) => o.reference === leg.reference && o.status === 'PAID');
   const answer = truthful && happened ? 'charged' : 'not-charged';
-  if (answer === 'not-charged' && !leg.reversal) w.denied.add(leg.reference);
+  if (answer === 'not-charged') {
+    if (leg.reversal) w.deniedRefunds.add(leg.reversal.acquirerOrderId);
+    else w.denied.add(leg.reference);
+  }
   await w.proc.terminal.resolveByOperator(id, answer);
 }
 
@@ -343,17 +349,18 @@ async function faults(w: World): Promise<Record<string, unknown>> {
   }
   // Kept: among the unmatched answers, or still in the inbox (no drain reads it while no
   // charge is open; the next one with a charge keeps it among the unmatched).
-  const referenceOf = (raw: string) => {
+  const kept = [...(await proc.unmatched.listRecent(1000)), ...proc.acquirer.inbox()].map((e) => {
     try {
-      return (JSON.parse(raw) as { reference?: string }).reference;
+      return {
+        operation: e.operation,
+        ...(JSON.parse(e.rawJson) as { id?: string; reference?: string }),
+      };
     } catch {
-      return undefined;
+      return { operation: e.operation };
     }
-  };
-  const unmatched = new Set([
-    ...(await proc.unmatched.listRecent(1000)).map((u) => referenceOf(u.rawJson)),
-    ...proc.acquirer.inbox().map((e) => referenceOf(e.rawJson)),
-  ]);
+  });
+  const unmatched = new Set(kept.map((k) => k.reference));
+  const keptRefunds = new Set(kept.filter((k) => k.operation === 'reversal').map((k) => k.id));
   const orders = acquirerOrders(proc);
   const taken = orders.filter(
     (o) => o.status === 'PAID' || (o.status === 'CANCELED' && (o.payments?.length ?? 0) > 0),
@@ -391,7 +398,8 @@ async function faults(w: World): Promise<Record<string, unknown>> {
     if ((cardCentsOf.get(sale.orderId) ?? 0) > cards) chargedBeyondSale.push(sale.orderId);
   }
   // A refund is the cancelled sale's, or a reversal's that ended part way with the cards it
-  // refunded recorded; and a refund the app recorded is one the acquirer made.
+  // refunded recorded, or one the operator denied whose answer is kept; and a refund the app
+  // recorded is one the acquirer made.
   const refundedIds = new Set(taken.filter((o) => o.status === 'CANCELED').map((o) => o.id));
   const reversalLegs = all
     .filter((i) => i.kind === 'reversal')
@@ -401,6 +409,7 @@ async function faults(w: World): Promise<Record<string, unknown>> {
     .filter((o) => {
       const sale = legOwner.get(o.reference)?.orderId;
       if (sale !== undefined && (cancelled.get(sale) ?? 0) > 0) return false;
+      if (w.deniedRefunds.has(o.id) && keptRefunds.has(o.id)) return false;
       return !reversalLegs.some(
         ({ intent, leg }) =>
           intent.status === 'Cancelled' &&
@@ -438,7 +447,15 @@ const NO_FAULTS = {
 
 function startWorld(): World {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdv-card-model-'));
-  const w: World = { dir, proc: boot(dir), sales: [], asked: [], denied: new Set(), counter: 0 };
+  const w: World = {
+    dir,
+    proc: boot(dir),
+    sales: [],
+    asked: [],
+    denied: new Set(),
+    deniedRefunds: new Set(),
+    counter: 0,
+  };
   w.proc.acquirer.reset();
   w.proc.acquirer.setAvailable(true);
   w.proc.acquirer.setRule('payment', 'manual');
@@ -586,6 +603,35 @@ const FOUND: [string, Step[]][] = [
       { kind: 'operator', truthful: false },
       { kind: 'operator', truthful: false },
       { kind: 'reload' },
+    ],
+  ],
+  [
+    'a refund denied after a reload, then made by the terminal',
+    [
+      { kind: 'sale', cents: 100 },
+      { kind: 'pay', sale: 0, how: 'debit' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'reload' },
+      { kind: 'pay', sale: 0, how: 'cash' },
+      { kind: 'cancel', sale: 0 },
+      { kind: 'reload' },
+      { kind: 'operator', truthful: false },
+      { kind: 'terminal', answer: 'approve' },
+    ],
+  ],
+  [
+    'a refund the terminal makes after the operator said it did not go out, the card taken behind a Back',
+    [
+      { kind: 'sale', cents: 100 },
+      { kind: 'pay', sale: 0, how: 'debit' },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'back', sale: 0 },
+      { kind: 'pay', sale: 0, how: 'cash' },
+      { kind: 'cancel', sale: 0 },
+      { kind: 'reload' },
+      { kind: 'operator', truthful: false },
+      { kind: 'terminal', answer: 'approve' },
+      { kind: 'back', sale: 0 },
     ],
   ],
 ];

@@ -14,6 +14,7 @@ import { formatBRL } from '../sales/cartPricing';
 import { selectActiveTab, selectCartItems, type TabsRootState } from '../sales/tabsSlice';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { productCacheRepository } from '../storage/productCacheRepository';
+import { useMoveBack } from '../ui/backNavigation';
 import type { AppliedStoreCredit } from './orderTypes';
 import { initialPaymentDraft, paymentDraftReducer, paymentDraftView } from './paymentDraft';
 import { restoreLockedPayments } from './paymentRules';
@@ -52,6 +53,7 @@ export function usePaymentScreen() {
   const { totals, selectedType, selectedMethod } = view;
 
   const goToSales = useCallback(() => router.replace('/(main)/sales'), [router]);
+  const back = useMoveBack('/(main)/sales');
   const recording = useSaleRecording({
     draft,
     send,
@@ -225,7 +227,7 @@ export function usePaymentScreen() {
       if (emit !== null) void finalize(emit);
     },
     // Opened with nothing below it (a reload): back is the sales screen.
-    back: () => (router.canGoBack() ? router.back() : goToSales()),
+    back,
     canFinish: cartLines.length > 0,
   };
 }

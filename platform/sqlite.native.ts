@@ -1,7 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { SqlConnection, SqlParams } from './sqlite.types';
-import { createSqlConnection } from './sqliteConnection';
+import { createSqlConnection, type SqlConnectionOptions } from './sqliteConnection';
 
 export type { RunResult, SqlConnection, SqlParams, SqlValue } from './sqlite.types';
 
@@ -76,7 +76,10 @@ export async function openConnection(name: string): Promise<SqlConnection> {
 }
 
 /** Opens the file and reads from it once, closing it again when that fails. */
-export async function openProbedConnection(name: string): Promise<SqlConnection> {
+export async function openProbedConnection(
+  name: string,
+  options: SqlConnectionOptions = {},
+): Promise<SqlConnection> {
   const db = await SQLite.openDatabaseAsync(name);
   try {
     // One message to the database's worker on the web build, where a read would take four.
@@ -85,33 +88,36 @@ export async function openProbedConnection(name: string): Promise<SqlConnection>
     await db.closeAsync().catch(() => undefined);
     throw error;
   }
-  return connect(db);
+  return connect(db, options);
 }
 
-function connect(db: SQLite.SQLiteDatabase): SqlConnection {
+function connect(db: SQLite.SQLiteDatabase, options: SqlConnectionOptions = {}): SqlConnection {
   const withStatement = statementCache(db);
-  return createSqlConnection({
-    execute: (sql) => db.execAsync(sql),
-    // Each run binds afresh after a reset, so a statement left mid-way is harmless to it.
-    run: (sql, params) =>
-      withStatement(sql, async (statement) => {
-        const r = await statement.executeAsync(bind(params));
-        return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-      }),
-    first: (sql, params) =>
-      withStatement(sql, async (statement) => {
-        const result = await statement.executeAsync(bind(params));
-        try {
-          return await result.getFirstAsync();
-        } finally {
-          // A read left on its first row would hold its snapshot of the file open.
-          await result.resetAsync();
-        }
-      }),
-    all: (sql, params) =>
-      withStatement(sql, async (statement) => {
-        const result = await statement.executeAsync(bind(params));
-        return result.getAllAsync();
-      }),
-  });
+  return createSqlConnection(
+    {
+      execute: (sql) => db.execAsync(sql),
+      // Each run binds afresh after a reset, so a statement left mid-way is harmless to it.
+      run: (sql, params) =>
+        withStatement(sql, async (statement) => {
+          const r = await statement.executeAsync(bind(params));
+          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+        }),
+      first: (sql, params) =>
+        withStatement(sql, async (statement) => {
+          const result = await statement.executeAsync(bind(params));
+          try {
+            return await result.getFirstAsync();
+          } finally {
+            // A read left on its first row would hold its snapshot of the file open.
+            await result.resetAsync();
+          }
+        }),
+      all: (sql, params) =>
+        withStatement(sql, async (statement) => {
+          const result = await statement.executeAsync(bind(params));
+          return result.getAllAsync();
+        }),
+    },
+    options,
+  );
 }

@@ -8,6 +8,11 @@ export interface RunResult {
 
 /** One SQLite connection. Every call is asynchronous so the same code runs on all targets. */
 export interface SqlConnection {
+  /**
+   * Each bound text is copied into the database by a call of its own (the web build's worker):
+   * many short texts are cheaper sent as one JSON text. Elsewhere binding is cheaper than JSON.
+   */
+  readonly bindsTextsOneByOne: boolean;
   /** Runs one or more statements without parameters. */
   execute(sql: string): Promise<void>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;

@@ -14,5 +14,8 @@ const databaseLock = createDatabaseLock({
 });
 
 export function openConnection(name: string): Promise<SqlConnection> {
-  return databaseLock.openHeld(name, () => openProbedConnection(name));
+  // Every bound value is a call of the worker's own into the database's memory.
+  return databaseLock.openHeld(name, () =>
+    openProbedConnection(name, { bindsTextsOneByOne: true }),
+  );
 }

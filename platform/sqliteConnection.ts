@@ -3,7 +3,15 @@
 // an unrelated write would slip into (and be rolled back with) someone else's transaction.
 import type { SqlConnection, SqlDriver, SqlParams } from './sqlite.types';
 
-export function createSqlConnection(driver: SqlDriver): SqlConnection {
+export interface SqlConnectionOptions {
+  bindsTextsOneByOne?: boolean;
+}
+
+export function createSqlConnection(
+  driver: SqlDriver,
+  options: SqlConnectionOptions = {},
+): SqlConnection {
+  const bindsTextsOneByOne = options.bindsTextsOneByOne ?? false;
   let lock: Promise<void> = Promise.resolve();
   // The connection's own synchronous level, read on the first unsynced write; null outside
   // WAL mode, where a commit without a sync could tear the file at a power cut.
@@ -19,6 +27,7 @@ export function createSqlConnection(driver: SqlDriver): SqlConnection {
   }
 
   const direct = (): SqlConnection => ({
+    bindsTextsOneByOne,
     execute: async (sql) => {
       await driver.execute(sql);
     },
@@ -42,6 +51,7 @@ export function createSqlConnection(driver: SqlDriver): SqlConnection {
   }
 
   return {
+    bindsTextsOneByOne,
     execute: (sql) => exclusive(() => inner.execute(sql)),
     run: (sql, params) => exclusive(() => inner.run(sql, params)),
     first: (sql, params) => exclusive(() => inner.first(sql, params)),

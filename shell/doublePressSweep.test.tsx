@@ -828,6 +828,21 @@ const ROWS: Row[] = [
     },
   })),
   {
+    screen: 'payment over sales',
+    button: 'Voltar',
+    repeats: false,
+    open: async () => {
+      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+      store.dispatch(
+        hydrateTabs({
+          tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
+          activeTabId: 't1',
+        }),
+      );
+      await showOverSales('/payment', PaymentScreen);
+    },
+  },
+  {
     screen: 'kitchen unavailable',
     button: 'Voltar',
     repeats: false,

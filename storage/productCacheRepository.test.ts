@@ -116,22 +116,31 @@ describe('products', () => {
     expect(byCategory.map((p) => p.productId)).toEqual(['e']);
   });
 
-  it('deletes a product from every store together with its barcodes', async () => {
-    await repo.upsertProducts([
-      product(),
-      product({ storeId: 's2' }),
-      product({ productId: 'p2' }),
-    ]);
-    await repo.replaceProductBarcodes(
-      ['p1', 'p2'],
-      [barcode(), barcode({ barcodeId: 'b2', code: '1', productId: 'p2' })],
-    );
-    await repo.deleteProducts([]);
-    await repo.deleteProducts(['p1']);
-    expect(await repo.getProductById('p1')).toBeNull();
-    expect((await barcodeRows()).map((b) => b.barcode_id)).toEqual(['b2']);
-    expect((await repo.getActiveProductsByStore('s1')).map((p) => p.productId)).toEqual(['p2']);
-  });
+  it.each([false, true])(
+    'deletes a product from every store together with its barcodes (texts as JSON: %s)',
+    async (asJson) => {
+      const conn = { ...(await getDatabase()), bindsTextsOneByOne: asJson };
+      await repo.upsertProducts(
+        [product(), product({ storeId: 's2' }), product({ productId: 'p2' })],
+        conn,
+      );
+      await repo.replaceProductBarcodes(
+        ['p1', 'p2'],
+        [barcode(), barcode({ barcodeId: 'b2', code: '1', productId: 'p2' })],
+        conn,
+      );
+      await repo.replaceProductBarcodes(
+        ['p2'],
+        [barcode({ barcodeId: 'b2', code: '2', productId: 'p2' })],
+        conn,
+      );
+      await repo.deleteProducts([], conn);
+      await repo.deleteProducts(['p1'], conn);
+      expect(await repo.getProductById('p1')).toBeNull();
+      expect((await barcodeRows()).map((b) => b.barcode_id)).toEqual(['b2']);
+      expect((await repo.getActiveProductsByStore('s1')).map((p) => p.productId)).toEqual(['p2']);
+    },
+  );
 
   it('changes the cache stamp with the count and the latest time only', async () => {
     expect(await repo.getProductCacheStamp('s1')).toBe('0|');
@@ -164,60 +173,67 @@ describe('texts and numbers as written', () => {
   );
   const optionalText = fc.option(text, { nil: undefined });
 
-  it('keeps every text, its type, and the price to the bit', async () => {
-    const db = await getDatabase();
-    await fc.assert(
-      fc.asyncProperty(
-        fc.record({
-          name: text,
-          sku: text,
-          currency: optionalText,
-          productType: text,
-          categoryId: optionalText,
-          storeId: text,
-          productDataJson: text,
-          imageUrl: optionalText,
-          updatedAt: text,
-          basePrice: fc.double({ noNaN: true, noDefaultInfinity: true, min: 0 }),
-          code: text,
-          barcodeId: text,
-        }),
-        async (f) => {
-          await db.run('DELETE FROM local_products');
-          await db.run('DELETE FROM local_barcodes');
-          const { code, barcodeId, ...fields } = f;
-          await repo.upsertProducts([product({ productId: 'p', ...fields })]);
-          await repo.replaceProductBarcodes(
-            ['p'],
-            [barcode({ barcodeId, code, productId: 'p', storeId: f.storeId })],
-          );
-          const row = await db.first(
-            `SELECT name, sku, currency, product_type, category_id, store_id, product_data_json,
+  it.each([false, true])(
+    'keeps every text, its type, and the price to the bit (texts as JSON: %s)',
+    async (asJson) => {
+      const db = await getDatabase();
+      const conn = { ...db, bindsTextsOneByOne: asJson };
+      await fc.assert(
+        fc.asyncProperty(
+          fc.record({
+            name: text,
+            sku: text,
+            currency: optionalText,
+            productType: text,
+            categoryId: optionalText,
+            storeId: text,
+            productDataJson: text,
+            imageUrl: optionalText,
+            updatedAt: text,
+            basePrice: fc.double({ noNaN: true, noDefaultInfinity: true, min: 0 }),
+            code: text,
+            barcodeId: text,
+          }),
+          async (f) => {
+            await db.run('DELETE FROM local_products');
+            await db.run('DELETE FROM local_barcodes');
+            const { code, barcodeId, ...fields } = f;
+            await repo.upsertProducts([product({ productId: 'p', ...fields })], conn);
+            await repo.replaceProductBarcodes(
+              ['p'],
+              [barcode({ barcodeId, code, productId: 'p', storeId: f.storeId })],
+              conn,
+            );
+            const row = await db.first(
+              `SELECT name, sku, currency, product_type, category_id, store_id, product_data_json,
                image_url, updated_at, base_price, typeof(sku) AS sku_type FROM local_products`,
-          );
-          expect(row).toEqual({
-            name: f.name,
-            sku: f.sku,
-            currency: f.currency ?? null,
-            product_type: f.productType,
-            category_id: f.categoryId ?? null,
-            store_id: f.storeId,
-            product_data_json: f.productDataJson,
-            image_url: f.imageUrl ?? null,
-            updated_at: f.updatedAt,
-            base_price: f.basePrice,
-            sku_type: 'text',
-          });
-          expect(
-            await db.all(
-              'SELECT barcode_id, code, typeof(code) AS t, store_id FROM local_barcodes',
-            ),
-          ).toEqual([{ barcode_id: barcodeId, code: code.trim(), t: 'text', store_id: f.storeId }]);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+            );
+            expect(row).toEqual({
+              name: f.name,
+              sku: f.sku,
+              currency: f.currency ?? null,
+              product_type: f.productType,
+              category_id: f.categoryId ?? null,
+              store_id: f.storeId,
+              product_data_json: f.productDataJson,
+              image_url: f.imageUrl ?? null,
+              updated_at: f.updatedAt,
+              base_price: f.basePrice,
+              sku_type: 'text',
+            });
+            expect(
+              await db.all(
+                'SELECT barcode_id, code, typeof(code) AS t, store_id FROM local_barcodes',
+              ),
+            ).toEqual([
+              { barcode_id: barcodeId, code: code.trim(), t: 'text', store_id: f.storeId },
+            ]);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+  );
 });
 
 describe('barcodes', () => {
@@ -268,17 +284,27 @@ describe('barcodes', () => {
     expect(await barcodeRows()).toEqual(before);
   });
 
-  it('keeps the later of two equal codes when many barcodes span several statements', async () => {
-    const many = Array.from({ length: 1200 }, (_, i) =>
-      barcode({ barcodeId: `b${i}`, code: String(i % 700), productId: `p${i % 3}` }),
-    );
-    await repo.replaceProductBarcodes(['p0', 'p1', 'p2'], many);
-    const rows = await barcodeRows();
-    expect(rows).toHaveLength(700);
-    expect(await repo.findBarcode('5', 's1')).toMatchObject({ barcodeId: 'b705', productId: 'p0' });
-    expect(await repo.findBarcode('699', 's1')).toMatchObject({ barcodeId: 'b699' });
-    expect(await repo.findBarcode('300', 's1')).toMatchObject({ barcodeId: 'b1000' });
-  });
+  it.each([false, true])(
+    'keeps the later of two equal codes when many barcodes span several statements (texts as JSON: %s)',
+    async (asJson) => {
+      const many = Array.from({ length: 1200 }, (_, i) =>
+        barcode({ barcodeId: `b${i}`, code: String(i % 700), productId: `p${i % 3}` }),
+      );
+      const db = await getDatabase();
+      await repo.replaceProductBarcodes(['p0', 'p1', 'p2'], many, {
+        ...db,
+        bindsTextsOneByOne: asJson,
+      });
+      const rows = await barcodeRows();
+      expect(rows).toHaveLength(700);
+      expect(await repo.findBarcode('5', 's1')).toMatchObject({
+        barcodeId: 'b705',
+        productId: 'p0',
+      });
+      expect(await repo.findBarcode('699', 's1')).toMatchObject({ barcodeId: 'b699' });
+      expect(await repo.findBarcode('300', 's1')).toMatchObject({ barcodeId: 'b1000' });
+    },
+  );
 
   it('finds a code given with blanks, and asks nothing for a blank code', async () => {
     await repo.replaceProductBarcodes(

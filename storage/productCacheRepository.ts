@@ -256,17 +256,22 @@ function mapRowToStore(row: StoreRow): LocalStore {
   };
 }
 
-// Each row binds its short texts as one JSON list (see `productRow`), its full data, its price
-// and its flags: on the web build a bound text costs a call of its own, and the short texts
-// are most of the binds. The price stays a bound number, exact to the bit.
+const PRODUCT_COLUMNS = `product_id, name, sku, base_price, currency, product_type, is_active,
+  category_id, store_id, has_variations, has_addons, product_data_json, image_url, updated_at`;
+// Where each bound text costs a call of its own (the web build), a row binds its short texts as
+// one JSON list (see `upsertProducts`), then its full data, its price and its flags: the short
+// texts are most of the binds. The price stays a bound number, exact to the bit.
 const productText = (i: number) => `json_extract(column1, '$[${i}]')`;
-const upsertProductSql = (marks: string) => `INSERT INTO local_products (
-  product_id, name, sku, base_price, currency, product_type, is_active, category_id,
-  store_id, has_variations, has_addons, product_data_json, image_url, updated_at
-) SELECT ${productText(0)}, ${productText(1)}, ${productText(2)}, column3, ${productText(3)},
+const upsertProductSql = (marks: string, textsAsJson: boolean) => `INSERT INTO local_products (
+  ${PRODUCT_COLUMNS}
+) ${
+  textsAsJson
+    ? `SELECT ${productText(0)}, ${productText(1)}, ${productText(2)}, column3, ${productText(3)},
   ${productText(4)}, column4, ${productText(5)}, ${productText(6)}, column5, column6, column2,
   ${productText(7)}, ${productText(8)}
-FROM (VALUES ${marks}) WHERE true
+FROM (VALUES ${marks}) WHERE true`
+    : `VALUES ${marks}`
+}
 ON CONFLICT(product_id, store_id) DO UPDATE SET
   name = excluded.name,
   sku = excluded.sku,
@@ -343,9 +348,14 @@ ON CONFLICT(store_id) DO UPDATE SET
 // A row taking the place of the store's row with the same code is the same as that row
 // deleted and this one inserted; a barcode id held by another code still fails the write.
 const barcodeField = (i: number) => `json_extract(value, '$[${i}]')`;
-const upsertBarcodeSql = `INSERT INTO local_barcodes (
+// `rows`: a VALUES list, or null for rows that come as one JSON list.
+const upsertBarcodeSql = (rows: string | null) => `INSERT INTO local_barcodes (
   barcode_id, code, product_id, variation_id, variant_id, store_id, is_primary
-) SELECT ${[0, 1, 2, 3, 4, 5, 6].map(barcodeField).join(', ')} FROM json_each(?) WHERE true
+) ${
+  rows === null
+    ? `SELECT ${[0, 1, 2, 3, 4, 5, 6].map(barcodeField).join(', ')} FROM json_each(?) WHERE true`
+    : `VALUES ${rows}`
+}
 ON CONFLICT(store_id, code) DO UPDATE SET
   barcode_id = excluded.barcode_id,
   product_id = excluded.product_id,
@@ -353,10 +363,18 @@ ON CONFLICT(store_id, code) DO UPDATE SET
   variant_id = excluded.variant_id,
   is_primary = excluded.is_primary`;
 
-const DELETE_PRODUCTS_SQL =
-  'DELETE FROM local_products WHERE product_id IN (SELECT value FROM json_each(?))';
-const DELETE_BARCODES_OF_PRODUCTS_SQL =
-  'DELETE FROM local_barcodes WHERE product_id IN (SELECT value FROM json_each(?))';
+/** Deletes the rows of `table` whose product is one of `productIds`, in chunks. */
+function deleteByProduct(
+  db: SqlConnection,
+  table: 'local_products' | 'local_barcodes',
+  productIds: readonly string[],
+  textsAsJson = db.bindsTextsOneByOne,
+): Promise<void> {
+  const sql = (list: string) => `DELETE FROM ${table} WHERE product_id IN (${list})`;
+  return textsAsJson
+    ? runForJsonChunks(db, sql('SELECT value FROM json_each(?)'), productIds)
+    : runForValues(db, (marks) => sql(`VALUES ${marks}`), productIds);
+}
 
 const carriesOfflineFields = (u: LocalUser) =>
   u.offlineLoginEnabled !== undefined ||
@@ -368,8 +386,8 @@ export const productCacheRepository = {
   async deleteProducts(productIds: readonly string[], connection?: SqlConnection): Promise<void> {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
-    await runForJsonChunks(db, DELETE_PRODUCTS_SQL, productIds);
-    await runForJsonChunks(db, DELETE_BARCODES_OF_PRODUCTS_SQL, productIds);
+    await deleteByProduct(db, 'local_products', productIds);
+    await deleteByProduct(db, 'local_barcodes', productIds);
   },
 
   async upsertProducts(
@@ -378,26 +396,49 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (products.length === 0) return;
     const db = connection ?? (await getDatabase());
+    if (db.bindsTextsOneByOne) {
+      await runInChunks(
+        db,
+        (marks) => upsertProductSql(marks, true),
+        products.map((p) => [
+          JSON.stringify([
+            p.productId,
+            p.name,
+            p.sku,
+            p.currency ?? null,
+            p.productType,
+            p.categoryId ?? null,
+            p.storeId,
+            p.imageUrl ?? null,
+            p.updatedAt,
+          ]),
+          p.productDataJson,
+          p.basePrice,
+          flag(p.isActive),
+          flag(p.hasVariations),
+          flag(p.hasAddons),
+        ]),
+      );
+      return;
+    }
     await runInChunks(
       db,
-      upsertProductSql,
+      (marks) => upsertProductSql(marks, false),
       products.map((p) => [
-        JSON.stringify([
-          p.productId,
-          p.name,
-          p.sku,
-          p.currency ?? null,
-          p.productType,
-          p.categoryId ?? null,
-          p.storeId,
-          p.imageUrl ?? null,
-          p.updatedAt,
-        ]),
-        p.productDataJson,
+        p.productId,
+        p.name,
+        p.sku,
         p.basePrice,
+        p.currency ?? null,
+        p.productType,
         flag(p.isActive),
+        p.categoryId ?? null,
+        p.storeId,
         flag(p.hasVariations),
         flag(p.hasAddons),
+        p.productDataJson,
+        p.imageUrl ?? null,
+        p.updatedAt,
       ]),
     );
   },
@@ -643,21 +684,20 @@ export const productCacheRepository = {
   ): Promise<void> {
     if (productIds.length === 0) return;
     const db = connection ?? (await getDatabase());
+    const rows = barcodes.map((b) => [
+      b.barcodeId,
+      b.code.trim(),
+      b.productId,
+      b.variationId ?? null,
+      b.variantId ?? null,
+      b.storeId,
+      flag(b.isPrimary),
+    ]);
+    const textsAsJson = db.bindsTextsOneByOne;
     await db.transaction(async (tx) => {
-      await runForJsonChunks(tx, DELETE_BARCODES_OF_PRODUCTS_SQL, productIds);
-      await runForJsonChunks(
-        tx,
-        upsertBarcodeSql,
-        barcodes.map((b) => [
-          b.barcodeId,
-          b.code.trim(),
-          b.productId,
-          b.variationId ?? null,
-          b.variantId ?? null,
-          b.storeId,
-          flag(b.isPrimary),
-        ]),
-      );
+      await deleteByProduct(tx, 'local_barcodes', productIds, textsAsJson);
+      if (textsAsJson) await runForJsonChunks(tx, upsertBarcodeSql(null), rows);
+      else await runInChunks(tx, upsertBarcodeSql, rows);
     });
   },
 

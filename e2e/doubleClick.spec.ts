@@ -11,6 +11,7 @@ import {
   payForXBurger,
   placeTableOrder,
   seedSession,
+  syncByHand,
 } from './support';
 
 // Each main action double-clicked, as a hurried operator does; the server's request log says
@@ -226,11 +227,7 @@ test('a double click pays a sale once, and in the history reprints and cancels i
   await expect(page.getByText('CANCELADO')).toBeVisible({ timeout: 20_000 });
 
   // The server hears of one sale and one cancellation (an event sent again keeps its id).
-  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
   const pushed = (await madeSince(request, saleMark, 'POST', /^\/sync\/events$/)).flatMap(
     (r) => (r.body as { events?: { eventId?: string; eventType?: string }[] }).events ?? [],
   );

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createTerminal, onSalesScreen } from './support';
+import { createTerminal, onSalesScreen, syncByHand } from './support';
 
 /** The app's own dialog, drawn over everything. */
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -52,11 +52,7 @@ test('an operator syncs by hand, then opens the leader area with the store leade
   await onSalesScreen(page, request, await createTerminal(request, 'Caixa Lider'));
   const sidebar = page.getByTestId('sidebar');
   // The pull caches the store with its PIN hash, which the device checks offline.
-  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
 
   await sidebar.getByRole('button', { name: 'Líder' }).click();
   await expect(page.getByText('Acesso à Área do Líder')).toBeVisible();

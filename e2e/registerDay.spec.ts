@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createTerminal, onSalesScreen, readSecureStore } from './support';
+import { createTerminal, onSalesScreen, readSecureStore, syncByHand } from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 const key = (page: Page, k: string) => page.getByRole('button', { name: k, exact: true });
@@ -13,11 +13,7 @@ test('a withdrawal with the leader PIN, then the close with a float, and its con
   await onSalesScreen(page, request, await createTerminal(request, 'Caixa Dia'));
   const sidebar = page.getByTestId('sidebar');
   // The pull caches the store with its leader PIN hash, which the device checks offline.
-  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
 
   await sidebar.getByRole('button', { name: 'Sangria ou suprimento' }).click();
   await expect(page).toHaveURL(/\/cash-movement$/);

@@ -8,6 +8,7 @@ import {
   openWithFloat,
   readSecureStore,
   seedSession,
+  syncByHand,
 } from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -74,11 +75,7 @@ test('no secret is kept in the clear in the browser, and the key cannot be taken
   // The pull caches the leader PIN hash; then nothing reaches the server, so the withdrawal's
   // event keeps its sealed PIN on the device.
   const sidebar = page.getByTestId('sidebar');
-  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
   const blocked = await request.post(`${API}/__control/faults`, {
     data: { path: '/sync/events', action: 'no-answer' },
   });

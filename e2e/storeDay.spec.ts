@@ -12,6 +12,7 @@ import {
   readSecureStore,
   seedSession,
   setUpNewTerminal,
+  syncByHand,
 } from './support';
 
 // A store's day on the web build against the devserver, online and then offline. Cards are
@@ -71,11 +72,7 @@ async function backOnSales(page: Page) {
 }
 
 async function syncNow(page: Page, timeout = 20_000) {
-  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page, timeout);
 }
 
 async function logOut(page: Page) {

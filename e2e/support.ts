@@ -209,18 +209,29 @@ export async function answerCard(page: Page, amount: string, answer: 'Aprovar' |
   await panel.click();
 }
 
+/**
+ * A manual sync from the sidebar, up to its success notice. A press that meets the background
+ * loop's run is refused quietly, as it is for an operator, so it is pressed again until a run of
+ * its own answers.
+ */
+export async function syncByHand(page: Page, timeout = 20_000) {
+  const button = page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' });
+  const dialog = page.getByTestId('alert-dialog');
+  const done = dialog.getByText('Sincronização realizada com sucesso!');
+  await expect(async () => {
+    if (!(await done.isVisible())) await button.click({ timeout: 2_000 });
+    await expect(done).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: timeout + 10_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
 /** After a manual sync, the register's sales as the server holds them ("Completed", "Cancelled"). */
 export async function salesOnServer(
   page: Page,
   request: APIRequestContext,
   session: { cashRegisterId: string; accessToken: string },
 ): Promise<string[]> {
-  await page.getByTestId('sidebar').getByRole('button', { name: 'Sincronizar' }).click();
-  const dialog = page.getByTestId('alert-dialog');
-  await expect(dialog.getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
   const res = await request.get(
     `${API}/store-1/orders/cash-register/${encodeURIComponent(session.cashRegisterId)}`,
     { headers: { authorization: `Bearer ${session.accessToken}` } },

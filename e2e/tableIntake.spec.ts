@@ -8,6 +8,7 @@ import {
   openRegister,
   placeTableOrder,
   seedSession,
+  syncByHand,
 } from './support';
 
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
@@ -69,11 +70,7 @@ test('a table order whose acknowledgement answer is lost prints once, and an ord
   await page.goto('/');
   await expect(page).toHaveURL(/\/sales$/);
   const sidebar = page.getByTestId('sidebar');
-  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
   await sidebar.getByRole('button', { name: 'Mesas' }).click();
   await expect(page).toHaveURL(/\/tables$/);
   await expect(page.getByText('Mesa 6')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import {
   INTEGRATED_PRINTER,
@@ -7,9 +7,8 @@ import {
   openRegister,
   placeTableOrder,
   seedSession,
+  syncByHand,
 } from './support';
-
-const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 test('a waiter’s order reaches the tables screen, prints, and opens as a tab to charge', async ({
   page,
@@ -28,11 +27,7 @@ test('a waiter’s order reaches the tables screen, prints, and opens as a tab t
   await expect(page).toHaveURL(/\/sales$/);
   const sidebar = page.getByTestId('sidebar');
   // The pull brings the catalogue the table's items are priced from.
-  await sidebar.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(dialog(page).getByText('Sincronização realizada com sucesso!')).toBeVisible({
-    timeout: 20_000,
-  });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await syncByHand(page);
 
   await sidebar.getByRole('button', { name: 'Mesas' }).click();
   await expect(page).toHaveURL(/\/tables$/);

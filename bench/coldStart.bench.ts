@@ -40,11 +40,15 @@ interface Marks {
 const watchForScreens = (screenPath: string) => `(() => {
   const marks = {};
   window.startMarks = marks;
+  // Reading innerText lays the page out, so it is read only while a mark can still be taken:
+  // otherwise the watch would add a layout to each of the app's many changes on the way.
   const look = () => {
+    const wantFirst = marks.first === undefined;
+    const wantLogin = marks.login === undefined && location.pathname === ${JSON.stringify(screenPath)};
+    if (!wantFirst && !wantLogin) return;
     const text = (document.body && document.body.innerText) || '';
-    if (marks.first === undefined && text.trim() !== '') marks.first = performance.now();
-    if (marks.login === undefined && location.pathname === ${JSON.stringify(screenPath)} && text.includes(${JSON.stringify(LOGIN_TEXT)}))
-      marks.login = performance.now();
+    if (wantFirst && text.trim() !== '') marks.first = performance.now();
+    if (wantLogin && text.includes(${JSON.stringify(LOGIN_TEXT)})) marks.login = performance.now();
   };
   // The router may change the address after it drew the screen: look again then.
   for (const method of ['pushState', 'replaceState']) {

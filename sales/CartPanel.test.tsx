@@ -8,7 +8,8 @@ import { createAppStore, type AppStore } from '../shell/store';
 import { CartPanel } from './CartPanel';
 import { cartLine, component, tab } from './cartFixtures';
 import type { Tab } from './cartTypes';
-import { hydrateTabs } from './tabsSlice';
+import { toAddItemPayload } from './cartInput';
+import { addItem, hydrateTabs } from './tabsSlice';
 
 let store: AppStore;
 const onEditLine = jest.fn();
@@ -161,6 +162,49 @@ describe('cart lines and summary', () => {
     expect(onEditLine).toHaveBeenCalledWith(expect.objectContaining({ cartItemId: 'p' }));
     fireEvent.press(screen.getAllByRole('link', { name: 'Remover' })[1]);
     expect(tabsNow()[0].items.map((l) => l.cartItemId)).toEqual(['p']);
+  });
+
+  it('redraws a stepped row, the summary and the tab, and rows that come and go', () => {
+    showWith([
+      tab({
+        items: [
+          cartLine({ cartItemId: 'a', productName: 'Suco', unitPrice: 6 }),
+          cartLine({ cartItemId: 'b', productName: 'Pastel', unitPrice: 8.5 }),
+        ],
+      }),
+    ]);
+    // The row of a line: the nearest element around its name that holds its stepper.
+    const row = (name: string) => {
+      let node = screen.getByText(name);
+      while (within(node).queryAllByRole('button', { name: 'Aumentar quantidade' }).length === 0)
+        node = node.parent!;
+      return within(node);
+    };
+    fireEvent.press(row('Pastel').getByRole('button', { name: 'Aumentar quantidade' }));
+    fireEvent.press(row('Pastel').getByRole('button', { name: 'Aumentar quantidade' }));
+    expect(row('Pastel').getByText('3')).toBeTruthy();
+    expect(row('Pastel').getByText('R$\u00a025,50')).toBeTruthy();
+    expect(row('Suco').getByText('1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PAGAR R$\u00a031,50' })).toBeTruthy();
+    expect(screen.getByText('2 itens · R$\u00a031,50')).toBeTruthy();
+
+    fireEvent.press(row('Suco').getByRole('button', { name: 'Diminuir quantidade' }));
+    expect(screen.queryByText('Suco')).toBeNull();
+    act(() => {
+      store.dispatch(
+        addItem(
+          toAddItemPayload({
+            productId: 'p-9',
+            productName: 'Água',
+            productSku: 'AGU',
+            productType: 'Finished',
+            basePrice: 4,
+          }),
+        ),
+      );
+    });
+    expect(row('Água').getByText('R$\u00a04,00')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PAGAR R$\u00a029,50' })).toBeTruthy();
   });
 
   it('shows only Total and the pay button without add-ons or a fee', () => {

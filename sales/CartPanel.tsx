@@ -2,6 +2,7 @@
 // active tab's header, its lines, and the summary with the pay button.
 import { memo, useCallback, type ReactNode } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -11,9 +12,11 @@ import { CartItemRow } from './CartItemRow';
 import { formatBRL } from './cartPricing';
 import { formatOpenedAt, tabDisplayName } from './cartTexts';
 import type { CartLine } from './cartTypes';
+import { stackedRows } from './lineListStyle';
 import { canEditCartItem } from './productOptionRules';
 import { RetainedTabsBanner } from './RetainedTabsBanner';
 import { TabBar } from './TabBar';
+import { selectCartLine, selectCartLineIds, type TabsRootState } from './tabsSlice';
 import { useCartPanel } from './useCartPanel';
 
 export const PRINT_TICKET_LABEL = 'Imprimir comanda de cozinha';
@@ -29,7 +32,50 @@ export interface CartPanelProps {
   onGoToPayment: () => void;
 }
 
-const keyOf = (line: CartLine) => line.cartItemId;
+interface LineCellProps {
+  cartItemId: string;
+  onIncrement: (cartItemId: string) => void;
+  onDecrement: (cartItemId: string) => void;
+  onRemove: (cartItemId: string) => void;
+  onEditLine: (line: CartLine) => void;
+}
+
+/**
+ * One row of the list, reading its own line: a step on one line draws that row again and leaves
+ * the list and the other rows as they were.
+ */
+const CartLineCell = memo(function CartLineCell({
+  cartItemId,
+  onIncrement,
+  onDecrement,
+  onRemove,
+  onEditLine,
+}: LineCellProps) {
+  const select = useCallback(
+    (state: TabsRootState) => selectCartLine(state, cartItemId),
+    [cartItemId],
+  );
+  const line = useSelector(select);
+  // Gone from the tab: the list drops this row once it draws again.
+  if (!line) return null;
+  return line.fromTableOrder ? (
+    <CartItemRow line={line} />
+  ) : (
+    <CartItemRow
+      line={line}
+      onIncrement={onIncrement}
+      onDecrement={onDecrement}
+      onRemove={onRemove}
+      onEdit={canEditCartItem(line) ? onEditLine : undefined}
+    />
+  );
+});
+
+const keyOf = (cartItemId: string) => cartItemId;
+
+function LineGap() {
+  return <View style={styles.gap} />;
+}
 
 /** Memoised: a search keystroke on the sales screen leaves the cart as it was drawn. */
 export const CartPanel = memo(function CartPanel({
@@ -55,19 +101,17 @@ export const CartPanel = memo(function CartPanel({
   const empty = items.length === 0;
   const openedAt = activeTab ? formatOpenedAt(activeTab.createdAt) : undefined;
   const itemsText = formatBRL(total - addons);
-  const renderLine = useCallback<ListRenderItem<CartLine>>(
-    ({ item: line }) =>
-      line.fromTableOrder ? (
-        <CartItemRow line={line} />
-      ) : (
-        <CartItemRow
-          line={line}
-          onIncrement={increment}
-          onDecrement={decrement}
-          onRemove={remove}
-          onEdit={canEditCartItem(line) ? onEditLine : undefined}
-        />
-      ),
+  const lineIds = useSelector(selectCartLineIds);
+  const renderLine = useCallback<ListRenderItem<string>>(
+    ({ item: cartItemId }) => (
+      <CartLineCell
+        cartItemId={cartItemId}
+        onIncrement={increment}
+        onDecrement={decrement}
+        onRemove={remove}
+        onEditLine={onEditLine}
+      />
+    ),
     [decrement, increment, onEditLine, remove],
   );
 
@@ -110,9 +154,10 @@ export const CartPanel = memo(function CartPanel({
         </View>
       ) : (
         <FlatList
-          data={items}
+          data={lineIds}
           keyExtractor={keyOf}
-          contentContainerStyle={styles.lines}
+          contentContainerStyle={lineListStyle}
+          ItemSeparatorComponent={LineGap}
           renderItem={renderLine}
         />
       )}
@@ -172,7 +217,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
   emptyTitle: { fontSize: 17, fontWeight: '600', color: colors.textSecondary },
   emptyHint: { fontSize: 14, color: colors.textMuted },
-  lines: { gap: 8, padding: 12 },
+  lines: { padding: 12 },
+  gap: { height: 8 },
   summary: {
     gap: 6,
     padding: 12,
@@ -186,3 +232,5 @@ const styles = StyleSheet.create({
   summaryValue: { fontSize: 14, color: colors.text },
   strong: { fontSize: 16, fontWeight: '700', color: colors.text },
 });
+
+const lineListStyle = [styles.lines, stackedRows];

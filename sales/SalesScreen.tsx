@@ -1,7 +1,16 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { OutdatedTerminalsBanner } from '../shell/OutdatedTerminalsBanner';
+import type { CatalogueProduct } from '../storage/productCacheRepository';
 import { colors } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { TextField } from '../ui/TextField';
@@ -20,6 +29,8 @@ import { useScanSearchField } from './useScanSearchField';
 const LOADING_TEXT = 'Carregando produtos...';
 const EMPTY_TEXT = 'Nenhum produto encontrado';
 const LOAD_FAILED_TEXT = 'Não foi possível carregar os produtos.';
+
+const productKey = (p: CatalogueProduct) => p.productId;
 
 /** The operator's working screen: catalogue, cart and the option modal over them. */
 export function SalesScreen() {
@@ -40,6 +51,20 @@ export function SalesScreen() {
   );
   const printTicket = useCallback(() => void printActiveTabTicket(), [printActiveTabTicket]);
   const editLine = useCallback((line: CartLine) => void editCartLine(line), [editCartLine]);
+
+  // The grid is drawn again only when what it shows changes, not on every change to the cart.
+  const { productColumns, isPortrait } = layout;
+  const { openProduct } = s;
+  const renderProduct = useCallback<ListRenderItem<CatalogueProduct>>(
+    ({ item }) => (
+      <View style={[styles.cell, { maxWidth: `${100 / productColumns}%` }]}>
+        <ProductCard product={item} onPress={openProduct} compact={isPortrait} />
+      </View>
+    ),
+    [productColumns, isPortrait, openProduct],
+  );
+  const underPill = isPortrait && cart.itemCount > 0;
+  const gridStyle = useMemo(() => [styles.grid, underPill && styles.gridUnderPill], [underPill]);
 
   const catalogueSide = (
     <View style={styles.catalogue}>
@@ -90,18 +115,11 @@ export function SalesScreen() {
           key={layout.productColumns}
           data={catalogue.products}
           numColumns={layout.productColumns}
-          keyExtractor={(p) => p.productId}
+          keyExtractor={productKey}
           keyboardShouldPersistTaps="handled"
           onScrollBeginDrag={Keyboard.dismiss}
-          contentContainerStyle={[
-            styles.grid,
-            layout.isPortrait && cart.itemCount > 0 && styles.gridUnderPill,
-          ]}
-          renderItem={({ item }) => (
-            <View style={[styles.cell, { maxWidth: `${100 / layout.productColumns}%` }]}>
-              <ProductCard product={item} onPress={s.openProduct} compact={layout.isPortrait} />
-            </View>
-          )}
+          contentContainerStyle={gridStyle}
+          renderItem={renderProduct}
         />
       )}
       {layout.isPortrait && cart.itemCount > 0 ? (

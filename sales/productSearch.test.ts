@@ -1,6 +1,16 @@
+import * as fc from 'fast-check';
+
 import type { LocalProduct } from '../storage/productCacheRepository';
 import { productService } from './productService';
-import { matchesSearch, normalizeForSearch, tokenizeSearch } from './productSearch';
+import {
+  buildSearchIndex,
+  createIncrementalSearch,
+  matchesSearch,
+  narrowsSearch,
+  normalizeForSearch,
+  searchIndex,
+  tokenizeSearch,
+} from './productSearch';
 
 const item = (name: string, sku = '', productType = 'Finished'): LocalProduct => ({
   productId: name,
@@ -66,5 +76,79 @@ describe('filterProducts', () => {
       item('d', '', 'RawMaterial'),
     ];
     expect(productService.filterFinished(mixed).map((p) => p.name)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('searching as the operator types', () => {
+  // Few letters, so that names match often; stop words, accents, case, separators and letters
+  // whose lower case is longer or depends on the next letter.
+  const letter = fc.constantFrom('a', 'á', 'A', 'd', 'e', 'o', 'x', '1', ' ', '-', 'Σ', 'İ');
+  const text = (maxLength: number) => fc.array(letter, { maxLength }).map((l) => l.join(''));
+  const product = fc.record({
+    name: text(8),
+    sku: text(4),
+    categoryId: fc.constantFrom('c1', 'c2'),
+  });
+  type Edit = { type: string } | { replace: string } | { erase: number } | { clear: true };
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    { weight: 6, arbitrary: letter.map((type) => ({ type })) },
+    { weight: 3, arbitrary: fc.integer({ min: 1, max: 3 }).map((erase) => ({ erase })) },
+    { weight: 1, arbitrary: text(5).map((replace) => ({ replace })) },
+    { weight: 1, arbitrary: fc.constant({ clear: true as const }) },
+  );
+  const apply = (now: string, e: Edit) =>
+    'type' in e
+      ? now + e.type
+      : 'erase' in e
+        ? now.slice(0, -e.erase)
+        : 'replace' in e
+          ? e.replace
+          : '';
+
+  it('finds after every keystroke what a search of the whole list finds', () => {
+    fc.assert(
+      fc.property(
+        fc.array(product, { maxLength: 30 }),
+        fc.option(fc.constantFrom('c1', 'c2'), { nil: undefined }),
+        fc.array(edit, { maxLength: 30 }),
+        (products, category, edits) => {
+          const index = buildSearchIndex(products);
+          const keep = category
+            ? (p: (typeof products)[0]) => p.categoryId === category
+            : undefined;
+          const search = createIncrementalSearch(index, keep);
+          let now = '';
+          let before: { query: string; found: unknown[] } | undefined;
+          for (const e of edits) {
+            now = apply(now, e);
+            const found = search(now);
+            expect(found).toEqual(searchIndex(index, now, keep));
+            // Typing on without losing a product keeps the list the grid already shows.
+            if (before && narrowsSearch(before.query, now) && found.length === before.found.length)
+              expect(found).toBe(before.found);
+            before = { query: now, found };
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['coca', 'coca cola', true],
+    ['coca', 'cola', false],
+    // "de" is dropped once typed whole, so the longer query finds more.
+    ['pao d', 'pao de', false],
+    ['produto d', 'produto de', true],
+    // Tokens inside new ones, but a SKU holding "xa" need not hold "a x".
+    ['a x', 'xa', false],
+    // A final sigma lowers to another letter than a sigma inside a word.
+    ['aΣ', 'aΣa', false],
+    ['x-b', 'x-bu', true],
+    ['ab', 'a', false],
+    ['', 'qualquer', true],
+    ['a', '  ', false],
+  ])('a search for %p narrows into %p: %p', (previous, next, narrows) => {
+    expect(narrowsSearch(previous, next)).toBe(narrows);
   });
 });

@@ -89,3 +89,70 @@ export function searchIndex<T extends Searchable>(
   }
   return found;
 }
+
+/**
+ * Whether every item that `next` finds is also found by `previous`, so that `next` can be
+ * answered by looking only at `previous`'s result: each earlier token lies inside a new one,
+ * and the new lowered query holds the earlier one (the SKU rule).
+ */
+export function narrowsSearch(previous: string, next: string): boolean {
+  const before = previous.trim();
+  if (before === '') return true;
+  const after = next.trim();
+  if (after === '' || !after.toLowerCase().includes(before.toLowerCase())) return false;
+  const newTokens = tokenizeSearch(after);
+  return tokenizeSearch(before).every((token) => newTokens.some((t) => t.includes(token)));
+}
+
+interface SearchStep<T> {
+  query: string;
+  /** Where the found items are in the index, in the index's order. */
+  positions: readonly number[];
+  found: T[];
+}
+
+/** Steps kept for going back as the operator deletes; the whole list is always kept. */
+const MAX_SEARCH_STEPS = 24;
+
+/**
+ * The search of one list as the operator types, giving what `searchIndex` gives: a query is
+ * answered from the latest earlier result it narrows (typing on) or is that result itself
+ * (deleting back), and an answer that finds what the earlier one found is that same array.
+ */
+export function createIncrementalSearch<T extends Searchable>(
+  index: SearchIndex<T>,
+  keep: (item: T) => boolean = () => true,
+): (text: string) => T[] {
+  const all: number[] = [];
+  for (let i = 0; i < index.items.length; i++) if (keep(index.items[i])) all.push(i);
+  const steps: SearchStep<T>[] = [
+    { query: '', positions: all, found: all.map((i) => index.items[i]) },
+  ];
+
+  const narrow = (from: SearchStep<T>, query: string): SearchStep<T> => {
+    const tokens = tokenizeSearch(query);
+    const lowered = query.toLowerCase();
+    const { positions } = from;
+    const kept: number[] = [];
+    for (let k = 0; k < positions.length; k++) {
+      const i = positions[k];
+      if (matchesNormalized(index.names[i], tokens) || index.skus[i].includes(lowered))
+        kept.push(i);
+    }
+    if (kept.length === positions.length) return { query, positions, found: from.found };
+    return { query, positions: kept, found: kept.map((i) => index.items[i]) };
+  };
+
+  return (text: string) => {
+    const query = text.trim();
+    // The whole list is the first step, and every query narrows it.
+    let s = steps.length - 1;
+    while (s > 0 && steps[s].query !== query && !narrowsSearch(steps[s].query, query)) s--;
+    steps.length = s + 1;
+    if (steps[s].query === query) return steps[s].found;
+    const next = narrow(steps[s], query);
+    steps.push(next);
+    if (steps.length > MAX_SEARCH_STEPS) steps.splice(1, 1);
+    return next.found;
+  };
+}

@@ -29,6 +29,8 @@ import {
   selectActiveTab,
   selectCartItemCount,
   selectCartItems,
+  selectCartLine,
+  selectCartLineIds,
   selectCartTotal,
   selectTab,
   tabsReducer,
@@ -344,6 +346,35 @@ describe('adding and editing lines', () => {
     store.dispatch(clearCart());
     expect(lines(store)).toEqual([]);
     expect(numbers(store)).toEqual([1]);
+  });
+});
+
+describe('the line list a screen draws', () => {
+  it('keeps the same id list while only lines change, and finds each line as it is now', () => {
+    const store = storeWith([
+      tab({ items: [cartLine({ cartItemId: 'a' }), cartLine({ cartItemId: 'b' })] }),
+      tab({ id: 'tab-2', number: 2, items: [cartLine({ cartItemId: 'c' })] }),
+    ]);
+    const ids = () => selectCartLineIds(store.getState());
+    const first = ids();
+    expect(first).toEqual(['a', 'b']);
+    store.dispatch(incrementItem('b'));
+    store.dispatch(replaceItem(toReplaceItemPayload({ ...plain, cartItemId: 'a', quantity: 4 })));
+    expect(ids()).toBe(first);
+    expect(selectCartLine(store.getState(), 'b')?.quantity).toBe(2);
+    expect(selectCartLine(store.getState(), 'a')?.quantity).toBe(4);
+
+    store.dispatch(decrementItem('a'));
+    store.dispatch(decrementItem('a'));
+    store.dispatch(decrementItem('a'));
+    store.dispatch(decrementItem('a'));
+    expect(ids()).toEqual(['b']);
+    expect(selectCartLine(store.getState(), 'a')).toBeUndefined();
+    add(store, { productId: 'p-2' });
+    expect(ids()).toHaveLength(2);
+    store.dispatch(selectTab('tab-2'));
+    expect(ids()).toEqual(['c']);
+    expect(selectCartLine(store.getState(), 'b')).toBeUndefined();
   });
 });
 

@@ -373,6 +373,37 @@ export const selectActiveTab = (state: TabsRootState): Tab | undefined => active
 export const selectCartItems = (state: TabsRootState): CartLine[] =>
   activeTab(state.tabs)?.items ?? NO_LINES;
 
+/**
+ * The active tab's line ids, the same array while the lines keep their ids and order: a list
+ * drawn from it stays as it was when only a line's quantity or contents change.
+ */
+export const selectCartLineIds: (state: TabsRootState) => readonly string[] = (() => {
+  let lastLines: readonly CartLine[] | undefined;
+  let lastIds: readonly string[] = [];
+  return (state: TabsRootState) => {
+    const lines = selectCartItems(state);
+    if (lines === lastLines) return lastIds;
+    lastLines = lines;
+    const ids = lines.map((line) => line.cartItemId);
+    if (ids.length !== lastIds.length || ids.some((id, i) => id !== lastIds[i])) lastIds = ids;
+    return lastIds;
+  };
+})();
+
+const linesById = new WeakMap<readonly CartLine[], Map<string, CartLine>>();
+
+/** A line of the active tab by its id, found as the reducers find it (the first of that id). */
+export function selectCartLine(state: TabsRootState, cartItemId: string): CartLine | undefined {
+  const lines = selectCartItems(state);
+  let byId = linesById.get(lines);
+  if (!byId) {
+    byId = new Map();
+    for (const line of lines) if (!byId.has(line.cartItemId)) byId.set(line.cartItemId, line);
+    linesById.set(lines, byId);
+  }
+  return byId.get(cartItemId);
+}
+
 /** Lines only: a restored sale's delivery fee is added by the screens that show a payable total. */
 export const selectCartTotal = (state: TabsRootState): number =>
   selectCartItems(state).reduce((sum, line) => sum + cartItemSubtotal(line), 0);

@@ -11,7 +11,7 @@ import { useSelector, useStore } from 'react-redux';
 import type { LocalCategory, CatalogueProduct } from '../storage/productCacheRepository';
 import { productService } from './productService';
 import { useCataloguePull } from './useCataloguePull';
-import { buildSearchIndex, searchIndex } from './productSearch';
+import { buildSearchIndex, createIncrementalSearch } from './productSearch';
 
 /** The part of the state store the catalogue reads. */
 export interface CatalogueRootState {
@@ -118,14 +118,17 @@ export function useProducts() {
 
   const reload = useCallback(() => setReloads((n) => n + 1), []);
 
+  // Typing on narrows the last result rather than the whole catalogue, and a keystroke that
+  // finds the same products keeps the same list, so the grid is not drawn again.
   const index = useMemo(() => buildSearchIndex(allProducts), [allProducts]);
-  const products = useMemo(() => {
+  const search = useMemo(() => {
     const inCategory =
       selectedCategoryId === undefined
         ? undefined
         : (p: CatalogueProduct) => p.categoryId === selectedCategoryId;
-    return searchIndex(index, searchText, inCategory);
-  }, [index, searchText, selectedCategoryId]);
+    return createIncrementalSearch(index, inCategory);
+  }, [index, selectedCategoryId]);
+  const products = useMemo(() => search(searchText), [search, searchText]);
 
   return {
     products,

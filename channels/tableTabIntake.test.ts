@@ -4,7 +4,6 @@ import * as path from 'node:path';
 
 import { sessionService } from '../access/sessionService';
 import { printerConfigService } from '../devices/printerConfigService';
-import { integratedPrinter } from '../devices/integratedPrinter';
 import { placeWaiterOrder, type WaiterOrderItem } from '../devserver/routes/tableTabs';
 import { putTerminal } from '../devserver/routes/terminals';
 import type { RunningDevServer } from '../devserver/testing';
@@ -13,7 +12,13 @@ import { sqliteControl } from '../platform/sqlite';
 import { vibrationControl } from '../platform/vibration';
 import { createAppStore } from '../shell/store';
 import { resetDatabaseForTests } from '../storage/database';
-import { settle, signInDevice, startKitchenServer, STORE } from '../jest/kitchenTestKit';
+import {
+  seatPrintingTerminal,
+  settle,
+  signInDevice,
+  startKitchenServer,
+  STORE,
+} from '../jest/kitchenTestKit';
 import { releaseEndedCashRegister } from '../cashregister/releaseEndedCashRegister';
 import {
   initialTableOrderingState,
@@ -44,28 +49,13 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await signInDevice(server);
-  server.ctx.db.exec('DELETE FROM table_orders; DELETE FROM table_tabs;');
-  sessionService.clear();
-  sessionService.setStore(STORE, 'Loja Centro');
-  sessionService.setPosTerminal(TERMINAL);
-  putTerminal(server.ctx.db, {
+  seatPrintingTerminal(server, {
     id: TERMINAL,
-    storeId: STORE,
     name: 'Caixa Mesa',
     machineIdentifier: 'MOBILE-ANDROID-MESA',
-    printerConfig: {
-      connectionType: 'Integrated',
-      paperWidth: 'Mm80',
-      kitchenTicketEnabled: true,
-      fiscalReceiptEnabled: true,
-    },
+    kitchenTicketEnabled: true,
   });
-  printerConfigService.resetForTests();
-  integratedPrinter.resetForTests();
-  elginPrinterControl.reset();
   vibrationControl.reset();
-  sqliteControl.closeAll();
-  resetDatabaseForTests();
 });
 
 const waiter = (tableNumber: number, at: string, posTerminalId = TERMINAL, note?: string) =>

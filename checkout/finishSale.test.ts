@@ -1,13 +1,10 @@
-import { sessionService } from '../access/sessionService';
 import { selectVisibleTableTabs } from '../channels/tableOrderingSlice';
 import { runTableTabsListing } from '../channels/tableTabsListing';
 import { cashFrontReceived } from '../devices/cashFrontSlice';
-import { integratedPrinter } from '../devices/integratedPrinter';
-import { printerConfigService } from '../devices/printerConfigService';
 import { placeWaiterOrder } from '../devserver/routes/tableTabs';
-import { putTerminal } from '../devserver/routes/terminals';
 import type { RunningDevServer } from '../devserver/testing';
 import {
+  seatPrintingTerminal,
   settle,
   signInDevice,
   signInOperator,
@@ -19,7 +16,6 @@ import { sqliteControl } from '../platform/sqlite';
 import { cartLine, tab } from '../sales/cartFixtures';
 import { hydrateTabs } from '../sales/tabsSlice';
 import { createAppStore } from '../shell/store';
-import { resetDatabaseForTests } from '../storage/database';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import { finishSale, type FinishingRecord } from './finishSale';
 
@@ -38,27 +34,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await signInDevice(server);
-  server.ctx.db.exec('DELETE FROM table_orders; DELETE FROM table_tabs;');
-  sessionService.clear();
-  sessionService.setStore(STORE, 'Loja Centro');
-  sessionService.setPosTerminal(TERMINAL);
-  putTerminal(server.ctx.db, {
+  seatPrintingTerminal(server, {
     id: TERMINAL,
-    storeId: STORE,
     name: 'Caixa 1',
     machineIdentifier: 'MOBILE-ANDROID-1',
-    printerConfig: {
-      connectionType: 'Integrated',
-      paperWidth: 'Mm80',
-      kitchenTicketEnabled: false,
-      fiscalReceiptEnabled: true,
-    },
+    kitchenTicketEnabled: false,
   });
-  printerConfigService.resetForTests();
-  integratedPrinter.resetForTests();
-  elginPrinterControl.reset();
-  sqliteControl.closeAll();
-  resetDatabaseForTests();
 });
 
 const line = cartLine({ productName: 'Moqueca', unitPrice: 30, quantity: 1 });

@@ -17,7 +17,9 @@ import {
   startDevServerOn,
 } from './browserKit';
 
-const ROUNDS = 5;
+// A throttled start swings by a third from one new browser to the next: nine rounds keep the
+// median of the ratios steady.
+const ROUNDS = 9;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
 // The first measurement (1.86× at 4×, 2.34× at 1×, with the icon package's index) was already

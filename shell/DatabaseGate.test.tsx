@@ -84,45 +84,4 @@ describe('DatabaseGate', () => {
     expect(await screen.findByText('rotas')).toBeTruthy();
     warn.mockRestore();
   });
-
-  it('draws the routes once the file is open, before its upgrade ends, and takes them away when the upgrade fails', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const attempts = [
-      { fileOpen: deferred(), upgraded: deferred() },
-      { fileOpen: deferred(), upgraded: deferred() },
-    ];
-    let n = 0;
-    let current = attempts[0];
-    render(
-      <DatabaseGate
-        openDatabase={() => {
-          current = attempts[n++];
-          return current.upgraded.promise;
-        }}
-        whenFileOpen={() => current.fileOpen.promise}
-      >
-        <Text>rotas</Text>
-      </DatabaseGate>,
-    );
-    expect(screen.getByText('Inicializando...')).toBeTruthy();
-    attempts[0].fileOpen.resolve();
-    expect(await screen.findByText('rotas')).toBeTruthy();
-
-    attempts[0].upgraded.reject(new Error('no space left'));
-    expect(
-      await screen.findByText('Não foi possível abrir o banco de dados do aparelho.'),
-    ).toBeTruthy();
-    expect(screen.queryByText('rotas')).toBeNull();
-
-    // A file that cannot be opened fails the attempt once, though its upgrade fails too.
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
-    const gone = new Error('disk gone');
-    attempts[1].fileOpen.reject(gone);
-    attempts[1].upgraded.reject(gone);
-    expect(
-      await screen.findByText('Não foi possível abrir o banco de dados do aparelho.'),
-    ).toBeTruthy();
-    expect(warn).toHaveBeenCalledTimes(2);
-    warn.mockRestore();
-  });
 });

@@ -1,6 +1,4 @@
-// Holds the routes back until the local database's file is open. Its upgrade may still be
-// running then: the routes' reads and writes wait for it (they go through the connection's
-// opening), and an upgrade that fails takes the routes away again.
+// Holds the routes back until the local database is open and upgraded.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,10 +15,7 @@ export const DATABASE_HELD_ELSEWHERE_MESSAGE =
 type GateState = 'opening' | 'ready' | 'failed' | 'held-elsewhere';
 
 export interface DatabaseGateProps {
-  /** Opens and upgrades the database (or joins the opening under way). */
   openDatabase: () => Promise<unknown>;
-  /** After `openDatabase`: its file is open. Without it the routes wait for the upgrade. */
-  whenFileOpen?: () => Promise<unknown>;
   /** Runs at the first mount, right after the opening has started. */
   onStart?: () => void;
   /** The database port's word on a failure: another page of this browser holds the file. */
@@ -30,7 +25,6 @@ export interface DatabaseGateProps {
 
 export function DatabaseGate({
   openDatabase,
-  whenFileOpen,
   onStart,
   isHeldElsewhere,
   children,
@@ -41,19 +35,16 @@ export function DatabaseGate({
 
   const open = useCallback(() => {
     setState('opening');
-    let failed = false;
-    const fail = (error: unknown) => {
-      if (failed) return;
-      failed = true;
-      console.warn('[App] database could not be opened:', error);
-      if (mounted.current) setState(isHeldElsewhere?.(error) ? 'held-elsewhere' : 'failed');
-    };
-    const upgraded = openDatabase();
-    upgraded.catch(fail);
-    (whenFileOpen?.() ?? upgraded).then(() => {
-      if (mounted.current && !failed) setState('ready');
-    }, fail);
-  }, [openDatabase, whenFileOpen, isHeldElsewhere]);
+    openDatabase().then(
+      () => {
+        if (mounted.current) setState('ready');
+      },
+      (error: unknown) => {
+        console.warn('[App] database could not be opened:', error);
+        if (mounted.current) setState(isHeldElsewhere?.(error) ? 'held-elsewhere' : 'failed');
+      },
+    );
+  }, [openDatabase, isHeldElsewhere]);
 
   useEffect(() => {
     mounted.current = true;

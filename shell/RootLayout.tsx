@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import { SimulatedTerminal } from '../platform/simulatedTerminal';
 import { isDatabaseHeldElsewhere } from '../platform/sqlite';
-import { getDatabase, whenDatabaseFileOpen } from '../storage/database';
+import { getDatabase } from '../storage/database';
 import { AlertDialogHost } from '../ui/AlertDialogHost';
 import { TextPromptHost } from '../ui/TextPromptHost';
 import { installApiSessionHooks } from './apiSessionHooks';
@@ -20,7 +20,6 @@ export function RootLayout() {
       <SafeAreaProvider>
         <DatabaseGate
           openDatabase={getDatabase}
-          whenFileOpen={whenDatabaseFileOpen}
           onStart={installApiSessionHooks}
           isHeldElsewhere={isDatabaseHeldElsewhere}
         >

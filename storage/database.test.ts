@@ -4,13 +4,7 @@ import * as path from 'node:path';
 
 import * as sqlite from '../platform/sqlite';
 import { openConnection, sqliteControl, type SqlConnection } from '../platform/sqlite';
-import {
-  getDatabase,
-  openDatabaseEarly,
-  resetDatabaseForTests,
-  whenDatabaseFileOpen,
-} from './database';
-import * as migrations from './migrations';
+import { getDatabase, openDatabaseEarly, resetDatabaseForTests } from './database';
 import { addColumnIfMissing } from './migrations';
 import { DATABASE_NAME } from './schema';
 import { tabStateRepository } from './tabStateRepository';
@@ -287,34 +281,6 @@ describe('getDatabase on a fresh file', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const db = await getDatabase();
     expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
-  });
-});
-
-describe('whenDatabaseFileOpen', () => {
-  it('resolves once the file is open, while every caller of the connection waits for the upgrade', async () => {
-    let upgrade!: () => void;
-    const held = new Promise<void>((resolve) => (upgrade = resolve));
-    const real = migrations.runMigrations;
-    const spy = jest.spyOn(migrations, 'runMigrations').mockImplementation(async (tx) => {
-      await held;
-      await real(tx);
-    });
-    const connection = getDatabase();
-    let upgraded = false;
-    void connection.then(() => (upgraded = true));
-    await whenDatabaseFileOpen();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(upgraded).toBe(false);
-    upgrade();
-    expect((await describeSchema(await connection)).columns).toEqual(EXPECTED_COLUMNS);
-    spy.mockRestore();
-  });
-
-  it('fails when the file cannot be opened', async () => {
-    jest.spyOn(sqlite, 'openConnection').mockRejectedValueOnce(new Error('disk gone'));
-    const connection = getDatabase();
-    await expect(whenDatabaseFileOpen()).rejects.toThrow('disk gone');
-    await expect(connection).rejects.toThrow('disk gone');
   });
 });
 

@@ -10,14 +10,9 @@ let connection: SqlConnection | null = null;
 let opening: Promise<SqlConnection> | null = null;
 /** An opening started before anyone asked, kept whole (failure too) for the first who asks. */
 let early: Promise<SqlConnection> | null = null;
-/** The latest opening's first step: the file open, before the upgrade. */
-let fileOpen: Promise<void> | null = null;
 
-export async function initializeDatabase(
-  onFileOpen: () => void = () => undefined,
-): Promise<SqlConnection> {
+export async function initializeDatabase(): Promise<SqlConnection> {
   const db = await openConnection(DATABASE_NAME);
-  onFileOpen();
   // The journal mode cannot change inside a transaction, so the PRAGMAs come first.
   await db.execute(PRAGMAS);
   // The whole schema in one transaction: a kill in the middle of an upgrade leaves the file
@@ -52,9 +47,7 @@ export function getDatabase(): Promise<SqlConnection> {
   }
   if (connection) return Promise.resolve(connection);
   if (!opening) {
-    let opened!: () => void;
-    const open = new Promise<void>((resolve) => (opened = resolve));
-    opening = initializeDatabase(opened).then(
+    opening = initializeDatabase().then(
       (db) => {
         connection = db;
         return db;
@@ -65,21 +58,8 @@ export function getDatabase(): Promise<SqlConnection> {
         throw error;
       },
     );
-    // A failure before the file opened is the file's failure too.
-    fileOpen = Promise.race([open, opening.then(() => undefined)]);
-    fileOpen.catch(() => undefined);
   }
   return opening;
-}
-
-/**
- * The file of the opening `getDatabase` started or joined is open; its upgrade may still be
- * running. Fails when that opening failed before the file opened. What is drawn from then on
- * may run: its reads and writes go through `getDatabase`, which waits for the upgrade.
- */
-export function whenDatabaseFileOpen(): Promise<void> {
-  if (connection) return Promise.resolve();
-  return fileOpen ?? getDatabase().then(() => undefined);
 }
 
 /** Forgets the handle so the next `getDatabase` opens the file again (tests only). */
@@ -87,5 +67,4 @@ export function resetDatabaseForTests(): void {
   connection = null;
   opening = null;
   early = null;
-  fileOpen = null;
 }

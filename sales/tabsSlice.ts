@@ -1,12 +1,14 @@
 // The `tabs` state slice: the terminal's open tabs and their carts. Ids and times are drawn in
 // the action creators so the reducers stay pure.
 import {
+  createSelector,
   createSlice,
   type PayloadAction,
   type ThunkAction,
   type ThunkDispatch,
   type UnknownAction,
 } from '@reduxjs/toolkit';
+import { shallowEqual } from 'react-redux';
 
 import { crypto } from '../platform/crypto';
 import { cartItemSubtotal } from './cartPricing';
@@ -377,18 +379,11 @@ export const selectCartItems = (state: TabsRootState): CartLine[] =>
  * The active tab's line ids, the same array while the lines keep their ids and order: a list
  * drawn from it stays as it was when only a line's quantity or contents change.
  */
-export const selectCartLineIds: (state: TabsRootState) => readonly string[] = (() => {
-  let lastLines: readonly CartLine[] | undefined;
-  let lastIds: readonly string[] = [];
-  return (state: TabsRootState) => {
-    const lines = selectCartItems(state);
-    if (lines === lastLines) return lastIds;
-    lastLines = lines;
-    const ids = lines.map((line) => line.cartItemId);
-    if (ids.length !== lastIds.length || ids.some((id, i) => id !== lastIds[i])) lastIds = ids;
-    return lastIds;
-  };
-})();
+export const selectCartLineIds = createSelector(
+  [selectCartItems],
+  (lines): readonly string[] => lines.map((line) => line.cartItemId),
+  { memoizeOptions: { resultEqualityCheck: shallowEqual } },
+);
 
 const linesById = new WeakMap<readonly CartLine[], Map<string, CartLine>>();
 

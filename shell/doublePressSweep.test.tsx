@@ -160,6 +160,17 @@ function withRegister(binding: { isOwner: boolean; ownerUserId?: string }) {
   sessionService.setCashRegister('reg-1');
 }
 
+/** The operator's own register and one tab of R$ 30 to pay. */
+function withRegisterAndTab() {
+  withRegister({ isOwner: true, ownerUserId: 'user-operator' });
+  store.dispatch(
+    hydrateTabs({
+      tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
+      activeTabId: 't1',
+    }),
+  );
+}
+
 function show(routes: Record<string, () => React.ReactElement | null>, url: string) {
   renderRouter({ _layout: Root, ...routes }, { initialUrl: url });
   // The router's test render leaves fake timers on; the devserver runs on real time.
@@ -539,13 +550,7 @@ const ROWS: Row[] = [
     button,
     repeats: false,
     open: async () => {
-      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
-      store.dispatch(
-        hydrateTabs({
-          tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
-          activeTabId: 't1',
-        }),
-      );
+      withRegisterAndTab();
       show(
         {
           '(main)/_layout': BareMain,
@@ -832,13 +837,7 @@ const ROWS: Row[] = [
     button: 'Voltar',
     repeats: false,
     open: async () => {
-      withRegister({ isOwner: true, ownerUserId: 'user-operator' });
-      store.dispatch(
-        hydrateTabs({
-          tabs: [tab({ id: 't1', number: 1, items: [cartLine({ unitPrice: 30, quantity: 1 })] })],
-          activeTabId: 't1',
-        }),
-      );
+      withRegisterAndTab();
       await showOverSales('/payment', PaymentScreen);
     },
   },

@@ -5,8 +5,8 @@ import * as path from 'node:path';
 import * as sqlite from '../platform/sqlite';
 import { openConnection, sqliteControl, type SqlConnection } from '../platform/sqlite';
 import { getDatabase, openDatabaseEarly, resetDatabaseForTests } from './database';
-import { addColumnIfMissing } from './migrations';
-import { DATABASE_NAME } from './schema';
+import { addColumnIfMissing, tablesCreatedBy } from './migrations';
+import { BASE_SCRIPT, DATABASE_NAME } from './schema';
 import { tabStateRepository } from './tabStateRepository';
 
 const EXPECTED_COLUMNS: Record<string, string[]> = {
@@ -198,6 +198,15 @@ const EXPECTED_INDEXES: Record<string, string> = {
   idx_local_intake_ledger_status: 'local_intake_ledger(kind,status)',
 };
 
+/** Every column's full definition, table by table, in order. */
+async function describeDefinitions(db: SqlConnection) {
+  return db.all(
+    `SELECT m.name AS t, p.cid, p.name, p.type, p."notnull", p.dflt_value, p.pk
+     FROM sqlite_master m, pragma_table_info(m.name) p
+     WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`,
+  );
+}
+
 async function describeSchema(db: SqlConnection) {
   const tables = await db.all<{ name: string }>(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -251,6 +260,15 @@ describe('getDatabase on a fresh file', () => {
     expect(fs.existsSync(path.join(dir, DATABASE_NAME))).toBe(true);
     expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await db.first('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+  });
+
+  it('creates each table with all its columns at once: nothing is altered afterwards', async () => {
+    const db = await getDatabase();
+    // Each CREATE and each ALTER moves the schema's version on by one.
+    const objects = await db.first<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+    );
+    expect(await db.first('PRAGMA schema_version')).toEqual({ schema_version: objects?.n });
   });
 
   it('changes nothing on a second start', async () => {
@@ -398,6 +416,16 @@ describe('upgrading a file made by an earlier build', () => {
     expect(await describeSchema(again)).toEqual(schema);
   });
 
+  it('ends with the same definitions as a fresh file, column for column', async () => {
+    const fresh = await describeDefinitions(await getDatabase());
+    restart();
+    fs.rmSync(path.join(dir, DATABASE_NAME));
+    const old = await openConnection(DATABASE_NAME);
+    await old.execute(BASE_SCRIPT);
+    restart();
+    expect(await describeDefinitions(await getDatabase())).toEqual(fresh);
+  });
+
   it('leaves the file as it was when a step fails, and upgrades it whole at the next start', async () => {
     await buildOldFile();
     const old = await openConnection(DATABASE_NAME);
@@ -421,6 +449,26 @@ describe('upgrading a file made by an earlier build', () => {
       { key: 'lastbackendsync_x' },
     ]);
     expect((await describeSchema(db)).columns).toEqual(EXPECTED_COLUMNS);
+  });
+});
+
+describe('tablesCreatedBy', () => {
+  it('reads the columns past quoted texts, brackets and table constraints, and where one more goes', async () => {
+    const script = `CREATE TABLE IF NOT EXISTS t (
+  a TEXT DEFAULT 'x, (y',
+  b INTEGER CHECK (b IN (1, 2)),
+  UNIQUE (a, b)
+);
+CREATE TABLE IF NOT EXISTS u (c TEXT PRIMARY KEY);`;
+    const [t, u] = tablesCreatedBy(script);
+    expect([t.name, t.columns, u.name, u.columns]).toEqual(['t', ['a', 'b'], 'u', ['c']]);
+    const db = await openConnection('parsed.db');
+    await db.execute(`${script.slice(0, t.end)}, z TEXT${script.slice(t.end)}`);
+    expect((await db.all<{ name: string }>('PRAGMA table_info(t)')).map((c) => c.name)).toEqual([
+      'a',
+      'b',
+      'z',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The app's one SQLite connection, opened and upgraded once per process.
 import { openConnection, type SqlConnection } from '../platform/sqlite';
 import { runMigrations } from './migrations';
-import { BASE_SCRIPT, DATABASE_NAME } from './schema';
+import { DATABASE_NAME } from './schema';
 
 // WAL with full sync: a committed sale survives the app being killed and the power going.
 const PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
@@ -17,10 +17,7 @@ export async function initializeDatabase(): Promise<SqlConnection> {
   await db.execute(PRAGMAS);
   // The whole schema in one transaction: a kill in the middle of an upgrade leaves the file
   // as it was, and on the web build one commit costs one sync instead of one per statement.
-  await db.transaction(async (tx) => {
-    await tx.execute(BASE_SCRIPT);
-    await runMigrations(tx);
-  });
+  await runMigrations(db);
   return db;
 }
 

@@ -1,8 +1,14 @@
-// Schema upgrade run at every start, inside the opening's transaction. There is no stored
-// version: every step checks for itself and changes nothing on a current file. New columns
-// and indexes are added by appending a step, never by changing one.
+// The schema, made or upgraded at every start in one transaction. There is no stored
+// version: the columns are read once, then one script creates the missing tables and adds
+// the missing columns, changing nothing on a current file. New columns and indexes are added
+// by appending a step, never by changing one.
 import type { SqlConnection } from '../platform/sqlite';
-import { EVENT_LOG_INDEXES_SCRIPT, INTAKE_LEDGER_SCRIPT, LATE_TABLES_SCRIPT } from './schema';
+import {
+  BASE_SCRIPT,
+  EVENT_LOG_INDEXES_SCRIPT,
+  INTAKE_LEDGER_SCRIPT,
+  LATE_TABLES_SCRIPT,
+} from './schema';
 
 type ColumnStep = readonly [table: string, column: string, definition: string];
 
@@ -71,30 +77,96 @@ async function readColumns(connection: SqlConnection): Promise<Set<string>> {
   return new Set(rows.map((r) => `${r.t}.${r.c}`));
 }
 
+interface CreatedTable {
+  name: string;
+  columns: string[];
+  /** Where a further column's definition goes: just past the last column's. */
+  end: number;
+}
+
+const TABLE_CONSTRAINT = /^(CONSTRAINT|PRIMARY|UNIQUE|CHECK|FOREIGN)\b/i;
+
+/** The tables a script of this file's own creates, with their columns in order. */
+export function tablesCreatedBy(script: string): CreatedTable[] {
+  const tables: CreatedTable[] = [];
+  const head = /CREATE TABLE IF NOT EXISTS (\w+) \(/g;
+  for (let match = head.exec(script); match; match = head.exec(script)) {
+    const table: CreatedTable = { name: match[1], columns: [], end: -1 };
+    let itemStart = head.lastIndex;
+    let depth = 0;
+    let quoted = false;
+    let constraints = false;
+    for (let i = head.lastIndex; depth >= 0; i++) {
+      const ch = script[i];
+      if (ch === undefined) throw new Error(`unterminated definition of ${table.name}`);
+      if (ch === "'") quoted = !quoted;
+      if (quoted) continue;
+      if (ch === '(') depth++;
+      else if (ch === ')') depth--;
+      if (depth > 0 || (depth === 0 && ch !== ',')) continue;
+      // An item of the list ends here: a column, or the table's constraints after them.
+      const item = script.slice(itemStart, i).trimEnd();
+      constraints ||= TABLE_CONSTRAINT.test(item.trim());
+      if (!constraints) {
+        table.columns.push(item.trim().split(/\s+/)[0]);
+        table.end = itemStart + item.length;
+      }
+      itemStart = i + 1;
+    }
+    tables.push(table);
+  }
+  return tables;
+}
+
 /**
- * The steps as one script: the column list is read once and only the missing columns are
- * added. On the web build every statement is a trip to the database worker, so a start
- * costs a handful of trips instead of one or two per step.
+ * The script that brings a file whose tables hold the columns `present` ("table.column") up
+ * to date. A table the base script creates gets the later steps' columns in its definition,
+ * so a fresh file is made without altering a table it just created; a table already there
+ * gets the columns it lacks, in the steps' order.
+ */
+function upgradeScript(present: ReadonlySet<string>): string {
+  const existing = new Set([...present].map((key) => key.slice(0, key.indexOf('.'))));
+  const created = tablesCreatedBy(BASE_SCRIPT).filter((t) => !existing.has(t.name));
+  const columns = new Set(present);
+  for (const t of created) for (const c of t.columns) columns.add(`${t.name}.${c}`);
+  const written = new Map<string, string[]>();
+  const steps: string[] = [];
+  COLUMN_STEPS.forEach(([table, column, definition], i) => {
+    if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) {
+      throw new Error(`invalid table or column name: ${table}.${column}`);
+    }
+    if (columns.has(`${table}.${column}`)) return;
+    if (created.some((t) => t.name === table)) {
+      written.set(table, [...(written.get(table) ?? []), `${column} ${definition}`]);
+    } else {
+      steps.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`);
+    }
+    if (i + 1 === SORT_ORDER_STEP) {
+      // The column and the checkpoint reset go together (one transaction): a kill between
+      // them would keep the old checkpoints, and a full pull would never fill the column.
+      steps.push(
+        `DELETE FROM sync_checkpoints WHERE substr(key, 1, ${CATALOGUE_CHECKPOINT_PREFIX.length}) = '${CATALOGUE_CHECKPOINT_PREFIX}';`,
+      );
+    }
+  });
+  // From the end of the text backwards, so that the offsets before stay where they were.
+  let base = BASE_SCRIPT;
+  for (const t of [...created].sort((a, b) => b.end - a.end)) {
+    const definitions = written.get(t.name);
+    if (!definitions) continue;
+    base = `${base.slice(0, t.end)}${definitions.map((d) => `,\n  ${d}`).join('')}${base.slice(t.end)}`;
+  }
+  return [base, ...steps, LATE_TABLES_SCRIPT, EVENT_LOG_INDEXES_SCRIPT, INTAKE_LEDGER_SCRIPT].join(
+    '\n',
+  );
+}
+
+/**
+ * Makes or upgrades the schema. On the web build every statement is a trip to the database
+ * worker, so a start costs the column read and one script, whatever the file's age.
  */
 export async function runMigrations(connection: SqlConnection): Promise<void> {
   await connection.transaction(async (tx) => {
-    const present = await readColumns(tx);
-    const script: string[] = [];
-    COLUMN_STEPS.forEach(([table, column, definition], i) => {
-      if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) {
-        throw new Error(`invalid table or column name: ${table}.${column}`);
-      }
-      if (present.has(`${table}.${column}`)) return;
-      script.push(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition};`);
-      if (i + 1 === SORT_ORDER_STEP) {
-        // The column and the checkpoint reset go together (one transaction): a kill between
-        // them would keep the old checkpoints, and a full pull would never fill the column.
-        script.push(
-          `DELETE FROM sync_checkpoints WHERE substr(key, 1, ${CATALOGUE_CHECKPOINT_PREFIX.length}) = '${CATALOGUE_CHECKPOINT_PREFIX}';`,
-        );
-      }
-    });
-    script.push(LATE_TABLES_SCRIPT, EVENT_LOG_INDEXES_SCRIPT, INTAKE_LEDGER_SCRIPT);
-    await tx.execute(script.join('\n'));
+    await tx.execute(upgradeScript(await readColumns(tx)));
   });
 }

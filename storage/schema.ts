@@ -1,6 +1,7 @@
 // Table and index definitions of the local database. The base script creates what a
-// fresh file needs apart from the tables that came later; the later columns are added by
-// the upgrade steps, so an old file and a new one end up with the same columns in the
+// fresh file needs apart from the tables that came later; the later columns come from the
+// upgrade steps, written into a table's definition as the table is created or added to a
+// table already there, so an old file and a new one end up with the same columns in the
 // same order.
 
 export const DATABASE_NAME = 'corvane.db';

@@ -69,6 +69,16 @@ export function buildSearchIndex<T extends Searchable>(items: readonly T[]): Sea
   };
 }
 
+/** The item at `i` has every token in its name, or the whole lowered query in its SKU. */
+function matchesAt<T extends Searchable>(
+  index: SearchIndex<T>,
+  i: number,
+  tokens: readonly string[],
+  lowered: string,
+): boolean {
+  return matchesNormalized(index.names[i], tokens) || index.skus[i].includes(lowered);
+}
+
 /** The items whose name holds every token, or whose SKU holds the whole lowered query. */
 export function searchIndex<T extends Searchable>(
   index: SearchIndex<T>,
@@ -83,9 +93,7 @@ export function searchIndex<T extends Searchable>(
   for (let i = 0; i < index.items.length; i++) {
     const item = index.items[i];
     if (!keep(item)) continue;
-    if (matchesNormalized(index.names[i], tokens) || index.skus[i].includes(lowered)) {
-      found.push(item);
-    }
+    if (matchesAt(index, i, tokens, lowered)) found.push(item);
   }
   return found;
 }
@@ -136,8 +144,7 @@ export function createIncrementalSearch<T extends Searchable>(
     const kept: number[] = [];
     for (let k = 0; k < positions.length; k++) {
       const i = positions[k];
-      if (matchesNormalized(index.names[i], tokens) || index.skus[i].includes(lowered))
-        kept.push(i);
+      if (matchesAt(index, i, tokens, lowered)) kept.push(i);
     }
     if (kept.length === positions.length) return { query, positions, found: from.found };
     return { query, positions: kept, found: kept.map((i) => index.items[i]) };

@@ -10,4 +10,26 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   return middleware(req, res, next);
 };
 
+// The app's own modules are evaluated when their code is first used rather than when the bundle
+// starts: the start draws only the login, and the payment, crypto and printing code it imports
+// waits for its first call. Packages keep their usual order, since some rely on import-time
+// effects. Metro asks "path in blockList" of each file, so the list is a rule, not a table.
+const packagesKeepTheirRequires = new Proxy(
+  {},
+  { has: (_, path) => typeof path === 'string' && /[\\/]node_modules[\\/]/.test(path) },
+);
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return {
+    ...options,
+    transform: {
+      ...options.transform,
+      inlineRequires: { blockList: packagesKeepTheirRequires },
+      // A module's exports are looked up once per importing module, not at every use.
+      unstable_memoizeInlineRequires: true,
+    },
+  };
+};
+
 module.exports = config;

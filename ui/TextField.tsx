@@ -1,6 +1,7 @@
 // The app's one text field: the palette's border, text and placeholder colours, the danger border
-// while its content is refused, and a top-aligned box for several lines. A screen's own sheet adds
-// only what is its own (a search bar's height, a PIN's large spaced digits).
+// while its content is refused, and a top-aligned box that shows three lines unless the screen asks
+// for another count. A screen's own sheet adds only what is its own (a search bar's height, a PIN's
+// large spaced digits).
 import type { Ref } from 'react';
 import {
   StyleSheet,
@@ -20,11 +21,20 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   ref?: Ref<TextInput>;
 }
 
-export function TextField({ invalid = false, multiline, style, ref, ...input }: TextFieldProps) {
+export function TextField({
+  invalid = false,
+  multiline,
+  numberOfLines,
+  style,
+  ref,
+  ...input
+}: TextFieldProps) {
   return (
     <TextInput
       ref={ref}
       multiline={multiline}
+      // The box's own minimum height holds fewer than three lines of its text.
+      numberOfLines={numberOfLines ?? (multiline ? 3 : undefined)}
       placeholderTextColor={colors.textMuted}
       style={[styles.base, multiline && styles.multiline, style, invalid && styles.invalid]}
       {...input}
@@ -44,5 +54,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
-  invalid: { borderColor: colors.danger },
+  // A refused field has the focus again, and the browser's focus ring covers the border: the ring
+  // takes the danger colour too (a native field draws no ring).
+  invalid: { borderColor: colors.danger, outlineColor: colors.danger },
 });

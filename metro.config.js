@@ -26,8 +26,6 @@ config.transformer.getTransformOptions = async (...args) => {
     transform: {
       ...options.transform,
       inlineRequires: { blockList: packagesKeepTheirRequires },
-      // A module's exports are looked up once per importing module, not at every use.
-      unstable_memoizeInlineRequires: true,
     },
   };
 };

@@ -128,4 +128,13 @@ describe('the hidden administrator entry', () => {
     tapBrand(1, 1000);
     expect(dialogShown()).toBe(true);
   });
+
+  it('measures the pause on the monotonic clock: a wall clock set back does not join two counts', () => {
+    renderApp({ fakeTimers: true });
+    tapBrand(6, 1000);
+    act(() => jest.advanceTimersByTime(10_000));
+    jest.setSystemTime(Date.now() - 3_600_000);
+    tapBrand(1, 0);
+    expect(dialogShown()).toBe(false);
+  });
 });

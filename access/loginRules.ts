@@ -18,14 +18,14 @@ export interface TapState {
   lastTapAt: number;
 }
 
-export const NO_TAPS: TapState = { count: 0, lastTapAt: 0 };
+export const NO_TAPS: TapState = { count: 0, lastTapAt: Number.NEGATIVE_INFINITY };
 
 /**
  * One tap on the brand name: a gap over the limit starts a new sequence (the first tap after
  * the screen opened always does); the seventh tap opens the dialog and starts over.
  */
 export function registerTap(state: TapState, now: number): { state: TapState; open: boolean } {
-  const fresh = state.lastTapAt === 0 || now - state.lastTapAt > ADMIN_ENTRY_MAX_GAP_MS;
+  const fresh = now - state.lastTapAt > ADMIN_ENTRY_MAX_GAP_MS;
   const count = (fresh ? 0 : state.count) + 1;
   if (count >= ADMIN_ENTRY_TAPS) return { state: { count: 0, lastTapAt: now }, open: true };
   return { state: { count, lastTapAt: now }, open: false };

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { clock } from '../platform/clock';
 import { infoAlert } from '../platform/infoAlert';
 import { moveForward } from '../ui/forwardNavigation';
 import { useGuardedAction } from '../ui/useGuardedAction';
@@ -39,7 +40,7 @@ export function useLoginScreen() {
   );
 
   const tapBrand = useCallback(() => {
-    const next = registerTap(taps.current, Date.now());
+    const next = registerTap(taps.current, clock.monotonicNow());
     taps.current = next.state;
     if (next.open) setAdminDialogShown(true);
   }, []);

@@ -4,6 +4,7 @@ import { appSettingsControl } from '../platform/appSettings';
 import { appStateControl } from '../platform/appState';
 import { barcodeCameraControl } from '../platform/barcodeCamera';
 import { BarcodeCameraModal, type BarcodeCameraModalProps } from './BarcodeCameraModal';
+import { CONTINUOUS_SCAN_DEBOUNCE_MS } from './barcodeScanRules';
 
 const REFUSED_MAY_ASK = { granted: false, canAskAgain: true };
 const REFUSED_FOR_GOOD = { granted: false, canAskAgain: false };
@@ -120,5 +121,21 @@ describe('BarcodeCameraModal reading', () => {
     await previewShown();
     act(() => void barcodeCameraControl.emit('7891234567895'));
     expect(onCodeRead).toHaveBeenCalledTimes(1);
+  });
+
+  it('measures the window on the monotonic clock: a wall clock set back does not refuse the next unit', async () => {
+    jest.useFakeTimers();
+    try {
+      const { onCodeRead } = show();
+      await previewShown();
+      act(() => void barcodeCameraControl.emit('7891234567895'));
+      await act(async () => undefined);
+      act(() => jest.advanceTimersByTime(CONTINUOUS_SCAN_DEBOUNCE_MS + 1));
+      jest.setSystemTime(Date.now() - 3_600_000);
+      act(() => void barcodeCameraControl.emit('7891234567895'));
+      expect(onCodeRead).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appSettings } from '../platform/appSettings';
 import { appState } from '../platform/appState';
 import { loadCameraModule, type BarcodeScan } from '../platform/barcodeCamera';
+import { clock } from '../platform/clock';
 import {
   cameraPermissionStep,
   createScanDebouncer,
@@ -55,7 +56,7 @@ export function useBarcodeCamera(visible: boolean, onCodeRead: (code: string) =>
       requested.current = false;
       return;
     }
-    debouncer.current.rearm(Date.now());
+    debouncer.current.rearm(clock.monotonicNow());
     busy.current = false;
     void check(true);
     // A permission granted in the system settings takes effect on the way back.
@@ -68,7 +69,7 @@ export function useBarcodeCamera(visible: boolean, onCodeRead: (code: string) =>
     if (busy.current) return;
     const code = normalizeScannedCode(scan.type, scan.data);
     if (code === null || !isResolvableCode(code)) return;
-    if (!debouncer.current.accept(code, Date.now())) return;
+    if (!debouncer.current.accept(code, clock.monotonicNow())) return;
     busy.current = true;
     let handling: Promise<unknown>;
     try {

@@ -8,6 +8,7 @@ import { device, deviceControl } from '../platform/device';
 import { sqliteControl } from '../platform/sqlite';
 import { cartLine } from '../sales/cartFixtures';
 import { getDatabase, resetDatabaseForTests } from '../storage/database';
+import { localEventRepository } from '../storage/localEventRepository';
 import { PaymentMethodType } from '../storage/paymentMethodTypes';
 import type { OrderDraft, PaymentEntry } from './orderTypes';
 import {
@@ -110,6 +111,36 @@ it.each([
   expect((await created())[0].payments).toMatchObject([{ method: 'DebitCard', amount: 30 }]);
   expect(await paymentIntentRepository.listRecent()).toEqual([]);
 });
+
+it.each([
+  ['read back', false, ['hold-1']],
+  // Unread, the recorded sale's holds are not known: none of this attempt's may go back.
+  ['not readable', true, ['hold-1', 'hold-2']],
+])(
+  'paid again, a recorded sale whose events are %s keeps its holds',
+  async (_name, fails, kept) => {
+    const voucher = (id: string, holdId: string) =>
+      entry(id, StoreCredit, 25, {
+        storeCredit: { holdId, code: 'ABCD1234', balanceAfter: 0, creditExpiresAt: '' },
+      });
+    expect(
+      await finalizeSale(sale([voucher('v1', 'hold-1'), entry('m', Cash, 25)], 50)),
+    ).toMatchObject({ kind: 'recorded' });
+    if (fails) {
+      const read = localEventRepository.getEventsByAggregate.bind(localEventRepository);
+      jest
+        .spyOn(localEventRepository, 'getEventsByAggregate')
+        .mockImplementationOnce(read)
+        .mockRejectedValueOnce(new Error('disk I/O error'));
+    }
+    const again = sale([voucher('v1', 'hold-1'), voucher('v2', 'hold-2')], 50);
+    expect(await finalizeSale(again)).toEqual({
+      kind: 'already-recorded',
+      orderId: 'order-1',
+      keptHoldIds: kept,
+    });
+  },
+);
 
 it('takes change off the cash, not the voucher', async () => {
   const voucher = entry('v', StoreCredit, 10, {

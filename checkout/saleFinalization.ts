@@ -95,13 +95,26 @@ async function alreadyRecorded(orderId: string): Promise<boolean> {
   return events.some((e) => e.eventType === 'OrderCreated');
 }
 
-/** The order is recorded already: the holds its stored sale carries go with it, never back. */
-async function alreadyRecordedOutcome(orderId: string): Promise<FinalizeOutcome> {
-  const events = await localEventRepository.getEventsByAggregate(orderId, 'Order').catch(() => []);
-  const keptHoldIds = events
-    .filter((e) => e.eventType === 'OrderCreated')
-    .flatMap((e) => decodeStoredOrderDraft(e.payload).payments)
-    .flatMap((p) => (p.storeCredit?.holdId ? [p.storeCredit.holdId] : []));
+/**
+ * The order is recorded already: the holds its stored sale carries go with it, never back.
+ * When that sale cannot be read, every hold of this attempt is kept: one released while the
+ * sale spends it would let the customer spend the credit twice.
+ */
+async function alreadyRecordedOutcome(
+  orderId: string,
+  entries: readonly PaymentEntry[],
+): Promise<FinalizeOutcome> {
+  let keptHoldIds: string[];
+  try {
+    const events = await localEventRepository.getEventsByAggregate(orderId, 'Order');
+    keptHoldIds = events
+      .filter((e) => e.eventType === 'OrderCreated')
+      .flatMap((e) => decodeStoredOrderDraft(e.payload).payments)
+      .flatMap((p) => (p.storeCredit?.holdId ? [p.storeCredit.holdId] : []));
+  } catch (error) {
+    console.warn('[Checkout] the recorded sale could not be read:', error);
+    keptHoldIds = entries.flatMap((e) => (e.storeCredit ? [e.storeCredit.holdId] : []));
+  }
   return { kind: 'already-recorded', orderId, keptHoldIds };
 }
 
@@ -140,7 +153,8 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
   if (final.kind === 'refused') return { kind: 'total-below-charged' };
   const entries = final.entries;
   try {
-    if (await alreadyRecorded(sale.orderId)) return alreadyRecordedOutcome(sale.orderId);
+    if (await alreadyRecorded(sale.orderId))
+      return alreadyRecordedOutcome(sale.orderId, sale.entries);
     // A tab restored after a kill is paid under the order it was being paid under: a charge of
     // that order still open is followed, never charged (or paid in cash) a second time.
     if (!sale.resumedIntentId) {
@@ -197,7 +211,7 @@ export async function finalizeSale(sale: SaleToFinalize): Promise<FinalizeOutcom
       if (now?.status === 'Pending') {
         return { kind: 'watching', intentId: now.id, entries };
       }
-      return alreadyRecordedOutcome(sale.orderId);
+      return alreadyRecordedOutcome(sale.orderId, sale.entries);
     }
     // A card of this order given up without an answer may have been paid at the terminal
     // meanwhile: it counts before anything is charged again.

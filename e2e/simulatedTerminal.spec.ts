@@ -38,6 +38,8 @@ async function startPayment(page: Page, reference: string, cents: number): Promi
 }
 
 async function drainPayments(page: Page): Promise<{ reference?: string; status?: string }[]> {
+  // The hook comes with the app's root, which a page just loaded may still be evaluating.
+  await page.waitForFunction(() => '__simulatedTerminal' in globalThis);
   const entries = await page.evaluate(() =>
     (globalThis as unknown as { __simulatedTerminal: SimulatedTerminalHook }).__simulatedTerminal
       .lookupCieloDeepLink()

@@ -13,9 +13,17 @@ const databaseLock = createDatabaseLock({
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
+let openingBegun: () => void = () => undefined;
+/** Settles once this page holds the lock and has asked the database's worker to open a file. */
+export const databaseOpeningBegun = new Promise<void>((resolve) => {
+  openingBegun = resolve;
+});
+
 export function openConnection(name: string): Promise<SqlConnection> {
-  // Every bound value is a call of the worker's own into the database's memory.
-  return databaseLock.openHeld(name, () =>
-    openProbedConnection(name, { bindsTextsOneByOne: true }),
-  );
+  return databaseLock.openHeld(name, () => {
+    // Every bound value is a call of the worker's own into the database's memory.
+    const opening = openProbedConnection(name, { bindsTextsOneByOne: true });
+    openingBegun();
+    return opening;
+  });
 }

@@ -30,4 +30,15 @@ config.transformer.getTransformOptions = async (...args) => {
   };
 };
 
+// The cold-start bench measures the app against a minimal export of this toolchain, one route
+// and one text: that export is started by the router's own entry, without the app's start.
+if (process.env.PDV_MINIMAL_EXPORT === '1') {
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    context.resolveRequest(
+      context,
+      moduleName === './shell/appStart' ? 'expo-router/entry' : moduleName,
+      platform,
+    );
+}
+
 module.exports = config;

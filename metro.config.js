@@ -30,9 +30,10 @@ config.transformer.getTransformOptions = async (...args) => {
   };
 };
 
-// The cold-start bench measures the app against a minimal export of this toolchain, one route
-// and one text: that export is started by the router's own entry, without the app's start.
-if (process.env.PDV_MINIMAL_EXPORT === '1') {
+// Another route tree built with the same code (the benchmarks' pages, among them the minimal
+// page the cold start is measured against) is started by the router's own entry: the app's
+// start belongs to the app's routes.
+if (process.env.PDV_ROUTES_ROOT) {
   config.resolver.resolveRequest = (context, moduleName, platform) =>
     context.resolveRequest(
       context,

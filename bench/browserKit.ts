@@ -18,12 +18,7 @@ export const BENCH_PORTS = {
 };
 
 /** Exports the web build (or, with `routesRoot`, another route tree) into dist/<name>. */
-export function exportWebBuild(
-  name: string,
-  apiUrl: string,
-  routesRoot?: string,
-  env: Record<string, string> = {},
-): string {
+export function exportWebBuild(name: string, apiUrl: string, routesRoot?: string): string {
   const out = path.join('dist', name);
   // For working on a benchmark itself; a normal run always rebuilds.
   if (process.env.BENCH_REUSE_EXPORT === '1' && fs.existsSync(path.join(ROOT, out, 'index.html')))
@@ -41,7 +36,6 @@ export function exportWebBuild(
         CI: '1',
         PDV_API_URL: apiUrl,
         ...(routesRoot ? { PDV_ROUTES_ROOT: routesRoot } : {}),
-        ...env,
       },
     },
   );

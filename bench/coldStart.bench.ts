@@ -118,7 +118,7 @@ runMain(async () => {
   const api = `http://127.0.0.1:${BENCH_PORTS.devserver}`;
   const app: Build = { dir: exportWebBuild('bench-app', api), screenPath: '/login' };
   const minimal: Build = {
-    dir: exportWebBuild('bench-minimal', api, './bench/minimalPages', { PDV_MINIMAL_EXPORT: '1' }),
+    dir: exportWebBuild('bench-minimal', api, './bench/minimalPages'),
     screenPath: '/',
   };
   const { entryBytes, fonts } = shipped(app.dir);

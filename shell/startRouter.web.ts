@@ -4,23 +4,20 @@
 // file, and a few turns more, for the worker to start beside the router rather than after it.
 // It never waits longer than ROUTER_WAIT_MS: a lock another tab holds must not keep the first
 // screen, which says so, from drawing.
+import { clock } from '../platform/clock';
 import { databaseOpeningBegun } from '../platform/sqlite.web';
 
 const ROUTER_WAIT_MS = 150;
 const WORKER_START_TURNS = 4;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 async function turns(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await nextTurn();
+  for (let i = 0; i < count; i++) await clock.sleep(0);
 }
 
 export function startRouter(): void {
-  const waited = new Promise<void>((resolve) => setTimeout(resolve, ROUTER_WAIT_MS));
-  void Promise.race([databaseOpeningBegun.then(() => turns(WORKER_START_TURNS)), waited]).then(
-    () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('expo-router/entry');
-    },
-  );
+  const started = databaseOpeningBegun.then(() => turns(WORKER_START_TURNS));
+  void Promise.race([started, clock.sleep(ROUTER_WAIT_MS)]).then(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('expo-router/entry');
+  });
 }

@@ -17,9 +17,10 @@ import {
   startDevServerOn,
 } from './browserKit';
 
-// A throttled start swings by a third from one new browser to the next: nine rounds keep the
-// median of the ratios steady.
-const ROUNDS = 9;
+// A throttled start swings by a third from one new browser to the next, and with nine rounds
+// the median of the ratios still moved by 0.2 between runs of the same build: fifteen keep it
+// steady.
+const ROUNDS = 15;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
 // The first measurement (1.86× at 4×, 2.34× at 1×, with the icon package's index) was already

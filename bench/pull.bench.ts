@@ -33,7 +33,9 @@ import {
 import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
 import { PLAIN_SQL, plainRows } from './plainPull';
 
-const ROUNDS = 5;
+// The devserver's time to build the 117 MB answer swings by up to a second from one request to
+// the next, on both sides alike: nine rounds keep that swing out of the median.
+const ROUNDS = 9;
 const PRODUCTS = 50_000;
 const { store: STORE } = LARGE_CATALOGUE;
 const TIME_TARGET = 1.1;

@@ -269,12 +269,11 @@ function toLocalPaymentMethod(m: PaymentMethodUpdate): LocalPaymentMethod {
 async function refreshBarcodes(
   tx: SqlConnection,
   products: readonly ProductUpdate[],
-  details: readonly (ProductDetailView | null)[],
+  barcodes: readonly LocalBarcode[],
 ): Promise<void> {
   await tx.execute('SAVEPOINT barcode_refresh');
   try {
     const ids = products.map((p) => p.productId);
-    const barcodes = products.flatMap((p, i) => barcodesOf(p.productId, details[i]));
     await productCacheRepository.replaceProductBarcodes(ids, barcodes, tx);
     await tx.execute('RELEASE barcode_refresh');
   } catch (error) {
@@ -398,8 +397,15 @@ export async function fetchAndStoreReferenceData(
 
   // Every download first; then the answer goes into the caches in one transaction, so a
   // large catalogue costs one commit and other writers wait only for the writing itself.
-  const details = keptProducts.map((p) => parseDetail(p.fullProductData));
-  const productRows = keptProducts.map((p, i) => toLocalProduct(p, details[i]));
+  // Each product's data is parsed once, for its row and its barcodes, and not kept: with a
+  // large catalogue the parsed data of every product would be most of the pull's heap.
+  const productRows: LocalProduct[] = [];
+  const productBarcodes: LocalBarcode[] = [];
+  for (const p of keptProducts) {
+    const detail = parseDetail(p.fullProductData);
+    productRows.push(toLocalProduct(p, detail));
+    for (const barcode of barcodesOf(p.productId, detail)) productBarcodes.push(barcode);
+  }
   const categoryRows = keptCategories.map(toLocalCategory);
   if (!imagesOff) {
     await downloadProductImages(keptProducts, productRows, tick);
@@ -433,7 +439,7 @@ export async function fetchAndStoreReferenceData(
       await productCacheRepository.deleteProducts(deletedProductIds, tx);
       if (keptProducts.length > 0) {
         await productCacheRepository.upsertProducts(productRows, tx);
-        await refreshBarcodes(tx, keptProducts, details);
+        await refreshBarcodes(tx, keptProducts, productBarcodes);
       }
     }
     await productCacheRepository.deleteCategories(deletedCategoryIds, tx);

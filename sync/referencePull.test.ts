@@ -534,6 +534,15 @@ describe('images during the pull', () => {
     expect(fileStoreControl.list(imageFolder())).toEqual(['k1.jpg']);
   });
 
+  it('leaves the file of a product whose data cannot be read', async () => {
+    await secureStore.setItem(IMAGES_DISABLED_KEY, 'false');
+    fileStoreControl.writeText(path.join(imageFolder(), 'k1.jpg'), 'old');
+    answerWith({ products: [product('k1', '{not json')] });
+    await fetchAndStoreReferenceData('store-1');
+    expect(server.control!.requestsTo('GET', '/catalog-images/:name')).toHaveLength(0);
+    expect(fileStoreControl.list(imageFolder())).toEqual(['k1.jpg']);
+  });
+
   it('after a skip starts no further download and keeps the older files', async () => {
     await secureStore.setItem(IMAGES_DISABLED_KEY, 'false');
     fileStoreControl.writeText(path.join(imageFolder(), 'k2.png'), 'old');

@@ -154,21 +154,26 @@ async function imageFor(id: string, imagePath: string): Promise<string | undefin
   return saved ?? imageCacheService.getCachedImagePath(id) ?? undefined;
 }
 
+/** A product's picture by its data: its path, null for none, undefined when the data is unreadable. */
+function imagePathOf(detail: ProductDetailView | null): string | null | undefined {
+  if (!detail) return undefined;
+  return nonEmptyText(detail.ImagePath) ? detail.ImagePath : null;
+}
+
 export async function downloadProductImages(
   products: readonly ProductUpdate[],
   rows: LocalProduct[],
+  imagePaths: readonly (string | null | undefined)[],
   tick?: () => void,
 ): Promise<void> {
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
-    const detail = parseDetail(p.fullProductData);
-    if (detail) {
-      if (nonEmptyText(detail.ImagePath)) {
-        rows[i].imageUrl = await imageFor(p.productId, detail.ImagePath);
-      } else {
-        imageCacheService.deleteCachedImage(p.productId);
-        rows[i].imageUrl = undefined;
-      }
+    const imagePath = imagePaths[i];
+    if (imagePath) {
+      rows[i].imageUrl = await imageFor(p.productId, imagePath);
+    } else if (imagePath === null) {
+      imageCacheService.deleteCachedImage(p.productId);
+      rows[i].imageUrl = undefined;
     }
     // Without readable data nothing is touched: any old file stays on disk.
     tick?.();
@@ -401,14 +406,16 @@ export async function fetchAndStoreReferenceData(
   // large catalogue the parsed data of every product would be most of the pull's heap.
   const productRows: LocalProduct[] = [];
   const productBarcodes: LocalBarcode[] = [];
+  const imagePaths: (string | null | undefined)[] = [];
   for (const p of keptProducts) {
     const detail = parseDetail(p.fullProductData);
     productRows.push(toLocalProduct(p, detail));
     for (const barcode of barcodesOf(p.productId, detail)) productBarcodes.push(barcode);
+    imagePaths.push(imagePathOf(detail));
   }
   const categoryRows = keptCategories.map(toLocalCategory);
   if (!imagesOff) {
-    await downloadProductImages(keptProducts, productRows, tick);
+    await downloadProductImages(keptProducts, productRows, imagePaths, tick);
     await downloadCategoryImages(keptCategories, categoryRows, tick);
   }
 

@@ -18,8 +18,7 @@ import {
 } from './browserKit';
 
 // A throttled start swings by a third from one new browser to the next, and with nine rounds
-// the median of the ratios still moved by 0.2 between runs of the same build: fifteen keep it
-// steady.
+// the median of the ratios moved by 0.2 between runs of the same build: fifteen narrow that.
 const ROUNDS = 15;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;

@@ -34,7 +34,7 @@ import { LARGE_CATALOGUE, seedLargeCatalogue } from './largeCatalogue';
 import { PLAIN_SQL, plainRows } from './plainPull';
 
 // The devserver's time to build the 117 MB answer swings by up to a second from one request to
-// the next, on both sides alike: nine rounds keep that swing out of the median.
+// the next, on both sides alike: nine rounds keep the median steadier than five did.
 const ROUNDS = 9;
 const PRODUCTS = 50_000;
 const { store: STORE } = LARGE_CATALOGUE;

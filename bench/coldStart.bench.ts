@@ -7,7 +7,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { check, formatSpread, interleave, ratios, report, runMain } from './benchKit';
+import { check, formatSpread, interleave, ratios, report, runMain, spread } from './benchKit';
 import {
   BENCH_PORTS,
   closeServer,
@@ -17,8 +17,10 @@ import {
   startDevServerOn,
 } from './browserKit';
 
-// A throttled start swings by a third from one new browser to the next, and with nine rounds
-// the median of the ratios moved by 0.2 between runs of the same build: fifteen narrow that.
+// A throttled start swings by a third from one page to the next, and with nine rounds the
+// median of the ratios moved by 0.2 between runs of the same build: fifteen narrow that. The
+// throttle slows each new page by its own factor, even two pages of one browser, so measuring
+// both builds in one browser would not cancel the swing; the bench prints the factor it got.
 const ROUNDS = 15;
 const LOGIN_TEXT = 'Entrar';
 const THROTTLED = 4;
@@ -35,6 +37,19 @@ interface Marks {
   first: number;
   login: number;
 }
+
+// A fixed piece of plain script work, timed in the page once its start is measured: against its
+// time at full speed it gives the slowdown the throttle really applied to that page.
+const FIXED_WORK = `(() => {
+  const times = [];
+  let sum = 0;
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now();
+    for (let i = 0; i < 1e7; i++) sum += i % 7;
+    times.push(performance.now() - start);
+  }
+  return sum < 0 ? -1 : times.sort((a, b) => a - b)[1];
+})()`;
 
 // Runs in the page before the app: notes when the first text shows and when the login text
 // shows at `screenPath`. Plain text, so that no helper of the TypeScript loader ends up in the
@@ -95,7 +110,9 @@ async function measure(build: Build, throttle: number) {
     await page.reload();
     const warm = await once();
     check(errors.length === 0, `page errors: ${errors.join('; ')}`);
-    return { cold, warm };
+    const fixedWorkMs = (await page.evaluate(FIXED_WORK)) as number;
+    check(fixedWorkMs > 0, 'the fixed work did not run');
+    return { cold, warm, fixedWorkMs };
   } finally {
     await browser.close();
     await closeServer(web);
@@ -163,6 +180,17 @@ runMain(async () => {
       values: coldLogin(runs.app4),
       digits: 0,
       unit: ' ms',
+    });
+    const fixedWork = (rs: typeof runs.app1) => rs.map((r) => r.fixedWorkMs);
+    const fullSpeedWork = spread([...fixedWork(runs.app1), ...fixedWork(runs.minimal1)]).median;
+    report({
+      figure: `slowdown the ${THROTTLED}× throttle gave each page (a fixed loop ÷ its median at 1×)`,
+      today: 'not measured',
+      target: 'printed',
+      values: [...fixedWork(runs.app4), ...fixedWork(runs.minimal4)].map(
+        (ms) => ms / fullSpeedWork,
+      ),
+      unit: '×',
     });
     report({
       figure: 'cold start to login at 1× ÷ minimal export at 1×',
